@@ -1,0 +1,225 @@
+import { ApiError, api, apiFetch, apiUpload, getToken } from '.';
+import { installFakeService, json, NetworkFailure, type FakeService } from '../test/fakeService';
+import { secureStoreMock, storedToken, storeToken } from '../test/secureStoreMock';
+
+let service: FakeService;
+
+beforeEach(() => {
+  service = installFakeService();
+});
+
+afterEach(() => {
+  service.restore();
+  jest.useRealTimers();
+});
+
+async function failureOf(call: Promise<unknown>): Promise<ApiError> {
+  const failure = await call.then(
+    () => {
+      throw new Error('the call succeeded');
+    },
+    (error: unknown) => error,
+  );
+  expect(failure).toBeInstanceOf(ApiError);
+  return failure as ApiError;
+}
+
+describe('answers', () => {
+  it.each([
+    ['a JSON object', json({ ok: true }), { ok: true }],
+    ['JSON null', json(null), null],
+    ['an empty 204', { status: 204, text: '' }, undefined],
+    ['a 200 with an HTML body', { status: 200, text: '<p>hi</p>', contentType: 'text/html' }, undefined],
+    [
+      'JSON declared after another media type',
+      { status: 200, text: '{"a":1}', contentType: 'text/plain, application/json' },
+      { a: 1 },
+    ],
+  ])('a 2xx with %s completes with the parsed body', async (_, reply, expected) => {
+    service.on('GET', '/x', reply);
+    await expect(api.get('/x')).resolves.toEqual(expected);
+  });
+
+  it.each([
+    ['a JSON error text', json({ error: 'Şifre hatalı.' }, 401), 'Şifre hatalı.', 401],
+    ['an empty error text', json({ error: '' }, 400), 'Bir şeyler ters gitti.', 400],
+    ['an error that is not text', json({ error: { code: 1 } }, 422), 'Bir şeyler ters gitti.', 422],
+    ['a JSON array', json(['x'], 409), 'Bir şeyler ters gitti.', 409],
+    ['an HTML page', { status: 502, text: '<html>', contentType: 'text/html' }, 'Bir şeyler ters gitti.', 502],
+    [
+      'a broken body declared JSON',
+      { status: 500, text: '{oops', contentType: 'application/json' },
+      'Bağlantı hatası. İnternet bağlantını kontrol et.',
+      0,
+    ],
+    [
+      'a 2xx with a broken JSON body',
+      { status: 200, text: '{oops', contentType: 'application/json' },
+      'Bağlantı hatası. İnternet bağlantını kontrol et.',
+      0,
+    ],
+  ])('%s gives its message and status', async (_, reply, message, status) => {
+    service.on('GET', '/x', reply);
+    const failure = await failureOf(api.get('/x'));
+    expect({ message: failure.message, status: failure.status }).toEqual({ message, status });
+  });
+
+  it('a network failure is a connection error with status 0', async () => {
+    service.on('GET', '/x', () => {
+      throw new NetworkFailure();
+    });
+    const failure = await failureOf(api.get('/x'));
+    expect([failure.message, failure.status]).toEqual([
+      'Bağlantı hatası. İnternet bağlantını kontrol et.',
+      0,
+    ]);
+  });
+});
+
+describe('time-out', () => {
+  const timeoutText = 'Sunucuya bağlanılamadı. İnternet bağlantını kontrol et.';
+
+  it('an answer slower than 15 s fails with the time-out text and status 0', async () => {
+    jest.useFakeTimers();
+    service.on('GET', '/slow', () => new Promise(() => undefined));
+    const call = failureOf(api.get('/slow'));
+    await jest.advanceTimersByTimeAsync(15000);
+    const failure = await call;
+    expect([failure.message, failure.status]).toEqual([timeoutText, 0]);
+  });
+
+  it('the 15 s include a slow token read', async () => {
+    jest.useFakeTimers();
+    storeToken('t1');
+    (secureStoreMock.getItemAsync as jest.Mock).mockImplementationOnce(
+      () => new Promise((resolve) => setTimeout(() => resolve('t1'), 14000)),
+    );
+    service.on('GET', '/x', () => new Promise((resolve) => setTimeout(() => resolve(json({})), 2000)));
+    const call = failureOf(api.get('/x'));
+    await jest.advanceTimersByTimeAsync(15000);
+    expect((await call).message).toBe(timeoutText);
+  });
+
+  it('stops its timer once the answer has arrived', async () => {
+    jest.useFakeTimers();
+    service.on('GET', '/x', json({ fine: 1 }));
+    await expect(api.get('/x')).resolves.toEqual({ fine: 1 });
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+describe('headers and bodies', () => {
+  it('sends the JSON content type on every request, caller headers, then the token', async () => {
+    storeToken('secret-token');
+    service.on('DELETE', '/x', json({}));
+    await apiFetch('/x', {
+      method: 'DELETE',
+      headers: { 'X-Extra': '1', 'Content-Type': 'text/csv', Authorization: 'Bearer forged' },
+    });
+    expect(service.requests[0].headers).toEqual({
+      'Content-Type': 'text/csv',
+      'X-Extra': '1',
+      Authorization: 'Bearer secret-token',
+    });
+  });
+
+  it('sends no authorisation header without a token', async () => {
+    service.on('GET', '/x', json({}));
+    await api.get('/x');
+    expect(service.requests[0].headers).toEqual({ 'Content-Type': 'application/json' });
+  });
+
+  it.each([
+    ['no value', undefined, undefined],
+    ['null', null, undefined],
+    ['false', false, undefined],
+    ['0', 0, undefined],
+    ['the empty text', '', undefined],
+    ['an empty object', {}, '{}'],
+    ['an object', { a: [1, 'b'] }, '{"a":[1,"b"]}'],
+  ])('post and patch with %s send body %p', async (_, value, sent) => {
+    service.on('POST', '/x', json({})).on('PATCH', '/x', json({}));
+    await api.post('/x', value);
+    await api.patch('/x', value);
+    expect(service.requests.map((r) => [r.method, r.rawBody])).toEqual([
+      ['POST', sent],
+      ['PATCH', sent],
+    ]);
+    expect(service.requests[0].headers['Content-Type']).toBe('application/json');
+  });
+});
+
+describe('401', () => {
+  it('deletes the stored token when the request carried it', async () => {
+    storeToken('old');
+    service.on('GET', '/x', json({ error: 'Oturum geçersiz.' }, 401));
+    await failureOf(api.get('/x'));
+    await expect(getToken()).resolves.toBeNull();
+  });
+
+  it('keeps a token stored while the rejected request was under way', async () => {
+    storeToken('old');
+    service.on('GET', '/x', async () => {
+      storeToken('new');
+      return json({}, 401);
+    });
+    await failureOf(api.get('/x'));
+    expect(storedToken()).toBe('new');
+  });
+
+  it('a 401 to a request without a token leaves the store alone and passes the text on', async () => {
+    service.on('POST', '/login', async () => {
+      storeToken('stored-meanwhile');
+      return json({ error: 'E-posta veya şifre hatalı.' }, 401);
+    });
+    const failure = await failureOf(api.post('/login', { email: 'a' }));
+    expect([failure.message, failure.status]).toEqual(['E-posta veya şifre hatalı.', 401]);
+    expect(storedToken()).toBe('stored-meanwhile');
+  });
+
+  it('a store failure while reading the token reaches the caller unchanged', async () => {
+    const broken = new Error('keychain unavailable');
+    (secureStoreMock.getItemAsync as jest.Mock).mockRejectedValueOnce(broken);
+    await expect(api.get('/x')).rejects.toBe(broken);
+    expect(service.requests).toHaveLength(0);
+  });
+});
+
+describe('apiUpload', () => {
+  const form = () => new FormData();
+
+  it('sends only the authorisation header and parses JSON whatever the content type', async () => {
+    storeToken('tok');
+    service.on('POST', '/up', { status: 200, text: '{"url":"/uploads/a.jpg"}', contentType: 'text/plain' });
+    await expect(apiUpload('/up', form())).resolves.toEqual({ url: '/uploads/a.jpg' });
+    expect(service.requests[0].headers).toEqual({ Authorization: 'Bearer tok' });
+  });
+
+  it.each([
+    ['a 200 that is not JSON', { status: 200, text: 'OK' }, undefined],
+  ])('%s completes with nothing', async (_, reply, expected) => {
+    service.on('POST', '/up', reply);
+    await expect(apiUpload('/up', form())).resolves.toEqual(expected);
+  });
+
+  it.each([
+    ['a refusal with an error text', json({ error: 'Dosya çok büyük.' }, 413), 'Dosya çok büyük.', 413],
+    ['a refusal without one', { status: 500, text: 'boom' }, 'Yükleme başarısız.', 500],
+  ])('%s', async (_, reply, message, status) => {
+    service.on('POST', '/up', reply);
+    const failure = await failureOf(apiUpload('/up', form()));
+    expect([failure.message, failure.status]).toEqual([message, status]);
+  });
+
+  it('a failed transfer is "Yükleme başarısız." with status 0, and a 401 keeps the token', async () => {
+    storeToken('tok');
+    service.on('POST', '/up', () => {
+      throw new NetworkFailure();
+    });
+    const failure = await failureOf(apiUpload('/up', form()));
+    expect([failure.message, failure.status]).toEqual(['Yükleme başarısız.', 0]);
+    service.on('POST', '/up', json({}, 401));
+    await failureOf(apiUpload('/up', form()));
+    expect(storedToken()).toBe('tok');
+  });
+});

@@ -1,0 +1,129 @@
+import { API_BASE } from './config';
+import { clearToken, getToken } from './token';
+
+export const REQUEST_TIMEOUT_MS = 15000;
+
+export const MESSAGES = {
+  generic: 'Bir şeyler ters gitti.',
+  timeout: 'Sunucuya bağlanılamadı. İnternet bağlantını kontrol et.',
+  connection: 'Bağlantı hatası. İnternet bağlantını kontrol et.',
+  upload: 'Yükleme başarısız.',
+} as const;
+
+/** The one error type of every service call; `status` is 0 when no answer came. */
+export class ApiError extends Error {
+  readonly status: number;
+
+  constructor(message: string, status: number) {
+    super(message);
+    this.name = 'ApiError';
+    this.status = status;
+  }
+}
+
+export interface RequestOptions {
+  method?: string;
+  body?: string;
+  headers?: Record<string, string>;
+}
+
+function errorText(body: unknown, fallback: string): string {
+  if (body && typeof body === 'object' && 'error' in body) {
+    const error = (body as { error: unknown }).error;
+    if (typeof error === 'string' && error.length > 0) return error;
+  }
+  return fallback;
+}
+
+/**
+ * A 401 to a request that carried a token means that token is dead. Only delete it while it is
+ * still the stored one: a slow answer to an old token must not remove the token that a branch
+ * switch or a new sign-in has stored meanwhile.
+ */
+async function forgetRejectedToken(sentToken: string): Promise<void> {
+  if ((await getToken()) === sentToken) await clearToken();
+}
+
+export async function apiFetch<T = unknown>(
+  path: string,
+  options: RequestOptions = {},
+): Promise<T | undefined> {
+  const controller = new AbortController();
+  let timedOut = false;
+  // Started before the token is read: the time-out covers the whole call.
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, REQUEST_TIMEOUT_MS);
+
+  let token: string | null;
+  try {
+    token = await getToken();
+  } catch (storeFailure) {
+    clearTimeout(timer);
+    throw storeFailure;
+  }
+
+  const headers: Record<string, string> = {
+    'Content-Type': 'application/json',
+    ...options.headers,
+  };
+  if (token) headers.Authorization = `Bearer ${token}`;
+
+  try {
+    const response = await fetch(API_BASE + path, {
+      method: options.method,
+      body: options.body,
+      headers,
+      signal: controller.signal,
+    });
+    clearTimeout(timer);
+    const isJson = (response.headers.get('content-type') ?? '').includes('application/json');
+    const body: unknown = isJson ? JSON.parse(await response.text()) : undefined;
+    if (response.ok) return body as T | undefined;
+    if (response.status === 401 && token) await forgetRejectedToken(token);
+    throw new ApiError(errorText(body, MESSAGES.generic), response.status);
+  } catch (failure) {
+    clearTimeout(timer);
+    if (failure instanceof ApiError) throw failure;
+    throw new ApiError(timedOut ? MESSAGES.timeout : MESSAGES.connection, 0);
+  }
+}
+
+/** Absent, null, false, 0 and "" send no body; anything else (an empty object too) is JSON. */
+function jsonBody(value: unknown): string | undefined {
+  return value ? JSON.stringify(value) : undefined;
+}
+
+export const api = {
+  get: <T = unknown>(path: string) => apiFetch<T>(path, { method: 'GET' }),
+  post: <T = unknown>(path: string, body?: unknown) =>
+    apiFetch<T>(path, { method: 'POST', body: jsonBody(body) }),
+  patch: <T = unknown>(path: string, body?: unknown) =>
+    apiFetch<T>(path, { method: 'PATCH', body: jsonBody(body) }),
+  delete: <T = unknown>(path: string) => apiFetch<T>(path, { method: 'DELETE' }),
+};
+
+/** Multipart upload: no time-out, no content type of ours, and a 401 keeps the token. */
+export async function apiUpload<T = unknown>(path: string, form: FormData): Promise<T | undefined> {
+  const token = await getToken();
+  const headers: Record<string, string> = {};
+  if (token) headers.Authorization = `Bearer ${token}`;
+
+  let response: Response;
+  let text: string;
+  try {
+    response = await fetch(API_BASE + path, { method: 'POST', headers, body: form });
+    text = await response.text();
+  } catch {
+    throw new ApiError(MESSAGES.upload, 0);
+  }
+  let body: unknown;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    body = undefined;
+  }
+  if (response.ok) return body as T | undefined;
+  throw new ApiError(errorText(body, MESSAGES.upload), response.status);
+}
