@@ -7,20 +7,33 @@ jest.mock('react-native-safe-area-context', () =>
 // An in-memory secure store; tests reach it through `secureStoreMock`.
 jest.mock('expo-secure-store', () => {
   const entries = new Map<string, string>();
+  const defaults = {
+    getItemAsync: async (key: string) => entries.get(key) ?? null,
+    setItemAsync: async (key: string, value: string) => {
+      entries.set(key, value);
+    },
+    deleteItemAsync: async (key: string) => {
+      entries.delete(key);
+    },
+  };
   return {
     __entries: entries,
-    getItemAsync: jest.fn(async (key: string) => entries.get(key) ?? null),
-    setItemAsync: jest.fn(async (key: string, value: string) => {
-      entries.set(key, value);
-    }),
-    deleteItemAsync: jest.fn(async (key: string) => {
-      entries.delete(key);
-    }),
+    __defaults: defaults,
+    getItemAsync: jest.fn(defaults.getItemAsync),
+    setItemAsync: jest.fn(defaults.setItemAsync),
+    deleteItemAsync: jest.fn(defaults.deleteItemAsync),
   };
 });
 
 beforeEach(() => {
-  const secureStore = jest.requireMock('expo-secure-store') as { __entries: Map<string, string> };
-  secureStore.__entries.clear();
+  const store = jest.requireMock('expo-secure-store') as {
+    __entries: Map<string, string>;
+    __defaults: Record<'getItemAsync' | 'setItemAsync' | 'deleteItemAsync', (...args: never[]) => unknown>;
+  } & Record<'getItemAsync' | 'setItemAsync' | 'deleteItemAsync', jest.Mock>;
+  store.__entries.clear();
+  for (const name of ['getItemAsync', 'setItemAsync', 'deleteItemAsync'] as const) {
+    store[name].mockReset();
+    store[name].mockImplementation(store.__defaults[name]);
+  }
   if (typeof window !== 'undefined' && window.localStorage) window.localStorage.clear();
 });
