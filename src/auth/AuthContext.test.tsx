@@ -2,7 +2,8 @@ import { act, render, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { registerForPush } from '../alerts/push';
-import { installFakeService, json, NetworkFailure, type FakeService } from '../test/fakeService';
+import { deferred } from '../test/deferred';
+import { installFakeService, json, NetworkFailure, type FakeService, type Reply } from '../test/fakeService';
 import { authProbe, kitchenStaff, renderWithProviders, signInAs, TEST_TOKEN } from '../test/render';
 import { breakStoreReads, secureStoreMock, storedToken, storeToken } from '../test/secureStoreMock';
 import { useAuth, USE_AUTH_OUTSIDE_PROVIDER, type AuthValue } from './AuthContext';
@@ -128,8 +129,8 @@ describe('sign-in', () => {
   });
 
   it('shows the shell before the restaurants list has arrived', async () => {
-    let answerRestaurants: (value: unknown) => void = () => undefined;
-    service.on('GET', '/api/staff/my-restaurants', () => new Promise((resolve) => (answerRestaurants = resolve)));
+    const restaurantsAnswer = deferred<Reply>();
+    service.on('GET', '/api/staff/my-restaurants', () => restaurantsAnswer.promise);
     await restored();
     let done = false;
     act(() => {
@@ -137,7 +138,7 @@ describe('sign-in', () => {
     });
     await waitFor(() => expect(auth().staff).not.toBeNull());
     expect(done).toBe(false);
-    await act(async () => answerRestaurants(json({ restaurants })));
+    await act(async () => restaurantsAnswer.resolve(json({ restaurants })));
     await waitFor(() => expect(done).toBe(true));
   });
 

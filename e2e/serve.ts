@@ -1,0 +1,30 @@
+// The system under end-to-end test: the web export, built against this port, served by the demo
+// service on a fresh database in a temporary data folder.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { startServer } from '../server/src/main';
+import { buildWebExport, REPO_ROOT } from '../scripts/webExport';
+
+async function main(): Promise<void> {
+  const port = Number(process.env.E2E_PORT ?? 18787);
+  const staticDir = path.join(REPO_ROOT, 'e2e', '.tmp', 'dist');
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zapirona-e2e-'));
+  await buildWebExport(`http://127.0.0.1:${port}`, staticDir);
+  const server = await startServer({ port, host: '127.0.0.1', dataDir, staticDir });
+  console.log(`zapirona demo service listening on ${server.url}`);
+  const stop = () => {
+    server.close().finally(() => {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+      process.exit(0);
+    });
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((error: Error) => {
+  console.error(error.message);
+  process.exit(1);
+});

@@ -1,0 +1,34 @@
+import { expect, test } from '@playwright/test';
+
+import { signInByCode, signInByEmail, signOut } from './helpers';
+
+test.describe('sign-in', () => {
+  test('an owner signs in by e-mail, sees the shell and signs out', async ({ page }) => {
+    await signInByEmail(page, 'patron@zapirona.demo');
+    await expect(page.getByRole('tab', { name: 'Patron' })).toBeVisible();
+    await expect(page.getByText('Zapirona Kadıköy').first()).toBeVisible();
+    await signOut(page);
+    // Signed out for good: a reload stays on the login screen.
+    await page.reload();
+    await expect(page.getByRole('button', { name: 'Panele giriş yap' })).toBeVisible();
+  });
+
+  test('a staff member signs in with a lower-case staff code', async ({ page }) => {
+    await signInByCode(page, 'mutfak');
+    await expect(page.getByRole('tab', { name: 'Mutfak' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Mutfak' })).toBeVisible();
+  });
+
+  test('a wrong password shows the service text and keeps the e-mail', async ({ page }) => {
+    await signInByEmail(page, 'patron@zapirona.demo', 'yanlis-sifre');
+    await expect(page.getByText('E-posta veya şifre hatalı.')).toBeVisible();
+    await expect(page.getByLabel('E-posta')).toHaveValue('patron@zapirona.demo');
+  });
+
+  test('the sign-in survives a reload', async ({ page }) => {
+    await signInByCode(page, 'KASA');
+    await expect(page.getByRole('tab', { name: 'Kasa' })).toBeVisible();
+    await page.reload();
+    await expect(page.getByRole('tab', { name: 'Kasa' })).toBeVisible();
+  });
+});
