@@ -25,3 +25,53 @@ export interface SecureStoreApi {
   writeSecureItem(key: string, value: string): Promise<void>;
   deleteSecureItem(key: string): Promise<void>;
 }
+
+// Notifications and vibration.
+
+/** The device's own push token as the platform reports it; `data` is usually text. */
+export interface DevicePushTokenReading {
+  type: string;
+  data: unknown;
+}
+
+export type NotificationImportance = 'default' | 'high' | 'max';
+
+/** A notification channel; only Android has channels, elsewhere saving one does nothing. */
+export interface NotificationChannelSettings {
+  id: string;
+  name: string;
+  importance: NotificationImportance;
+  /** Off and on durations in milliseconds, starting with a pause. */
+  vibrationPattern: number[];
+  sound: 'default';
+}
+
+/** How a notification that arrives while the app is in front is presented. */
+export interface ForegroundPresentation {
+  shouldShowAlert: boolean;
+  shouldShowBanner: boolean;
+  shouldShowList: boolean;
+  shouldPlaySound: boolean;
+  shouldSetBadge: boolean;
+}
+
+export interface LocalNotificationContent {
+  title: string;
+  body: string;
+}
+
+export interface NotificationsApi {
+  /** Whether push notifications are allowed now; never asks the user. */
+  readPushPermission(): Promise<boolean>;
+  /** Asks the user; completes with whether they are allowed afterwards. */
+  requestPushPermission(): Promise<boolean>;
+  saveNotificationChannel(channel: NotificationChannelSettings): Promise<void>;
+  readDevicePushToken(): Promise<DevicePushTokenReading>;
+  /** Shows a notification at once, with sound. */
+  showLocalNotification(content: LocalNotificationContent): Promise<void>;
+  setForegroundPresentation(presentation: ForegroundPresentation): void;
+}
+
+export interface VibrationApi {
+  vibrate(pattern: number[]): void;
+}

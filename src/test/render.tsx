@@ -54,7 +54,8 @@ export function renderWithProviders(ui: ReactElement) {
 
 const Stack = createNativeStackNavigator();
 
-function AfterRestore({ children }: { children: ReactElement }) {
+/** Draws its children once the context's first restore has ended. */
+export function AfterRestore({ children }: { children: ReactElement }) {
   const { loading } = useAuth();
   return loading ? null : children;
 }

@@ -1,17 +1,11 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { NavigationContainer } from '@react-navigation/native';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import type { ComponentType, ReactElement } from 'react';
+import type { ComponentType } from 'react';
 
-import { useAuth } from '../auth/AuthContext';
-import { authProbe, renderWithProviders } from './render';
+import { AfterRestore, authProbe, renderWithProviders } from './render';
 
 const Tabs = createBottomTabNavigator();
-
-function AfterRestore({ children }: { children: ReactElement }) {
-  const { loading } = useAuth();
-  return loading ? null : children;
-}
 
 /** The neighbour tab of `renderInTabs`: something to leave the screen under test for. */
 export const OTHER_TAB = 'Diğer';

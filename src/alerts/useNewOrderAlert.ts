@@ -1,0 +1,73 @@
+import { useEffect, useRef } from 'react';
+
+import { api } from '../api';
+import { useAuth } from '../auth/AuthContext';
+import { readDashboardStats } from '../model/records';
+import { showLocalNotification } from '../platform/notifications';
+import { vibrate } from '../platform/vibration';
+
+export const NEW_ORDER_POLL_MS = 4000;
+export const NEW_ORDER_VIBRATION = [0, 300, 120, 300];
+export const NEW_ORDER_TITLE = 'Yeni sipariş!';
+
+export function newOrderBody(restaurantName: string, activeOrders: number): string {
+  return `${restaurantName || 'İşletme'}: aktif sipariş ${activeOrders}`;
+}
+
+/**
+ * While enabled and someone is signed in, reads the dashboard at once and then every
+ * NEW_ORDER_POLL_MS, and alerts (vibration and a local notification) whenever the number of
+ * active orders has risen since the last reading. Starts again when `enabled`, the person or the
+ * restaurant changes. The last reading is kept for the life of the owner, across restarts, so
+ * the first reading after a branch switch is compared with the last one of the old branch.
+ */
+export function useNewOrderAlert(enabled = true): void {
+  const { staff } = useAuth();
+  const remembered = useRef<number | null>(null);
+  const restaurantName = useRef('');
+
+  const signedIn = staff !== null;
+  const staffId = staff?.id;
+  const restaurantSlug = staff?.restaurantSlug;
+  const currentName = staff?.restaurantName ?? '';
+
+  // Runs before the effect below, so a run that starts sees the name of its own profile.
+  useEffect(() => {
+    restaurantName.current = currentName;
+  }, [currentName]);
+
+  useEffect(() => {
+    if (!enabled || !signedIn) return undefined;
+    // The name of the profile this run started with, for every alert of the run.
+    const name = restaurantName.current;
+    let stopped = false;
+
+    const tick = async () => {
+      let answer: unknown;
+      try {
+        answer = await api.get('/api/staff/dashboard');
+      } catch {
+        return;
+      }
+      if (stopped) return;
+      const count = readDashboardStats(answer).activeOrders;
+      const previous = remembered.current;
+      remembered.current = count;
+      if (previous === null || count <= previous) return;
+      vibrate(NEW_ORDER_VIBRATION);
+      showLocalNotification({ title: NEW_ORDER_TITLE, body: newOrderBody(name, count) }).catch(
+        () => undefined,
+      );
+    };
+    const run = () => {
+      tick().catch(() => undefined);
+    };
+
+    run();
+    const timer = setInterval(run, NEW_ORDER_POLL_MS);
+    return () => {
+      stopped = true;
+      clearInterval(timer);
+    };
+  }, [enabled, signedIn, staffId, restaurantSlug]);
+}

@@ -1,0 +1,99 @@
+import type { ComponentType } from 'react';
+
+import { NotificationsScreen } from '../screens/notifications/NotificationsScreen';
+import {
+  EsnafPlaceholderScreen,
+  KasaPlaceholderScreen,
+  KuryePlaceholderScreen,
+  GarsonPlaceholderScreen,
+  MutfakPlaceholderScreen,
+  PatronPlaceholderScreen,
+} from './TabPlaceholderScreen';
+
+export type BadgeKey = 'active' | 'ready';
+
+export interface TabRow {
+  name: string;
+  label: string;
+  /** Glyph of the focused tab; the unfocused one adds "-outline". */
+  icon: string;
+  roles: readonly string[];
+  component: ComponentType;
+  badgeKey?: BadgeKey;
+}
+
+const ALL_ROLES = ['patron', 'esnaf', 'mutfak', 'garson', 'kasa', 'kurye'];
+
+/** The role tabs, in the order of the bar. */
+export const TAB_ROWS: readonly TabRow[] = [
+  {
+    name: 'Patron',
+    label: 'Patron',
+    icon: 'shield-checkmark',
+    roles: ['patron', 'esnaf'],
+    component: PatronPlaceholderScreen,
+    badgeKey: 'active',
+  },
+  { name: 'Esnaf', label: 'Esnaf', icon: 'cut', roles: ['patron', 'esnaf'], component: EsnafPlaceholderScreen },
+  {
+    name: 'Mutfak',
+    label: 'Mutfak',
+    icon: 'flame',
+    roles: ['patron', 'esnaf', 'mutfak'],
+    component: MutfakPlaceholderScreen,
+    badgeKey: 'active',
+  },
+  {
+    name: 'Garson',
+    label: 'Garson',
+    icon: 'people',
+    roles: ['patron', 'esnaf', 'garson'],
+    component: GarsonPlaceholderScreen,
+    badgeKey: 'ready',
+  },
+  {
+    name: 'Kasa',
+    label: 'Kasa',
+    icon: 'cash',
+    roles: ['patron', 'esnaf', 'kasa'],
+    component: KasaPlaceholderScreen,
+    badgeKey: 'ready',
+  },
+  {
+    name: 'Kurye',
+    label: 'Kurye',
+    icon: 'bicycle',
+    roles: ['patron', 'esnaf', 'kurye'],
+    component: KuryePlaceholderScreen,
+  },
+  {
+    name: 'Bildirimler',
+    label: 'Bldrm',
+    icon: 'notifications',
+    roles: ALL_ROLES,
+    component: NotificationsScreen,
+  },
+];
+
+export function visibleTabs(hasAccess: (roles: readonly string[]) => boolean): TabRow[] {
+  return TAB_ROWS.filter((row) => hasAccess(row.roles));
+}
+
+export function tabRow(name: string): TabRow | undefined {
+  return TAB_ROWS.find((row) => row.name === name);
+}
+
+export interface BadgeCounts {
+  active: number;
+  ready: number;
+}
+
+/** The text of a count badge, or null when none shows. */
+export function badgeText(count: number): string | null {
+  if (count <= 0) return null;
+  return count > 9 ? '9+' : String(count);
+}
+
+export function badgeCount(row: TabRow | undefined, counts: BadgeCounts): number {
+  return row?.badgeKey ? counts[row.badgeKey] : 0;
+}
