@@ -1,0 +1,175 @@
+import type { FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import {
+  OWNER_ROLES,
+  type Db,
+  type MembershipRow,
+  type RestaurantRow,
+  type Role,
+  type SessionRow,
+  type UserRow,
+} from '../db';
+import { HttpError, isRecord, queryObject } from '../http';
+import { bearerToken, findLiveSession } from './tokens';
+
+export const AUTH_ERRORS = {
+  session: 'Oturum geçersiz. Lütfen tekrar giriş yap.',
+  forbidden: 'Bu işlem için yetkin yok.',
+  unknownRestaurant: 'İşletme bulunamadı.',
+} as const;
+
+/** Who is calling: resolved from the bearer token by `requireStaff`. */
+export interface StaffContext {
+  user: UserRow;
+  /** The restaurant the token is scoped to. */
+  restaurant: RestaurantRow;
+  /** The caller's membership in that restaurant. */
+  membership: MembershipRow;
+  session: SessionRow;
+  /** The roles the route declared; undefined lets every role through. */
+  roles: readonly Role[] | undefined;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db;
+    /** The service clock; tests may fix it. */
+    now: () => Date;
+  }
+  interface FastifyRequest {
+    staff: StaffContext | null;
+  }
+}
+
+export function isOwnerRole(role: string): boolean {
+  return (OWNER_ROLES as readonly string[]).includes(role);
+}
+
+/** Owners pass every gate; anyone else needs a declared role. */
+export function passesGate(role: Role, roles: readonly Role[] | undefined): boolean {
+  return roles === undefined || isOwnerRole(role) || roles.includes(role);
+}
+
+export function activeMembership(
+  db: Db,
+  userId: number,
+  restaurantId: number,
+): MembershipRow | null {
+  return (
+    db
+      .prepare<[number, number], MembershipRow>(
+        'SELECT * FROM memberships WHERE user_id = ? AND restaurant_id = ? AND is_active = 1',
+      )
+      .get(userId, restaurantId) ?? null
+  );
+}
+
+export function restaurantById(db: Db, id: number): RestaurantRow | null {
+  return (
+    db.prepare<[number], RestaurantRow>('SELECT * FROM restaurants WHERE id = ?').get(id) ?? null
+  );
+}
+
+export interface RequireStaffOptions {
+  /** Roles allowed besides the owners; leave out to allow every role. */
+  roles?: readonly Role[];
+}
+
+/**
+ * The one "who is this" check. As a route's preHandler it resolves the bearer token into
+ * `request.staff` (401 when the token or its membership is not live) and applies the role gate
+ * (403) to the token's restaurant.
+ */
+export function requireStaff(options: RequireStaffOptions = {}): preHandlerAsyncHookHandler {
+  const roles = options.roles;
+  return async function staffGate(request) {
+    const { db } = request.server;
+    const now = request.server.now();
+    const token = bearerToken(request.headers.authorization);
+    const session = token ? findLiveSession(db, token, now) : null;
+    const user = session
+      ? db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?').get(session.user_id)
+      : undefined;
+    const membership = session
+      ? activeMembership(db, session.user_id, session.restaurant_id)
+      : null;
+    const restaurant = session ? restaurantById(db, session.restaurant_id) : null;
+    if (!session || !user || !membership || !restaurant)
+      throw new HttpError(401, AUTH_ERRORS.session);
+    request.staff = { user, restaurant, membership, session, roles };
+    if (!passesGate(membership.role, roles)) throw new HttpError(403, AUTH_ERRORS.forbidden);
+  };
+}
+
+/** The caller resolved by `requireStaff`; using it on a route without the gate is a bug. */
+export function staffOf(request: FastifyRequest): StaffContext {
+  if (!request.staff)
+    throw new Error(`${request.routeOptions.url ?? request.url} has no requireStaff gate`);
+  return request.staff;
+}
+
+export interface RestaurantScope {
+  restaurant: RestaurantRow;
+  membership: MembershipRow;
+}
+
+/** The `slug` a request names: from the query on reads and deletions, from the body otherwise. */
+function requestedSlug(request: FastifyRequest): string | undefined {
+  const readsQuery =
+    request.method === 'GET' || request.method === 'HEAD' || request.method === 'DELETE';
+  const source = readsQuery ? queryObject(request) : isRecord(request.body) ? request.body : {};
+  const value = source.slug;
+  if (value === undefined || value === null || value === '') return undefined;
+  if (typeof value !== 'string') throw new HttpError(400, '"slug" alanı metin olmalı.');
+  return value.trim().toLowerCase();
+}
+
+/**
+ * The restaurant a request acts on: the token's one, or the one named by `slug`, where the
+ * caller must hold an active membership whose role passes the route's gate.
+ */
+export function restaurantInScope(request: FastifyRequest): RestaurantScope {
+  const staff = staffOf(request);
+  const slug = requestedSlug(request);
+  if (slug === undefined || slug === staff.restaurant.slug) {
+    return { restaurant: staff.restaurant, membership: staff.membership };
+  }
+  const { db } = request.server;
+  const restaurant = db
+    .prepare<[string], RestaurantRow>('SELECT * FROM restaurants WHERE slug = ?')
+    .get(slug);
+  if (!restaurant) throw new HttpError(404, AUTH_ERRORS.unknownRestaurant);
+  const membership = activeMembership(db, staff.user.id, restaurant.id);
+  if (!membership || !passesGate(membership.role, staff.roles)) {
+    throw new HttpError(403, AUTH_ERRORS.forbidden);
+  }
+  return { restaurant, membership };
+}
+
+/** The signed-in person as every sign-in answer and `/api/staff/me` show them. */
+export interface StaffProfile {
+  id: string;
+  name: string;
+  email: string | null;
+  staffLoginId: string | null;
+  role: Role;
+  restaurantId: string;
+  restaurantSlug: string;
+  restaurantName: string;
+}
+
+export function staffProfile(
+  user: UserRow,
+  restaurant: RestaurantRow,
+  membership: MembershipRow,
+): StaffProfile {
+  return {
+    id: String(user.id),
+    name: user.name,
+    email: user.email,
+    staffLoginId: user.staff_login_id,
+    role: membership.role,
+    restaurantId: String(restaurant.id),
+    restaurantSlug: restaurant.slug,
+    restaurantName: restaurant.name,
+  };
+}

@@ -1,0 +1,17 @@
+export { hashPassword, verifyAgainstDecoy, verifyPassword } from './passwords';
+export { hashToken, issueSession, revokeSession, findLiveSession, SESSION_DAYS } from './tokens';
+export {
+  AUTH_ERRORS,
+  activeMembership,
+  isOwnerRole,
+  passesGate,
+  restaurantById,
+  requireStaff,
+  restaurantInScope,
+  staffOf,
+  staffProfile,
+  type RequireStaffOptions,
+  type RestaurantScope,
+  type StaffContext,
+  type StaffProfile,
+} from './guard';

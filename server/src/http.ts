@@ -1,0 +1,139 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+/** Largest accepted request body, in bytes. */
+export const BODY_LIMIT = 64 * 1024;
+
+export const ERRORS = {
+  notFound: 'Bulunamadı.',
+  server: 'Sunucu hatası.',
+  badBody: 'Geçersiz istek gövdesi.',
+  bodyTooLarge: 'İstek gövdesi çok büyük.',
+  bodyNotObject: 'İstek gövdesi bir nesne olmalı.',
+  badRequest: 'Geçersiz istek.',
+  unsupportedType: 'Desteklenmeyen içerik türü.',
+} as const;
+
+/** A refusal with a status and a Turkish sentence for the person using the app. */
+export class HttpError extends Error {
+  readonly statusCode: number;
+
+  constructor(statusCode: number, message: string) {
+    super(message);
+    this.name = 'HttpError';
+    this.statusCode = statusCode;
+  }
+}
+
+export type Logger = (message: string) => void;
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * JSON bodies: the app declares JSON on every request, even with nothing to send, so an empty
+ * (or blank) body stands for "no body" instead of an error.
+ */
+function installJsonParser(app: FastifyInstance): void {
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser(
+    'application/json',
+    { parseAs: 'string', bodyLimit: BODY_LIMIT },
+    (_request, raw, done) => {
+      const text = typeof raw === 'string' ? raw : raw.toString('utf8');
+      if (text.trim() === '') {
+        done(null, undefined);
+        return;
+      }
+      try {
+        done(null, JSON.parse(text) as unknown);
+      } catch {
+        done(new HttpError(400, ERRORS.badBody), undefined);
+      }
+    },
+  );
+}
+
+/** The status and sentence to answer for any error that reached the error handler. */
+function describeError(
+  error: FastifyError | HttpError | Error,
+): { status: number; message: string } | null {
+  if (error instanceof HttpError) return { status: error.statusCode, message: error.message };
+  const code = 'code' in error ? error.code : undefined;
+  switch (code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return { status: 400, message: ERRORS.bodyTooLarge };
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return { status: 415, message: ERRORS.unsupportedType };
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+    case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
+      return { status: 400, message: ERRORS.badBody };
+  }
+  // Other refusals raised by the framework itself (malformed URL and the like).
+  const status = 'statusCode' in error ? error.statusCode : undefined;
+  if (typeof status === 'number' && status >= 400 && status < 500) {
+    return { status, message: ERRORS.badRequest };
+  }
+  return null;
+}
+
+/** The shared answer conventions: JSON errors `{ error }`, Turkish texts, no stack traces. */
+export function installHttpConventions(app: FastifyInstance, log: Logger): void {
+  installJsonParser(app);
+
+  app.setErrorHandler(
+    (error: FastifyError | Error, request: FastifyRequest, reply: FastifyReply) => {
+      const known = describeError(error);
+      if (known) {
+        if (known.status === 401) reply.header('WWW-Authenticate', 'Bearer');
+        return reply.status(known.status).send({ error: known.message });
+      }
+      // Only the method, the path without its query and the error itself: never headers or body.
+      const where = `${request.method} ${request.url.split('?')[0]}`;
+      log(`Beklenmeyen hata (${where}): ${error.stack ?? error.message}`);
+      return reply.status(500).send({ error: ERRORS.server });
+    },
+  );
+}
+
+/** The request body as an object; an absent body counts as `{}`. */
+export function bodyObject(request: FastifyRequest): Record<string, unknown> {
+  const body: unknown = request.body;
+  if (body === undefined) return {};
+  if (!isRecord(body)) throw new HttpError(400, ERRORS.bodyNotObject);
+  return body;
+}
+
+/** The query string as an object (always one with the default parser). */
+export function queryObject(request: FastifyRequest): Record<string, unknown> {
+  const query: unknown = request.query;
+  return isRecord(query) ? query : {};
+}
+
+function wrongType(key: string, expected: string): HttpError {
+  return new HttpError(400, `"${key}" alanı ${expected} olmalı.`);
+}
+
+/** A text field that may be absent (undefined or null); any other non-text value is refused. */
+export function optionalText(source: Record<string, unknown>, key: string): string | undefined {
+  const value = source[key];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'string') throw wrongType(key, 'metin');
+  return value;
+}
+
+/** A true/false field that may be absent. */
+export function optionalBoolean(source: Record<string, unknown>, key: string): boolean | undefined {
+  const value = source[key];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'boolean') throw wrongType(key, 'true ya da false');
+  return value;
+}
+
+/** Ids travel as text; this turns one into a row id, or null when it cannot be one. */
+export function parseId(text: string): number | null {
+  if (!/^[1-9][0-9]{0,15}$/.test(text)) return null;
+  const id = Number(text);
+  return Number.isSafeInteger(id) ? id : null;
+}

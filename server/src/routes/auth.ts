@@ -1,0 +1,88 @@
+import {
+  activeMembership,
+  issueSession,
+  requireStaff,
+  restaurantById,
+  revokeSession,
+  staffOf,
+  staffProfile,
+  verifyAgainstDecoy,
+  verifyPassword,
+} from '../auth';
+import type { MembershipRow, UserRow } from '../db';
+import { bodyObject, HttpError, optionalText, parseId } from '../http';
+import type { RouteModule } from './types';
+
+export const LOGIN_ERRORS = {
+  missing: 'E-posta veya personel kodu ile şifre gerekli.',
+  wrongEmail: 'E-posta veya şifre hatalı.',
+  wrongCode: 'Personel kodu veya şifre hatalı.',
+  inactive: 'Hesabın pasif durumda. İşletme sahibiyle görüş.',
+  switchRefused: 'Bu restorana geçiş yetkin yok.',
+  switchMissing: 'Geçilecek restoran gerekli.',
+} as const;
+
+// Longer values cannot belong to an account; they are refused before any hashing work.
+const MAX_ID_LENGTH = 320;
+const MAX_PASSWORD_LENGTH = 1024;
+
+export const authRoutes: RouteModule = (app) => {
+  const { db } = app;
+
+  app.post('/api/auth/staff-login-mobile', async (request) => {
+    const body = bodyObject(request);
+    const email = optionalText(body, 'email')?.trim() ?? '';
+    const code = optionalText(body, 'staffLoginId')?.trim() ?? '';
+    const password = optionalText(body, 'password') ?? '';
+    if ((email === '' && code === '') || password === '')
+      throw new HttpError(400, LOGIN_ERRORS.missing);
+
+    const byEmail = email !== '';
+    const wrong = new HttpError(401, byEmail ? LOGIN_ERRORS.wrongEmail : LOGIN_ERRORS.wrongCode);
+    const id = byEmail ? email : code.toUpperCase();
+    if (id.length > MAX_ID_LENGTH || password.length > MAX_PASSWORD_LENGTH) throw wrong;
+
+    // The e-mail column compares without regard to case.
+    const user = db
+      .prepare<[string], UserRow>(
+        byEmail
+          ? 'SELECT * FROM users WHERE email = ?'
+          : 'SELECT * FROM users WHERE staff_login_id = ?',
+      )
+      .get(id);
+    const valid = user
+      ? await verifyPassword(password, user.password_hash)
+      : await verifyAgainstDecoy(password);
+    if (!user || !valid) throw wrong;
+
+    const membership = db
+      .prepare<[number], MembershipRow>(
+        'SELECT * FROM memberships WHERE user_id = ? AND is_active = 1 ORDER BY id LIMIT 1',
+      )
+      .get(user.id);
+    const restaurant = membership ? restaurantById(db, membership.restaurant_id) : null;
+    if (!membership || !restaurant) throw new HttpError(403, LOGIN_ERRORS.inactive);
+
+    const { token } = issueSession(db, user.id, restaurant.id, app.now());
+    return { token, staff: staffProfile(user, restaurant, membership) };
+  });
+
+  app.post('/api/auth/logout', { preHandler: requireStaff() }, async (request) => {
+    revokeSession(db, staffOf(request).session.id, app.now());
+    return { ok: true };
+  });
+
+  // The earlier token stays valid until it expires: requests already under way may carry it.
+  app.post('/api/auth/switch-restaurant', { preHandler: requireStaff() }, async (request) => {
+    const { user } = staffOf(request);
+    const requested = optionalText(bodyObject(request), 'restaurantId')?.trim() ?? '';
+    if (requested === '') throw new HttpError(400, LOGIN_ERRORS.switchMissing);
+    const restaurantId = parseId(requested);
+    const membership = restaurantId === null ? null : activeMembership(db, user.id, restaurantId);
+    const restaurant = membership ? restaurantById(db, membership.restaurant_id) : null;
+    if (!membership || !restaurant) throw new HttpError(403, LOGIN_ERRORS.switchRefused);
+
+    const { token } = issueSession(db, user.id, restaurant.id, app.now());
+    return { token, staff: staffProfile(user, restaurant, membership) };
+  });
+};

@@ -1,0 +1,91 @@
+import { requireStaff, restaurantInScope } from '../auth';
+import {
+  CLOSED_ORDER_STATUSES,
+  lira,
+  OWNER_ROLES,
+  STAFF_ROLES,
+  type Db,
+  type RestaurantRow,
+} from '../db';
+import type { RouteModule } from './types';
+
+export interface DashboardStats {
+  freeTables: number;
+  occupiedTables: number;
+  tableCount: number;
+  activeOrders: number;
+  readyOrders: number;
+  todayRevenue: number;
+  totalStaff: number;
+  isOpen: boolean;
+  isBusy: boolean;
+}
+
+/** The server's local calendar day around `now`, as UTC ISO bounds [start, end). */
+export function localDayBounds(now: Date): { start: string; end: string } {
+  const start = new Date(now.getFullYear(), now.getMonth(), now.getDate());
+  const end = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
+  return { start: start.toISOString(), end: end.toISOString() };
+}
+
+const closed = CLOSED_ORDER_STATUSES.map(() => '?').join(', ');
+const owners = OWNER_ROLES.map(() => '?').join(', ');
+
+export function dashboardStats(db: Db, restaurant: RestaurantRow, now: Date): DashboardStats {
+  const tables = db
+    .prepare<[...string[], number], { tableCount: number; occupiedTables: number }>(
+      `SELECT COUNT(*) AS tableCount,
+              COALESCE(SUM(EXISTS (
+                SELECT 1 FROM orders o WHERE o.table_id = t.id AND o.status NOT IN (${closed})
+              )), 0) AS occupiedTables
+         FROM tables t
+        WHERE t.restaurant_id = ? AND t.is_active = 1`,
+    )
+    .get(...CLOSED_ORDER_STATUSES, restaurant.id) ?? { tableCount: 0, occupiedTables: 0 };
+
+  const orders = db
+    .prepare<[number], { activeOrders: number; readyOrders: number }>(
+      `SELECT COALESCE(SUM(status IN ('PENDING', 'PLACED', 'PREPARING')), 0) AS activeOrders,
+              COALESCE(SUM(status = 'READY'), 0) AS readyOrders
+         FROM orders WHERE restaurant_id = ?`,
+    )
+    .get(restaurant.id) ?? { activeOrders: 0, readyOrders: 0 };
+
+  const day = localDayBounds(now);
+  const revenue = db
+    .prepare<[number, string, string], { kurus: number }>(
+      `SELECT COALESCE(SUM(total_kurus), 0) AS kurus FROM orders
+        WHERE restaurant_id = ? AND status = 'COMPLETED' AND completed_at >= ? AND completed_at < ?`,
+    )
+    .get(restaurant.id, day.start, day.end) ?? { kurus: 0 };
+
+  const staff = db
+    .prepare<[number, ...string[]], { count: number }>(
+      `SELECT COUNT(*) AS count FROM memberships
+        WHERE restaurant_id = ? AND is_active = 1 AND role NOT IN (${owners})`,
+    )
+    .get(restaurant.id, ...OWNER_ROLES) ?? { count: 0 };
+
+  return {
+    freeTables: tables.tableCount - tables.occupiedTables,
+    occupiedTables: tables.occupiedTables,
+    tableCount: tables.tableCount,
+    activeOrders: orders.activeOrders,
+    readyOrders: orders.readyOrders,
+    todayRevenue: lira(revenue.kurus),
+    totalStaff: staff.count,
+    isOpen: restaurant.is_open === 1,
+    isBusy: restaurant.is_busy === 1,
+  };
+}
+
+export const dashboardRoutes: RouteModule = (app) => {
+  app.get(
+    '/api/staff/dashboard',
+    { preHandler: requireStaff({ roles: STAFF_ROLES }) },
+    async (request) => {
+      const { restaurant } = restaurantInScope(request);
+      return { stats: dashboardStats(app.db, restaurant, app.now()) };
+    },
+  );
+};

@@ -1,0 +1,49 @@
+import { requireStaff, staffOf } from '../auth';
+import { HttpError, ERRORS, isRecord } from '../http';
+import type { RouteModule } from './types';
+
+const LIST_LIMIT = 100;
+
+interface NotificationRow {
+  id: number;
+  type: string;
+  title: string;
+  body: string;
+  created_at: string;
+  is_read: number;
+}
+
+export const notificationRoutes: RouteModule = (app) => {
+  const { db } = app;
+
+  app.get('/api/staff/notifications', { preHandler: requireStaff() }, async (request) => {
+    const { user, restaurant } = staffOf(request);
+    const rows = db
+      .prepare<[number, number, number], NotificationRow>(
+        `SELECT id, type, title, body, created_at, is_read FROM notifications
+          WHERE user_id = ? AND restaurant_id = ?
+          ORDER BY created_at DESC, id DESC LIMIT ?`,
+      )
+      .all(user.id, restaurant.id, LIST_LIMIT);
+    return {
+      notifications: rows.map((row) => ({
+        id: String(row.id),
+        type: row.type,
+        title: row.title,
+        body: row.body,
+        createdAt: row.created_at,
+        isRead: row.is_read === 1,
+      })),
+    };
+  });
+
+  app.patch('/api/staff/notifications', { preHandler: requireStaff() }, async (request) => {
+    const body: unknown = request.body;
+    if (!isRecord(body) || body.all !== true) throw new HttpError(400, ERRORS.badRequest);
+    const { user, restaurant } = staffOf(request);
+    db.prepare<[number, number]>(
+      'UPDATE notifications SET is_read = 1 WHERE user_id = ? AND restaurant_id = ? AND is_read = 0',
+    ).run(user.id, restaurant.id);
+    return { ok: true };
+  });
+};

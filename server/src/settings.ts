@@ -1,0 +1,43 @@
+import path from 'node:path';
+
+/** The repository root (this file lives in server/src). */
+export const REPO_ROOT = path.resolve(__dirname, '..', '..');
+
+export interface Settings {
+  port: number;
+  host: string;
+  dataDir: string;
+  demoPassword: string;
+  staticDir: string;
+}
+
+export const DEFAULT_PORT = 8787;
+export const DEFAULT_DEMO_PASSWORD = 'demo1234';
+
+function readPort(text: string | undefined): number {
+  if (text === undefined || text.trim() === '') return DEFAULT_PORT;
+  const port = Number(text.trim());
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`ZAPIRONA_PORT must be a port number (0-65535), got "${text}"`);
+  }
+  return port;
+}
+
+function readText(text: string | undefined, fallback: string): string {
+  return text === undefined || text.trim() === '' ? fallback : text.trim();
+}
+
+/** Settings from ZAPIRONA_* environment variables, with the defaults of a local demo. */
+export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  return {
+    port: readPort(env.ZAPIRONA_PORT),
+    host: readText(env.ZAPIRONA_HOST, '127.0.0.1'),
+    dataDir: path.resolve(readText(env.ZAPIRONA_DATA_DIR, path.join(REPO_ROOT, 'data'))),
+    // Not trimmed: a password is taken as written.
+    demoPassword: env.ZAPIRONA_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+    staticDir: path.resolve(readText(env.ZAPIRONA_STATIC_DIR, path.join(REPO_ROOT, 'dist'))),
+  };
+}
+
+export const DB_FILE_NAME = 'zapirona.sqlite';
+export const UPLOADS_DIR_NAME = 'uploads';
