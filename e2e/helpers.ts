@@ -21,9 +21,9 @@ export async function signInByCode(page: Page, code: string, password = DEMO_PAS
 export async function tabLabels(page: Page): Promise<string[]> {
   const bar = page.getByTestId(/^tab-/).first();
   await expect(bar).toBeVisible();
-  return page.locator('[data-testid^="tab-"]:not([data-testid^="tab-badge-"])').evaluateAll((items) =>
-    items.map((item) => item.getAttribute('aria-label') ?? ''),
-  );
+  return page
+    .locator('[data-testid^="tab-"]:not([data-testid^="tab-badge-"])')
+    .evaluateAll((items) => items.map((item) => item.getAttribute('aria-label') ?? ''));
 }
 
 export async function signOut(page: Page) {
@@ -32,4 +32,12 @@ export async function signOut(page: Page) {
   await expect(dialog.getByText('Hesabından çıkmak istediğine emin misin?')).toBeVisible();
   await dialog.getByRole('button', { name: 'Çıkış Yap' }).click();
   await expect(page.getByRole('button', { name: 'Panele giriş yap' })).toBeVisible();
+}
+
+/**
+ * Elements of the chosen tab only: the tab navigator keeps the screens of tabs chosen before,
+ * marked aria-hidden (role queries skip them by themselves, test ids need this).
+ */
+export function shownTestId(page: Page, testId: string) {
+  return page.locator(`[data-testid="${testId}"]:not([aria-hidden="true"] *)`);
 }

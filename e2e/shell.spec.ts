@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 
-import { signInByCode, signInByEmail, tabLabels } from './helpers';
+import { shownTestId, signInByCode, signInByEmail, tabLabels } from './helpers';
 
 const ALL_TABS = ['Patron', 'Esnaf', 'Mutfak', 'Garson', 'Kasa', 'Kurye', 'Bldrm'];
 
@@ -32,15 +32,17 @@ test('the kitchen badge shows the active orders of the dashboard', async ({ page
 test('an owner switches branch and the header shows the other restaurant', async ({ page }) => {
   await signInByEmail(page, 'patron@zapirona.demo');
   await page.getByRole('tab', { name: 'Mutfak' }).click();
-  const header = page.getByRole('heading', { name: 'Mutfak' });
-  await expect(header).toBeVisible();
-  await expect(page.getByText('Şube').first()).toBeVisible();
-  await page.getByRole('button', { name: 'Zapirona Beşiktaş' }).first().click();
-  await expect(page.getByText('Zapirona Beşiktaş', { exact: true }).first()).toBeVisible();
-  // The subtitle under the title now names the other branch.
-  await expect(page.locator('text=Zapirona Beşiktaş').first()).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Zapirona Beşiktaş' }).first()).toBeDisabled();
-  await expect(page.getByRole('button', { name: 'Zapirona Kadıköy' }).first()).toBeEnabled();
+  await expect(page.getByRole('heading', { name: 'Mutfak' })).toBeVisible();
+  const subtitle = shownTestId(page, 'screen-subtitle');
+  await expect(subtitle).toHaveText('Zapirona Kadıköy');
+  await expect(page.getByTestId('tab-badge-Mutfak')).toHaveText('3');
+
+  await page.getByRole('button', { name: 'Zapirona Beşiktaş' }).click();
+  await expect(subtitle).toHaveText('Zapirona Beşiktaş');
+  await expect(page.getByRole('button', { name: 'Zapirona Beşiktaş' })).toBeDisabled();
+  await expect(page.getByRole('button', { name: 'Zapirona Kadıköy' })).toBeEnabled();
+  // The badges now count the other branch's orders.
+  await expect(page.getByTestId('tab-badge-Mutfak')).toHaveText('1');
 });
 
 test('"Okundu" marks every notification read', async ({ page }) => {

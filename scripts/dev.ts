@@ -27,7 +27,11 @@ async function main(): Promise<void> {
   const expo = spawn(
     process.execPath,
     [path.join(REPO_ROOT, 'node_modules', 'expo', 'bin', 'cli'), 'start', ...process.argv.slice(2)],
-    { cwd: REPO_ROOT, stdio: 'inherit', env: { ...process.env, EXPO_OFFLINE: '1', EXPO_PUBLIC_API_BASE: apiBase } },
+    {
+      cwd: REPO_ROOT,
+      stdio: 'inherit',
+      env: { ...process.env, EXPO_OFFLINE: '1', EXPO_PUBLIC_API_BASE: apiBase },
+    },
   );
   const stop = () => {
     expo.kill('SIGTERM');

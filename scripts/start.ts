@@ -5,7 +5,8 @@ import { buildWebExport } from './webExport';
 
 async function main(): Promise<void> {
   const settings = readSettings();
-  const publicHost = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host;
+  const publicHost =
+    settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host;
   const address = `http://${publicHost}:${settings.port}`;
 
   console.log(`Building the web app for ${address} …`);

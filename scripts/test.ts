@@ -33,9 +33,16 @@ let skipped = 0;
 let ok = true;
 
 const tsc = bin('tsc');
-for (const project of ['tsconfig.json', 'tsconfig.web.json', 'server/tsconfig.json']) {
+for (const project of [
+  'tsconfig.json',
+  'tsconfig.web.json',
+  'server/tsconfig.json',
+  'tsconfig.node.json',
+]) {
   ok = run(`type check ${project}`, tsc, ['--noEmit', '-p', project]) && ok;
 }
+
+ok = run('lint', bin('eslint'), ['.']) && ok;
 
 const jestReport = path.join(resultsDir, 'jest.json');
 ok = run('jest', bin('jest'), ['--json', `--outputFile=${jestReport}`]) && ok;

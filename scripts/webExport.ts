@@ -8,7 +8,10 @@ export const REPO_ROOT = path.resolve(__dirname, '..');
  * each build: the base address is inlined into the bundle, so a cached transform would keep an
  * old one.
  */
-export function buildWebExport(apiBase: string, outputDir = path.join(REPO_ROOT, 'dist')): Promise<void> {
+export function buildWebExport(
+  apiBase: string,
+  outputDir = path.join(REPO_ROOT, 'dist'),
+): Promise<void> {
   const cli = path.join(REPO_ROOT, 'node_modules', 'expo', 'bin', 'cli');
   const args = [cli, 'export', '--platform', 'web', '--output-dir', outputDir, '--clear'];
   return new Promise((resolve, reject) => {

@@ -29,7 +29,11 @@ describe('answers', () => {
     ['a JSON object', json({ ok: true }), { ok: true }],
     ['JSON null', json(null), null],
     ['an empty 204', { status: 204, text: '' }, undefined],
-    ['a 200 with an HTML body', { status: 200, text: '<p>hi</p>', contentType: 'text/html' }, undefined],
+    [
+      'a 200 with an HTML body',
+      { status: 200, text: '<p>hi</p>', contentType: 'text/html' },
+      undefined,
+    ],
     [
       'JSON declared after another media type',
       { status: 200, text: '{"a":1}', contentType: 'text/plain, application/json' },
@@ -45,7 +49,12 @@ describe('answers', () => {
     ['an empty error text', json({ error: '' }, 400), 'Bir şeyler ters gitti.', 400],
     ['an error that is not text', json({ error: { code: 1 } }, 422), 'Bir şeyler ters gitti.', 422],
     ['a JSON array', json(['x'], 409), 'Bir şeyler ters gitti.', 409],
-    ['an HTML page', { status: 502, text: '<html>', contentType: 'text/html' }, 'Bir şeyler ters gitti.', 502],
+    [
+      'an HTML page',
+      { status: 502, text: '<html>', contentType: 'text/html' },
+      'Bir şeyler ters gitti.',
+      502,
+    ],
     [
       'a broken body declared JSON',
       { status: 500, text: '{oops', contentType: 'application/json' },
@@ -94,7 +103,11 @@ describe('time-out', () => {
     (secureStoreMock.getItemAsync as jest.Mock).mockImplementationOnce(
       () => new Promise((resolve) => setTimeout(() => resolve('t1'), 14000)),
     );
-    service.on('GET', '/x', () => new Promise((resolve) => setTimeout(() => resolve(json({})), 2000)));
+    service.on(
+      'GET',
+      '/x',
+      () => new Promise((resolve) => setTimeout(() => resolve(json({})), 2000)),
+    );
     const call = failureOf(api.get('/x'));
     await jest.advanceTimersByTimeAsync(15000);
     expect((await call).message).toBe(timeoutText);
@@ -190,20 +203,30 @@ describe('apiUpload', () => {
 
   it('sends only the authorisation header and parses JSON whatever the content type', async () => {
     storeToken('tok');
-    service.on('POST', '/up', { status: 200, text: '{"url":"/uploads/a.jpg"}', contentType: 'text/plain' });
+    service.on('POST', '/up', {
+      status: 200,
+      text: '{"url":"/uploads/a.jpg"}',
+      contentType: 'text/plain',
+    });
     await expect(apiUpload('/up', form())).resolves.toEqual({ url: '/uploads/a.jpg' });
     expect(service.requests[0].headers).toEqual({ Authorization: 'Bearer tok' });
   });
 
-  it.each([
-    ['a 200 that is not JSON', { status: 200, text: 'OK' }, undefined],
-  ])('%s completes with nothing', async (_, reply, expected) => {
-    service.on('POST', '/up', reply);
-    await expect(apiUpload('/up', form())).resolves.toEqual(expected);
-  });
+  it.each([['a 200 that is not JSON', { status: 200, text: 'OK' }, undefined]])(
+    '%s completes with nothing',
+    async (_, reply, expected) => {
+      service.on('POST', '/up', reply);
+      await expect(apiUpload('/up', form())).resolves.toEqual(expected);
+    },
+  );
 
   it.each([
-    ['a refusal with an error text', json({ error: 'Dosya çok büyük.' }, 413), 'Dosya çok büyük.', 413],
+    [
+      'a refusal with an error text',
+      json({ error: 'Dosya çok büyük.' }, 413),
+      'Dosya çok büyük.',
+      413,
+    ],
     ['a refusal without one', { status: 500, text: 'boom' }, 'Yükleme başarısız.', 500],
   ])('%s', async (_, reply, message, status) => {
     service.on('POST', '/up', reply);

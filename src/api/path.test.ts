@@ -8,9 +8,9 @@ describe('request paths', () => {
   });
 
   it('builds a query of the given values only', () => {
-    expect(withQuery('/api/staff/dashboard', { slug: 'kadıköy&x=1', page: 2, none: undefined })).toBe(
-      '/api/staff/dashboard?slug=kad%C4%B1k%C3%B6y%26x%3D1&page=2',
-    );
+    expect(
+      withQuery('/api/staff/dashboard', { slug: 'kadıköy&x=1', page: 2, none: undefined }),
+    ).toBe('/api/staff/dashboard?slug=kad%C4%B1k%C3%B6y%26x%3D1&page=2');
     expect(withQuery('/p', {})).toBe('/p');
   });
 });

@@ -3,7 +3,13 @@ import { Text } from 'react-native';
 
 import { registerForPush } from '../alerts/push';
 import { deferred } from '../test/deferred';
-import { installFakeService, json, NetworkFailure, type FakeService, type Reply } from '../test/fakeService';
+import {
+  installFakeService,
+  json,
+  NetworkFailure,
+  type FakeService,
+  type Reply,
+} from '../test/fakeService';
 import { authProbe, kitchenStaff, renderWithProviders, signInAs, TEST_TOKEN } from '../test/render';
 import { breakStoreReads, secureStoreMock, storedToken, storeToken } from '../test/secureStoreMock';
 import { useAuth, USE_AUTH_OUTSIDE_PROVIDER, type AuthValue } from './AuthContext';
@@ -31,7 +37,13 @@ async function restored() {
 
 const restaurants = [
   { id: 'r1', name: 'Zapirona Kadıköy', slug: 'zapirona-kadikoy', isActive: true, role: 'patron' },
-  { id: 'r2', name: 'Zapirona Beşiktaş', slug: 'zapirona-besiktas', isActive: false, role: 'patron' },
+  {
+    id: 'r2',
+    name: 'Zapirona Beşiktaş',
+    slug: 'zapirona-besiktas',
+    isActive: false,
+    role: 'patron',
+  },
 ];
 
 describe('restore at start', () => {
@@ -47,7 +59,10 @@ describe('restore at start', () => {
     await restored();
     expect(auth().staff).toEqual({ ...kitchenStaff, role: 'patron' });
     expect(auth().restaurants).toEqual(restaurants);
-    expect(service.requests.map((r) => r.path)).toEqual(['/api/staff/me', '/api/staff/my-restaurants']);
+    expect(service.requests.map((r) => r.path)).toEqual([
+      '/api/staff/me',
+      '/api/staff/my-restaurants',
+    ]);
     expect(service.requests[0].headers.Authorization).toBe(`Bearer ${TEST_TOKEN}`);
     expect(registerForPush).toHaveBeenCalledTimes(1);
   });
@@ -98,7 +113,11 @@ describe('restore at start', () => {
 
 describe('sign-in', () => {
   beforeEach(() => {
-    service.on('POST', '/api/auth/staff-login-mobile', json({ token: 'fresh', staff: kitchenStaff }));
+    service.on(
+      'POST',
+      '/api/auth/staff-login-mobile',
+      json({ token: 'fresh', staff: kitchenStaff }),
+    );
     service.on('GET', '/api/staff/my-restaurants', json({ restaurants }));
   });
 
@@ -112,7 +131,9 @@ describe('sign-in', () => {
     expect(storedToken()).toBe('fresh');
     expect(auth().staff).toEqual(kitchenStaff);
     expect(auth().restaurants).toEqual(restaurants);
-    expect(service.calls('GET', '/api/staff/my-restaurants')[0].headers.Authorization).toBe('Bearer fresh');
+    expect(service.calls('GET', '/api/staff/my-restaurants')[0].headers.Authorization).toBe(
+      'Bearer fresh',
+    );
     expect(registerForPush).toHaveBeenCalledTimes(1);
   });
 
@@ -134,7 +155,9 @@ describe('sign-in', () => {
     await restored();
     let done = false;
     act(() => {
-      auth().login('a@b.c', 'pw').then(() => (done = true));
+      auth()
+        .login('a@b.c', 'pw')
+        .then(() => (done = true));
     });
     await waitFor(() => expect(auth().staff).not.toBeNull());
     expect(done).toBe(false);
@@ -158,7 +181,9 @@ describe('sign-out', () => {
   beforeEach(() => signInAs(service, {}, restaurants));
 
   it('withdraws push, tells the service, both with the token, then deletes it and clears the context', async () => {
-    service.on('POST', '/api/fcm/register', json({ ok: true })).on('POST', '/api/auth/logout', json({ ok: true }));
+    service
+      .on('POST', '/api/fcm/register', json({ ok: true }))
+      .on('POST', '/api/auth/logout', json({ ok: true }));
     await restored();
     await act(() => auth().logout());
     const calls = service.requests.slice(2);
@@ -200,9 +225,13 @@ describe('switchRestaurant', () => {
       .on('POST', '/api/auth/switch-restaurant', json({ token: 'branch-2' }))
       .on('GET', '/api/staff/me', json({ staff: besiktas }));
     await act(() => auth().switchRestaurant('r2'));
-    expect(service.calls('POST', '/api/auth/switch-restaurant')[0].body).toEqual({ restaurantId: 'r2' });
+    expect(service.calls('POST', '/api/auth/switch-restaurant')[0].body).toEqual({
+      restaurantId: 'r2',
+    });
     expect(storedToken()).toBe('branch-2');
-    expect(service.calls('GET', '/api/staff/me').at(-1)?.headers.Authorization).toBe('Bearer branch-2');
+    expect(service.calls('GET', '/api/staff/me').at(-1)?.headers.Authorization).toBe(
+      'Bearer branch-2',
+    );
     expect(auth().staff).toEqual(besiktas);
     expect(registerForPush).toHaveBeenCalledTimes(2);
   });

@@ -162,6 +162,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
   useEffect(() => {
     // A secure store that cannot be read at start leaves the person signed out, not spinning.
+    // (The state changes come after the awaited token read, not synchronously in the effect.)
+    // eslint-disable-next-line react-hooks/set-state-in-effect
     refresh().catch(() => {
       setStaff(null);
       setLoading(false);

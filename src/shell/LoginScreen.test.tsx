@@ -22,15 +22,26 @@ async function showLogin() {
 }
 
 const loginCalls = () => service.calls('POST', '/api/auth/staff-login-mobile');
-const type = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);
+const type = (label: string, text: string) =>
+  fireEvent.changeText(screen.getByLabelText(label), text);
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 const chooseTab = (name: string) => fireEvent.press(screen.getByRole('tab', { name }));
 
 describe('validation', () => {
   it.each([
-    ['owner', 'an e-mail of blanks', { 'E-posta': '   ', Şifre: 'pw' }, 'E-posta ve şifre gerekli.'],
+    [
+      'owner',
+      'an e-mail of blanks',
+      { 'E-posta': '   ', Şifre: 'pw' },
+      'E-posta ve şifre gerekli.',
+    ],
     ['owner', 'no password', { 'E-posta': 'a@b.c' }, 'E-posta ve şifre gerekli.'],
-    ['staff', 'a code of blanks', { 'Personel kodu': '  ', Şifre: 'pw' }, 'Personel kodu ve şifre gerekli.'],
+    [
+      'staff',
+      'a code of blanks',
+      { 'Personel kodu': '  ', Şifre: 'pw' },
+      'Personel kodu ve şifre gerekli.',
+    ],
     ['staff', 'no password', { 'Personel kodu': 'KASA' }, 'Personel kodu ve şifre gerekli.'],
   ])('%s mode with %s refuses without a service call', async (mode, _, fields, message) => {
     await showLogin();
@@ -42,7 +53,11 @@ describe('validation', () => {
   });
 
   it('a password of blanks passes and is sent untrimmed with the trimmed e-mail', async () => {
-    service.on('POST', '/api/auth/staff-login-mobile', json({ error: 'E-posta veya şifre hatalı.' }, 401));
+    service.on(
+      'POST',
+      '/api/auth/staff-login-mobile',
+      json({ error: 'E-posta veya şifre hatalı.' }, 401),
+    );
     await showLogin();
     type('E-posta', '  patron@zapirona.demo ');
     type('Şifre', '   ');
@@ -62,7 +77,11 @@ describe('modes', () => {
     chooseTab('Personel');
     expect(screen.queryByText('E-posta ve şifre gerekli.')).toBeNull();
     expect(screen.getByLabelText('Şifre').props.value).toBe('');
-    expect(screen.getByText('İşletme sahibinin verdiği personel kodu ve şifreyle gir (mutfak, kurye, kasa, garson).')).toBeOnTheScreen();
+    expect(
+      screen.getByText(
+        'İşletme sahibinin verdiği personel kodu ve şifreyle gir (mutfak, kurye, kasa, garson).',
+      ),
+    ).toBeOnTheScreen();
     type('Personel kodu', 'garson');
     chooseTab('İşletme sahibi');
     expect(screen.getByLabelText('E-posta').props.value).toBe('a@b.c');
@@ -91,7 +110,11 @@ describe('modes', () => {
 
 describe('failures', () => {
   it.each([
-    ['the service text', () => json({ error: 'Personel kodu veya şifre hatalı.' }, 401), 'Personel kodu veya şifre hatalı.'],
+    [
+      'the service text',
+      () => json({ error: 'Personel kodu veya şifre hatalı.' }, 401),
+      'Personel kodu veya şifre hatalı.',
+    ],
     ['the fallback of a refusal without text', () => json({}, 403), 'Bir şeyler ters gitti.'],
     [
       'the connection text',
@@ -125,7 +148,11 @@ describe('failures', () => {
 
   it('is busy while signing in: the button is disabled and shows a spinner', async () => {
     let answer: (reply: ReturnType<typeof json>) => void = () => undefined;
-    service.on('POST', '/api/auth/staff-login-mobile', () => new Promise((resolve) => (answer = resolve)));
+    service.on(
+      'POST',
+      '/api/auth/staff-login-mobile',
+      () => new Promise((resolve) => (answer = resolve)),
+    );
     await showLogin();
     type('E-posta', 'a@b.c');
     type('Şifre', 'pw');

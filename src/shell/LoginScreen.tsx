@@ -60,10 +60,7 @@ export function LoginScreen() {
         style={styles.safe}
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
       >
-        <ScrollView
-          contentContainerStyle={styles.page}
-          keyboardShouldPersistTaps="handled"
-        >
+        <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
           <View style={styles.form}>
             <Text style={styles.logo} accessibilityRole="header">
               zapirona işletme

@@ -49,7 +49,9 @@ describe('tabs per role', () => {
   it('a role outside the six gets a message and a way to sign out, and no tabs', async () => {
     signInAs(service, { role: 'muhasebe' });
     renderWithProviders(<RootNavigator />);
-    expect(await screen.findByText('“muhasebe” rolü için bu uygulamada bir ekran yok.')).toBeOnTheScreen();
+    expect(
+      await screen.findByText('“muhasebe” rolü için bu uygulamada bir ekran yok.'),
+    ).toBeOnTheScreen();
     expect(screen.queryAllByRole('tab')).toHaveLength(0);
     expect(screen.getByRole('button', { name: 'Çıkış' })).toBeOnTheScreen();
   });
@@ -58,7 +60,11 @@ describe('tabs per role', () => {
     await showShell('patron');
     service
       .on('POST', '/api/auth/switch-restaurant', json({ token: 'other' }))
-      .on('GET', '/api/staff/me', json({ staff: { id: 'u1', role: 'kasa', restaurantSlug: 'b', restaurantName: 'B' } }));
+      .on(
+        'GET',
+        '/api/staff/me',
+        json({ staff: { id: 'u1', role: 'kasa', restaurantSlug: 'b', restaurantName: 'B' } }),
+      );
     await act(() => authProbe.current!.switchRestaurant('r2'));
     await waitFor(() => expect(tabLabels()).toEqual(['Kasa', 'Bldrm']));
   });
@@ -77,8 +83,14 @@ describe('badges', () => {
   it('show the active count on Patron and Mutfak and the ready count on Garson and Kasa', async () => {
     await showShell('patron', { activeOrders: 12, readyOrders: 3 });
     await waitFor(() => expect(screen.getByTestId('tab-badge-Patron')).toBeOnTheScreen());
-    const badge = (name: string) => within(screen.getByTestId(`tab-badge-${name}`)).getByText(/.+/).props.children;
-    expect([badge('Patron'), badge('Mutfak'), badge('Garson'), badge('Kasa')]).toEqual(['9+', '9+', '3', '3']);
+    const badge = (name: string) =>
+      within(screen.getByTestId(`tab-badge-${name}`)).getByText(/.+/).props.children;
+    expect([badge('Patron'), badge('Mutfak'), badge('Garson'), badge('Kasa')]).toEqual([
+      '9+',
+      '9+',
+      '3',
+      '3',
+    ]);
     for (const name of ['Esnaf', 'Kurye', 'Bildirimler']) {
       expect(screen.queryByTestId(`tab-badge-${name}`)).toBeNull();
     }
@@ -104,5 +116,7 @@ it('tapping a tab shows its screen, and tapping it again keeps it', async () => 
   const notificationLoads = service.calls('GET', '/api/staff/notifications').length;
   fireEvent.press(screen.getByRole('tab', { name: 'Bldrm' }));
   expect(service.calls('GET', '/api/staff/notifications')).toHaveLength(notificationLoads);
-  expect(screen.getByRole('tab', { name: 'Bldrm' }).props.accessibilityState).toMatchObject({ selected: true });
+  expect(screen.getByRole('tab', { name: 'Bldrm' }).props.accessibilityState).toMatchObject({
+    selected: true,
+  });
 });

@@ -47,7 +47,13 @@ function NoTabsScreen({ role }: { role: string }) {
 }
 
 const styles = StyleSheet.create({
-  body: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl, gap: spacing.sm },
+  body: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: spacing.xl,
+    gap: spacing.sm,
+  },
   message: { fontSize: fontSize.body, color: colors.text, textAlign: 'center' },
   hint: { fontSize: fontSize.small, color: colors.textMuted, textAlign: 'center' },
 });

@@ -20,7 +20,8 @@ export const LOGIN_TEXTS = {
     tab: 'Personel',
     tabHint: 'Kod ile',
     button: 'Personel girişi',
-    footer: 'İşletme sahibinin verdiği personel kodu ve şifreyle gir (mutfak, kurye, kasa, garson).',
+    footer:
+      'İşletme sahibinin verdiği personel kodu ve şifreyle gir (mutfak, kurye, kasa, garson).',
     missing: 'Personel kodu ve şifre gerekli.',
   },
   failed: 'Giriş yapılamadı.',

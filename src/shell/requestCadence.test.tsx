@@ -37,7 +37,9 @@ it('the kitchen shell calls only the dashboard: every 5000 ms for the badges and
 
   await act(() => jest.advanceTimersByTimeAsync(20000));
   const afterStart = service.requests.slice(shellShownAt - startedWith);
-  expect(new Set(afterStart.map((r) => `${r.method} ${r.path}`))).toEqual(new Set(['GET /api/staff/dashboard']));
+  expect(new Set(afterStart.map((r) => `${r.method} ${r.path}`))).toEqual(
+    new Set(['GET /api/staff/dashboard']),
+  );
   // Badges at 0, 5, 10, 15, 20 s and alert readings at 0, 4, 8, 12, 16, 20 s.
   expect(afterStart).toHaveLength(5 + 6);
   expect(afterStart.every((r) => Object.keys(r.query).length === 0)).toBe(true);

@@ -34,7 +34,13 @@ export const TAB_ROWS: readonly TabRow[] = [
     component: PatronPlaceholderScreen,
     badgeKey: 'active',
   },
-  { name: 'Esnaf', label: 'Esnaf', icon: 'cut', roles: ['patron', 'esnaf'], component: EsnafPlaceholderScreen },
+  {
+    name: 'Esnaf',
+    label: 'Esnaf',
+    icon: 'cut',
+    roles: ['patron', 'esnaf'],
+    component: EsnafPlaceholderScreen,
+  },
   {
     name: 'Mutfak',
     label: 'Mutfak',

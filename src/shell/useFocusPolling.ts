@@ -1,5 +1,5 @@
 import { useIsFocused } from '@react-navigation/native';
-import { useEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 
 export const DEFAULT_POLL_INTERVAL_MS = 5000;
 
@@ -13,7 +13,10 @@ type Routine = () => unknown;
  */
 export function usePolling(routine: Routine, intervalMs: number, active: boolean): void {
   const latest = useRef(routine);
-  latest.current = routine;
+  // Remembered after every redraw, before any timer or focus effect of that redraw runs.
+  useLayoutEffect(() => {
+    latest.current = routine;
+  });
 
   useEffect(() => {
     if (!active) return undefined;

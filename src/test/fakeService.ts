@@ -49,8 +49,7 @@ export interface FakeService {
 function headerRecord(init: HeadersInit | undefined): Record<string, string> {
   const result: Record<string, string> = {};
   if (!init) return result;
-  const entries =
-    init instanceof Array ? init : Object.entries(init as Record<string, string>);
+  const entries = init instanceof Array ? init : Object.entries(init as Record<string, string>);
   for (const [key, value] of entries) result[key] = value;
   return result;
 }
@@ -59,7 +58,9 @@ function makeResponse(reply: Reply): Response {
   const status = reply.status ?? 200;
   const hasJson = 'json' in reply;
   const text = hasJson ? JSON.stringify(reply.json) : (reply.text ?? '');
-  const contentType = hasJson ? 'application/json; charset=utf-8' : (reply.contentType ?? 'text/plain');
+  const contentType = hasJson
+    ? 'application/json; charset=utf-8'
+    : (reply.contentType ?? 'text/plain');
   const headers = new Map([['content-type', contentType]]);
   return {
     ok: status >= 200 && status < 300,
@@ -103,7 +104,8 @@ export function installFakeService(base = ''): FakeService {
       headers: headerRecord(init.headers),
       rawBody,
       body,
-      form: typeof FormData !== 'undefined' && init.body instanceof FormData ? init.body : undefined,
+      form:
+        typeof FormData !== 'undefined' && init.body instanceof FormData ? init.body : undefined,
     };
     requests.push(request);
 

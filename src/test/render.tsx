@@ -37,6 +37,8 @@ export function signInAs(
 export const authProbe: { current: AuthValue | null } = { current: null };
 
 function AuthProbe() {
+  // A test-only window on the context, read after each render.
+  // eslint-disable-next-line react-hooks/immutability
   authProbe.current = useAuth();
   return null;
 }

@@ -1,7 +1,8 @@
 // Shared setup of the app's jest projects.
 
-jest.mock('react-native-safe-area-context', () =>
-  jest.requireActual('react-native-safe-area-context/jest/mock').default,
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
 
 // An in-memory secure store; tests reach it through `secureStoreMock`.
@@ -28,7 +29,10 @@ jest.mock('expo-secure-store', () => {
 beforeEach(() => {
   const store = jest.requireMock('expo-secure-store') as {
     __entries: Map<string, string>;
-    __defaults: Record<'getItemAsync' | 'setItemAsync' | 'deleteItemAsync', (...args: never[]) => unknown>;
+    __defaults: Record<
+      'getItemAsync' | 'setItemAsync' | 'deleteItemAsync',
+      (...args: never[]) => unknown
+    >;
   } & Record<'getItemAsync' | 'setItemAsync' | 'deleteItemAsync', jest.Mock>;
   store.__entries.clear();
   for (const name of ['getItemAsync', 'setItemAsync', 'deleteItemAsync'] as const) {

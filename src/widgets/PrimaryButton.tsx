@@ -13,7 +13,14 @@ interface Props {
   style?: StyleProp<ViewStyle>;
 }
 
-export function PrimaryButton({ label, onPress, busy = false, disabled = false, color, style }: Props) {
+export function PrimaryButton({
+  label,
+  onPress,
+  busy = false,
+  disabled = false,
+  color,
+  style,
+}: Props) {
   const inactive = busy || disabled;
   return (
     <Pressable

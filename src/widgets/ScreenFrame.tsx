@@ -26,7 +26,7 @@ export function ScreenFrame({ title, subtitle, actions, below, children }: Props
               {title}
             </Text>
             {subtitle ? (
-              <Text style={styles.subtitle} numberOfLines={1}>
+              <Text style={styles.subtitle} numberOfLines={1} testID="screen-subtitle">
                 {subtitle}
               </Text>
             ) : null}
