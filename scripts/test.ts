@@ -10,9 +10,12 @@ import { REPO_ROOT } from './webExport';
 const bin = (name: string) => path.join(REPO_ROOT, 'node_modules', '.bin', name);
 const resultsDir = path.join(REPO_ROOT, 'test-results');
 
+const failedSteps: string[] = [];
+
 function run(label: string, command: string, args: string[]): boolean {
   console.log(`\n▶ ${label}`);
   const result = spawnSync(command, args, { cwd: REPO_ROOT, stdio: 'inherit' });
+  if (result.status !== 0) failedSteps.push(label);
   return result.status === 0;
 }
 
@@ -78,5 +81,10 @@ if (!chromium) {
   }
 }
 
-console.log(`\nSummary: ${passed} passed, ${failed} failed, ${skipped} skipped`);
+// A failed type check or lint counts as one failure each, so the summary never hides them.
+const failedOther = failedSteps.filter((step) => step.startsWith('type check') || step === 'lint');
+if (failedSteps.length) console.log(`\nFailed steps: ${failedSteps.join('; ')}`);
+console.log(
+  `\nSummary: ${passed} passed, ${failed + failedOther.length} failed, ${skipped} skipped`,
+);
 process.exit(ok && failed === 0 ? 0 : 1);
