@@ -1,0 +1,7 @@
+// The shapes that travel between the app and the service, declared once. The service validates
+// requests and types its answers with these schemas; the app imports the types only (and still
+// reads every answer leniently: a service of another version may send anything).
+export * from './vocabulary';
+export * from './dashboard';
+export * from './orders';
+export * from './menu';

@@ -1,0 +1,121 @@
+// Orders as the workstation reads under /api/staff/ carry them (`orderCode`, `totalPrice`), and
+// the bodies by which the kitchen and the waiter move them.
+import Type, { type Static } from 'typebox';
+
+import {
+  HandPaymentMethodSchema,
+  OrderStatusSchema,
+  OrderTypeSchema,
+  PaymentMethodSchema,
+} from './vocabulary';
+
+/** Bounds the service enforces on what people type. */
+export const LIMITS = {
+  qty: 99,
+  linesPerRequest: 50,
+  lineNote: 200,
+  orderNote: 500,
+  guestName: 80,
+} as const;
+
+/** An id as it travels: the decimal text of a row id. */
+export const IdText = Type.String({ pattern: '^[1-9][0-9]{0,15}$' });
+
+/** One line of an order. Amounts are lira. */
+export const OrderLineSchema = Type.Object({
+  id: Type.String(),
+  name: Type.String(),
+  qty: Type.Integer(),
+  unitPrice: Type.Number(),
+  notes: Type.Optional(Type.String()),
+});
+export type OrderLine = Static<typeof OrderLineSchema>;
+
+/** An order of the workstation reads (kitchen, waiter, a table's orders). */
+export const StaffOrderSchema = Type.Object({
+  id: Type.String(),
+  orderCode: Type.String(),
+  status: OrderStatusSchema,
+  type: OrderTypeSchema,
+  tableName: Type.Optional(Type.String()),
+  customerName: Type.Optional(Type.String()),
+  notes: Type.Optional(Type.String()),
+  items: Type.Array(OrderLineSchema),
+  itemCount: Type.Integer(),
+  totalPrice: Type.Number(),
+  paymentMethod: Type.Optional(PaymentMethodSchema),
+  createdAt: Type.String(),
+});
+export type StaffOrder = Static<typeof StaffOrderSchema>;
+
+export const OrderListAnswerSchema = Type.Object({ orders: Type.Array(StaffOrderSchema) });
+export type OrderListAnswer = Static<typeof OrderListAnswerSchema>;
+
+/** GET /api/staff/kitchen-orders?slug= */
+export const KitchenQuerySchema = Type.Object({ slug: Type.Optional(Type.String()) });
+
+/** PATCH /api/staff/kitchen-orders/{id} */
+export const KitchenStatusBodySchema = Type.Object({
+  status: Type.Enum(['PREPARING', 'READY']),
+  slug: Type.Optional(Type.String()),
+});
+export type KitchenStatusBody = Static<typeof KitchenStatusBodySchema>;
+
+export const OrderIdParamsSchema = Type.Object({ id: Type.String() });
+
+/** One line the waiter orders: the service prices it from the menu. */
+export const NewOrderLineSchema = Type.Object({
+  menuItemId: Type.String(),
+  qty: Type.Integer({ minimum: 1, maximum: LIMITS.qty }),
+  notes: Type.Optional(Type.String({ maxLength: LIMITS.lineNote })),
+});
+export type NewOrderLine = Static<typeof NewOrderLineSchema>;
+
+const NewOrderLines = Type.Array(NewOrderLineSchema, {
+  minItems: 1,
+  maxItems: LIMITS.linesPerRequest,
+});
+
+/** POST /api/staff/waiter-orders */
+export const NewWaiterOrderBodySchema = Type.Object({
+  tableId: Type.String(),
+  guestName: Type.Optional(Type.String({ maxLength: LIMITS.guestName })),
+  notes: Type.Optional(Type.String({ maxLength: LIMITS.orderNote })),
+  items: NewOrderLines,
+  paymentMethod: Type.Optional(HandPaymentMethodSchema),
+});
+export type NewWaiterOrderBody = Static<typeof NewWaiterOrderBodySchema>;
+
+/** PATCH /api/staff/waiter-orders/{id}: one of four changes. */
+export const WaiterOrderChangeBodySchema = Type.Union([
+  Type.Object({ action: Type.Literal('add_items'), items: NewOrderLines }),
+  Type.Object({ action: Type.Literal('remove_item'), orderItemId: Type.String() }),
+  Type.Object({ action: Type.Literal('cancel') }),
+  Type.Object({ status: Type.Literal('DELIVERED') }),
+]);
+export type WaiterOrderChangeBody = Static<typeof WaiterOrderChangeBodySchema>;
+
+/** One table of GET /api/staff/waiter-tables, with its open orders. */
+export const WaiterTableSchema = Type.Object({
+  id: Type.String(),
+  label: Type.String(),
+  isOccupied: Type.Boolean(),
+  openOrderCount: Type.Integer(),
+  /** Lira still to collect at the table. */
+  openTotal: Type.Number(),
+  qrToken: Type.String(),
+  qrImageUrl: Type.Optional(Type.String()),
+  orders: Type.Array(StaffOrderSchema),
+});
+export type WaiterTable = Static<typeof WaiterTableSchema>;
+
+export const WaiterTablesAnswerSchema = Type.Object({ tables: Type.Array(WaiterTableSchema) });
+export type WaiterTablesAnswer = Static<typeof WaiterTablesAnswerSchema>;
+
+/** PATCH /api/staff/waiter-tables: close a table with one payment method. */
+export const CloseTableBodySchema = Type.Object({
+  action: Type.Literal('close'),
+  tableId: Type.String(),
+  paymentMethod: HandPaymentMethodSchema,
+});
+export type CloseTableBody = Static<typeof CloseTableBodySchema>;
