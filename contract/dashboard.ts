@@ -1,4 +1,4 @@
-import Type, { type Static } from 'typebox';
+import { Type, type Static } from 'typebox';
 
 /** The counts and flags of GET /api/staff/dashboard (`stats`). */
 export const DashboardStatsSchema = Type.Object({

@@ -1,5 +1,5 @@
 // The public menu of a restaurant: GET /api/restaurants/{slug}/menu (available items only).
-import Type, { type Static } from 'typebox';
+import { Type, type Static } from 'typebox';
 
 export const MenuItemSchema = Type.Object({
   id: Type.String(),

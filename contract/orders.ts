@@ -1,6 +1,6 @@
 // Orders as the workstation reads under /api/staff/ carry them (`orderCode`, `totalPrice`), and
 // the bodies by which the kitchen and the waiter move them.
-import Type, { type Static } from 'typebox';
+import { Type, type Static } from 'typebox';
 
 import {
   HandPaymentMethodSchema,

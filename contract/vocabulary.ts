@@ -1,5 +1,5 @@
 // The order vocabularies both sides speak: statuses, order types and payment methods.
-import Type, { type Static } from 'typebox';
+import { Type, type Static } from 'typebox';
 
 export const ORDER_STATUSES = [
   'PENDING',
