@@ -75,3 +75,18 @@ export interface NotificationsApi {
 export interface VibrationApi {
   vibrate(pattern: number[]): void;
 }
+
+// Sharing a text.
+
+/** What became of a shared text: handed to the share sheet, or put on the clipboard. */
+export type ShareOutcome = 'shared' | 'copied';
+
+export interface ShareApi {
+  /** Hands a plain text to the system share sheet (or, lacking one, the clipboard). */
+  shareText(text: string): Promise<ShareOutcome>;
+}
+
+export interface KeepAwakeApi {
+  /** Keeps the screen on while `active` is true and the owner is mounted. */
+  useKeepScreenAwake(active: boolean): void;
+}

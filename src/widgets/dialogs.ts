@@ -1,4 +1,5 @@
 import { showDialog } from '../platform/dialog';
+import { HAND_PAYMENT_CHOICES, type HandPaymentChoice } from '../model/order';
 
 // The dialogs screens show; screens never call the platform's dialog directly.
 
@@ -34,6 +35,33 @@ export function confirmDestructive({
     buttons: [
       { text: cancelText, style: 'cancel' },
       { text: confirmText, style: 'destructive', onPress: onConfirm },
+    ],
+  });
+}
+
+/** A message after a successful step, with one dismiss button. */
+export function showInfo(title: string, message: string): void {
+  showDialog({ title, message });
+}
+
+/**
+ * The payment dialog of the waiter and the cash desk: "Vazgeç", then "Nakit", "Kart" and
+ * "Yemek kartı".
+ */
+export function askPaymentMethod(
+  title: string,
+  message: string,
+  onChoose: (method: HandPaymentChoice) => void,
+): void {
+  showDialog({
+    title,
+    message,
+    buttons: [
+      { text: 'Vazgeç', style: 'cancel' },
+      ...HAND_PAYMENT_CHOICES.map((choice) => ({
+        text: choice.label,
+        onPress: () => onChoose(choice.method),
+      })),
     ],
   });
 }
