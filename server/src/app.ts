@@ -1,14 +1,11 @@
-import fs from 'node:fs';
-import path from 'node:path';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { openDatabase, type Db } from './db';
-import { BODY_LIMIT, ERRORS, installHttpConventions, type Logger } from './http';
+import { BODY_LIMIT, installHttpConventions, type Logger } from './http';
 import { routeModules, type RouteModule } from './routes';
 import { seedIfEmpty } from './seed';
+import { registerWeb } from './web';
 
-export const WEB_NOT_BUILT =
-  'Web arayüzü henüz derlenmedi. Önce "npm run build:web" komutunu çalıştır.';
+export { WEB_NOT_BUILT } from './web';
 
 export interface AppOptions {
   /** An open database, or the file to open (the app then closes it on close). */
@@ -27,22 +24,6 @@ export interface AppOptions {
   log?: Logger;
   /** Extra endpoint families, added after the built-in ones. */
   routes?: readonly RouteModule[];
-}
-
-function isDirectory(dir: string | undefined): dir is string {
-  try {
-    return dir !== undefined && fs.statSync(dir).isDirectory();
-  } catch {
-    return false;
-  }
-}
-
-function isFile(file: string): boolean {
-  try {
-    return fs.statSync(file).isFile();
-  } catch {
-    return false;
-  }
 }
 
 /** The service with every endpoint family, not yet listening. */
@@ -71,40 +52,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   for (const addRoutes of [...routeModules, ...(options.routes ?? [])]) addRoutes(app);
 
-  // The export counts as built once its index page exists.
-  const hasWeb =
-    isDirectory(options.staticDir) && isFile(path.join(options.staticDir, 'index.html'));
-  if (hasWeb) {
-    await app.register(fastifyStatic, { root: options.staticDir!, prefix: '/', wildcard: true });
-  }
-  if (isDirectory(options.uploadsDir)) {
-    await app.register(fastifyStatic, {
-      root: options.uploadsDir,
-      prefix: '/uploads/',
-      decorateReply: false,
-      index: false,
-    });
-  }
-
-  const fellBack = new WeakSet<object>();
-  app.setNotFoundHandler(async (request, reply) => {
-    const pathname = request.url.split('?')[0];
-    const isApi = pathname === '/api' || pathname.startsWith('/api/');
-    const isUpload = pathname === '/uploads' || pathname.startsWith('/uploads/');
-    const isPageRead = request.method === 'GET' || request.method === 'HEAD';
-    if (isApi || isUpload || !isPageRead) return reply.status(404).send({ error: ERRORS.notFound });
-    // Client-side routes of the web app all load its index page (once: should that page vanish
-    // meanwhile, the second miss ends here as a plain 404).
-    if (hasWeb && !fellBack.has(request)) {
-      fellBack.add(request);
-      return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
-    }
-    if (hasWeb) return reply.status(404).type('text/plain; charset=utf-8').send(ERRORS.notFound);
-    return reply
-      .status(pathname === '/' ? 200 : 404)
-      .type('text/plain; charset=utf-8')
-      .send(WEB_NOT_BUILT);
-  });
+  await registerWeb(app, { staticDir: options.staticDir, uploadsDir: options.uploadsDir });
 
   await app.ready();
   return app;

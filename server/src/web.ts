@@ -1,0 +1,137 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import fastifyCompress from '@fastify/compress';
+import fastifyHelmet from '@fastify/helmet';
+import fastifyStatic, { type SetHeadersResponse } from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+import { ERRORS } from './http';
+
+export const WEB_NOT_BUILT =
+  'Web arayüzü henüz derlenmedi. Önce "npm run build:web" komutunu çalıştır.';
+
+/** Content-hashed files of the export: a new build writes new names, so they never change. */
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
+/** Everything else of the export is checked with the service on every use. */
+export const REVALIDATE = 'no-cache';
+/** API answers carry personal data: no browser or proxy keeps them. */
+export const NO_STORE = 'no-store';
+
+const HASHED_DIR = '/_expo/static/';
+
+/**
+ * The policy of every answer. Scripts, fonts, images and calls come only from this origin;
+ * styles may be inline because react-native-web writes them into the page at run time. Helmet's
+ * default list is not used: it adds `upgrade-insecure-requests`, which breaks the plain-HTTP
+ * address a tablet on the local network opens.
+ */
+export const CONTENT_SECURITY_POLICY = {
+  defaultSrc: ["'self'"],
+  scriptSrc: ["'self'"],
+  connectSrc: ["'self'"],
+  styleSrc: ["'self'", "'unsafe-inline'"],
+  imgSrc: ["'self'", 'data:', 'blob:'],
+  fontSrc: ["'self'", 'data:'],
+  manifestSrc: ["'self'"],
+  objectSrc: ["'none'"],
+  baseUri: ["'none'"],
+  formAction: ["'self'"],
+  frameAncestors: ["'none'"],
+};
+
+export interface WebOptions {
+  /** The web export served at "/"; without its index page "/" answers a short note. */
+  staticDir?: string;
+  /** Uploaded files, served under /uploads/. */
+  uploadsDir?: string;
+}
+
+function isDirectory(dir: string | undefined): dir is string {
+  try {
+    return dir !== undefined && fs.statSync(dir).isDirectory();
+  } catch {
+    return false;
+  }
+}
+
+function isFile(file: string): boolean {
+  try {
+    return fs.statSync(file).isFile();
+  } catch {
+    return false;
+  }
+}
+
+function isUnder(pathname: string, prefix: string): boolean {
+  return pathname === prefix || pathname.startsWith(`${prefix}/`);
+}
+
+function setExportCaching(response: SetHeadersResponse, file: string, root: string): void {
+  const url = `/${path.relative(root, file).split(path.sep).join('/')}`;
+  response.setHeader('Cache-Control', url.startsWith(HASHED_DIR) ? IMMUTABLE : REVALIDATE);
+}
+
+/**
+ * How the service answers a browser: security headers on every answer, `no-store` on the API,
+ * and the web export (compressed, cached by name) with its client-side routes and the uploads.
+ * Hooks added here reach the endpoint families registered before as well.
+ */
+export async function registerWeb(app: FastifyInstance, options: WebOptions): Promise<void> {
+  await app.register(fastifyHelmet, {
+    global: true,
+    contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
+    frameguard: { action: 'deny' },
+    referrerPolicy: { policy: 'no-referrer' },
+    // The demo runs on plain HTTP (a tablet on the local network); HTTPS belongs to whoever
+    // puts it behind a proxy.
+    strictTransportSecurity: false,
+  });
+  await app.register(fastifyCompress, { global: true, encodings: ['br', 'gzip'] });
+
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (isUnder(request.url.split('?')[0], '/api')) reply.header('Cache-Control', NO_STORE);
+    return payload;
+  });
+
+  // The export counts as built once its index page exists.
+  const staticDir = options.staticDir;
+  const hasWeb = isDirectory(staticDir) && isFile(path.join(staticDir, 'index.html'));
+  if (hasWeb) {
+    await app.register(fastifyStatic, {
+      root: staticDir,
+      prefix: '/',
+      wildcard: true,
+      cacheControl: false,
+      setHeaders: (response, file) => setExportCaching(response, file, staticDir),
+    });
+  }
+  if (isDirectory(options.uploadsDir)) {
+    await app.register(fastifyStatic, {
+      root: options.uploadsDir,
+      prefix: '/uploads/',
+      decorateReply: false,
+      index: false,
+      cacheControl: false,
+      setHeaders: (response) => response.setHeader('Cache-Control', REVALIDATE),
+    });
+  }
+
+  const fellBack = new WeakSet<object>();
+  app.setNotFoundHandler(async (request, reply) => {
+    const pathname = request.url.split('?')[0];
+    const isApi = isUnder(pathname, '/api');
+    const isUpload = isUnder(pathname, '/uploads');
+    const isPageRead = request.method === 'GET' || request.method === 'HEAD';
+    if (isApi || isUpload || !isPageRead) return reply.status(404).send({ error: ERRORS.notFound });
+    // Client-side routes of the web app all load its index page (once: should that page vanish
+    // meanwhile, the second miss ends here as a plain 404).
+    if (hasWeb && !fellBack.has(request)) {
+      fellBack.add(request);
+      return reply.sendFile('index.html');
+    }
+    if (hasWeb) return reply.status(404).type('text/plain; charset=utf-8').send(ERRORS.notFound);
+    return reply
+      .status(pathname === '/' ? 200 : 404)
+      .type('text/plain; charset=utf-8')
+      .send(WEB_NOT_BUILT);
+  });
+}

@@ -1,0 +1,154 @@
+import fs from 'node:fs';
+import http from 'node:http';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import { baseUrl, PATRON, signIn, startTestService, tempDir, type TestService } from './helpers';
+
+const BUNDLE = '/_expo/static/js/web/index-0123456789abcdef.js';
+// Large enough to be worth compressing, and compressible as real code is.
+const BUNDLE_TEXT = Array.from(
+  { length: 2000 },
+  (_, i) => `export const item${i} = { id: ${i}, label: "Sipariş ${i}" };`,
+).join('\n');
+// The first bytes of a PNG file, enough for the type to be read from the name.
+const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+interface RawAnswer {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  body: Buffer;
+}
+
+/** A request without the decoding fetch does, so the bytes on the wire can be checked. */
+function rawGet(url: string, headers: Record<string, string> = {}): Promise<RawAnswer> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, { headers }, (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () =>
+          resolve({
+            status: response.statusCode ?? 0,
+            headers: response.headers,
+            body: Buffer.concat(chunks),
+          }),
+        );
+        response.on('error', reject);
+      })
+      .on('error', reject);
+  });
+}
+
+let root: string;
+let service: TestService;
+let url: string;
+let token: string;
+
+beforeAll(async () => {
+  root = tempDir();
+  const web = path.join(root, 'web');
+  fs.mkdirSync(path.join(web, path.dirname(BUNDLE)), { recursive: true });
+  fs.mkdirSync(path.join(web, 'assets'), { recursive: true });
+  fs.writeFileSync(
+    path.join(web, 'index.html'),
+    `<!doctype html><title>zapirona</title><script src="${BUNDLE}" defer></script>`,
+  );
+  fs.writeFileSync(path.join(web, BUNDLE), BUNDLE_TEXT);
+  fs.writeFileSync(path.join(web, 'manifest.json'), '{"name":"zapirona işletme"}');
+  fs.writeFileSync(path.join(web, 'assets', 'icon.png'), PNG);
+  const uploads = path.join(root, 'uploads');
+  fs.mkdirSync(uploads);
+  fs.writeFileSync(path.join(uploads, 'urun.png'), PNG);
+
+  service = await startTestService({ staticDir: web, uploadsDir: uploads });
+  url = baseUrl(service.app);
+  token = await signIn(service.app, PATRON);
+});
+
+afterAll(async () => {
+  await service.close();
+  fs.rmSync(root, { recursive: true, force: true });
+});
+
+describe('caching', () => {
+  it.each([
+    ['the index page', '/', 200, 'text/html', 'no-cache'],
+    ['a client-side route', '/siparisler/12?sekme=hazir', 200, 'text/html', 'no-cache'],
+    ['the hashed bundle', BUNDLE, 200, 'javascript', 'public, max-age=31536000, immutable'],
+    ['the manifest', '/manifest.json', 200, 'json', 'no-cache'],
+    ['an asset outside the hashed folder', '/assets/icon.png', 200, 'image/png', 'no-cache'],
+    ['an uploaded image', '/uploads/urun.png', 200, 'image/png', 'no-cache'],
+    ['a signed-in API answer', '/api/staff/dashboard', 200, 'application/json', 'no-store'],
+    ['a refused API call', '/api/staff/me', 401, 'application/json', 'no-store'],
+    ['an unknown API path', '/api/yok', 404, 'application/json', 'no-store'],
+  ])('%s (%s)', async (_what, pathname, status, type, cacheControl) => {
+    const signed = pathname === '/api/staff/dashboard';
+    const answer = await rawGet(url + pathname, signed ? { authorization: `Bearer ${token}` } : {});
+    expect([answer.status, answer.headers['cache-control']]).toEqual([status, cacheControl]);
+    expect(answer.headers['content-type']).toContain(type);
+  });
+
+  it('answers a repeated bundle request with its validator and no body', async () => {
+    const first = await rawGet(url + BUNDLE);
+    const etag = first.headers.etag;
+    expect(etag).toBeTruthy();
+    const again = await rawGet(url + BUNDLE, { 'if-none-match': etag! });
+    expect([again.status, again.body.length]).toEqual([304, 0]);
+  });
+});
+
+describe('security headers', () => {
+  it.each(['/', BUNDLE, '/uploads/urun.png', '/api/staff/me', '/api/yok', '/yok/sayfa'])(
+    '%s carries the policy and the header set',
+    async (pathname) => {
+      const { headers } = await rawGet(url + pathname);
+      const policy = new Map(
+        String(headers['content-security-policy'])
+          .split(';')
+          .map((directive) => directive.trim().split(/\s+/))
+          .map(([name, ...values]) => [name, values.join(' ')]),
+      );
+      expect(Object.fromEntries(policy)).toMatchObject({
+        'default-src': "'self'",
+        'script-src': "'self'",
+        'connect-src': "'self'",
+        'object-src': "'none'",
+        'base-uri': "'none'",
+        'frame-ancestors': "'none'",
+      });
+      // A tablet opens the service over plain HTTP on the local network.
+      expect(policy.has('upgrade-insecure-requests')).toBe(false);
+      expect(headers).toMatchObject({
+        'x-content-type-options': 'nosniff',
+        'referrer-policy': 'no-referrer',
+        'x-frame-options': 'DENY',
+      });
+      expect(headers['strict-transport-security']).toBeUndefined();
+    },
+  );
+});
+
+describe('compression', () => {
+  const decode: Record<string, (body: Buffer) => Buffer> = {
+    br: zlib.brotliDecompressSync,
+    gzip: zlib.gunzipSync,
+  };
+
+  it.each([
+    ['gzip, deflate, br', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0.5, gzip;q=1', 'gzip'],
+    ['identity', undefined],
+    ['', undefined],
+  ])('Accept-Encoding %j gets %s', async (acceptEncoding, encoding) => {
+    const answer = await rawGet(url + BUNDLE, { 'accept-encoding': acceptEncoding });
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-encoding']).toBe(encoding);
+    const body = encoding ? decode[encoding](answer.body) : answer.body;
+    expect(body.toString('utf8')).toBe(BUNDLE_TEXT);
+    if (encoding) {
+      expect(answer.body.length).toBeLessThan(BUNDLE_TEXT.length / 4);
+      expect(answer.headers.vary).toMatch(/accept-encoding/i);
+    }
+  });
+});
