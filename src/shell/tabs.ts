@@ -1,12 +1,12 @@
 import type { ComponentType } from 'react';
 
+import { MutfakScreen } from '../screens/floor/MutfakScreen';
 import { NotificationsScreen } from '../screens/notifications/NotificationsScreen';
 import {
   EsnafPlaceholderScreen,
   KasaPlaceholderScreen,
   KuryePlaceholderScreen,
   GarsonPlaceholderScreen,
-  MutfakPlaceholderScreen,
   PatronPlaceholderScreen,
 } from './TabPlaceholderScreen';
 
@@ -46,7 +46,7 @@ export const TAB_ROWS: readonly TabRow[] = [
     label: 'Mutfak',
     icon: 'flame',
     roles: ['patron', 'esnaf', 'mutfak'],
-    component: MutfakPlaceholderScreen,
+    component: MutfakScreen,
     badgeKey: 'active',
   },
   {

@@ -1,0 +1,192 @@
+import { useIsFocused } from '@react-navigation/native';
+import { memo, useCallback, useMemo, useState } from 'react';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
+
+import type { KitchenStatusBody } from '../../../contract';
+import { api, apiPath, withQuery } from '../../api';
+import { useAuth } from '../../auth/AuthContext';
+import type { Order } from '../../model/order';
+import { useKeepScreenAwake } from '../../platform/keepAwake';
+import { useFocusPolling } from '../../shell/useFocusPolling';
+import { useStableState } from '../../shell/useStableState';
+import { Card } from '../../widgets/Card';
+import { showError } from '../../widgets/dialogs';
+import { useCardColumns } from '../../widgets/layout';
+import { LogoutHeaderButton } from '../../widgets/LogoutHeaderButton';
+import { PrimaryButton } from '../../widgets/PrimaryButton';
+import { RestaurantSwitcherBar } from '../../widgets/RestaurantSwitcherBar';
+import { ScreenFrame } from '../../widgets/ScreenFrame';
+import { SegmentedTabs } from '../../widgets/SegmentedTabs';
+import { EmptyText, FirstLoadSpinner } from '../../widgets/StateViews';
+import { colors, fontSize, radius, spacing } from '../../widgets/theme';
+import {
+  KITCHEN_ORDERS,
+  KITCHEN_POLL_MS,
+  KITCHEN_TEXTS,
+  kitchenLists,
+  kitchenTabLabels,
+  kitchenTypeLine,
+  nextKitchenStatus,
+  readKitchenOrders,
+  type KitchenTab,
+} from './kitchenModel';
+
+type StatusChange = NonNullable<ReturnType<typeof nextKitchenStatus>>;
+
+/** The kitchen's workstation: waiting and preparing orders, moved on by the cook. */
+export function MutfakScreen() {
+  const { staff } = useAuth();
+  const slug = staff?.restaurantSlug ?? '';
+  const [orders, setOrders] = useStableState<Order[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState('');
+  const [tab, setTab] = useState<KitchenTab>('pending');
+  const [updating, setUpdating] = useState<string | null>(null);
+
+  // A kitchen screen stays on while it is the one shown.
+  useKeepScreenAwake(useIsFocused());
+
+  const load = useCallback(async () => {
+    try {
+      const answer = await api.get(withQuery(KITCHEN_ORDERS, { slug }));
+      setOrders(readKitchenOrders(answer));
+      setError('');
+    } catch {
+      setError(KITCHEN_TEXTS.loadFailed);
+    }
+    setLoading(false);
+  }, [slug, setOrders]);
+
+  useFocusPolling(load, KITCHEN_POLL_MS);
+
+  // Only one order carries the updating mark: a second change moves it, the end of either clears it.
+  const updateStatus = useCallback(
+    async (id: string, status: StatusChange) => {
+      setUpdating(id);
+      try {
+        const body = { status } satisfies KitchenStatusBody;
+        await api.patch(apiPath`/api/staff/kitchen-orders/${id}`, body);
+        void load();
+      } catch {
+        showError(KITCHEN_TEXTS.updateFailed);
+      }
+      setUpdating(null);
+    },
+    [load],
+  );
+
+  const lists = useMemo(() => kitchenLists(orders), [orders]);
+  const labels = kitchenTabLabels(lists);
+  const shown = lists[tab];
+  const columns = useCardColumns();
+
+  const renderItem = useCallback(
+    ({ item }: { item: Order }) => (
+      <View style={columns > 1 ? styles.column : styles.single}>
+        <KitchenOrderCard order={item} updating={item.id === updating} onUpdate={updateStatus} />
+      </View>
+    ),
+    [columns, updating, updateStatus],
+  );
+
+  if (loading) return <FirstLoadSpinner testID="kitchen-loading" />;
+
+  return (
+    <ScreenFrame
+      title="Mutfak"
+      subtitle={staff?.restaurantName}
+      actions={<LogoutHeaderButton />}
+      below={
+        <>
+          <RestaurantSwitcherBar />
+          <SegmentedTabs
+            tabs={[
+              { key: 'pending', label: labels.pending },
+              { key: 'preparing', label: labels.preparing },
+            ]}
+            selected={tab}
+            onSelect={setTab}
+          />
+        </>
+      }
+    >
+      <FlatList
+        key={`columns-${columns}`}
+        data={shown}
+        numColumns={columns}
+        keyExtractor={(order) => order.id}
+        renderItem={renderItem}
+        extraData={updating}
+        columnWrapperStyle={columns > 1 ? styles.row : undefined}
+        contentContainerStyle={[styles.list, shown.length === 0 && styles.emptyList]}
+        ListEmptyComponent={<EmptyText text={error || KITCHEN_TEXTS.empty} />}
+      />
+    </ScreenFrame>
+  );
+}
+
+interface CardProps {
+  order: Order;
+  updating: boolean;
+  onUpdate: (id: string, status: StatusChange) => void;
+}
+
+const KitchenOrderCard = memo(function KitchenOrderCard({ order, updating, onUpdate }: CardProps) {
+  const next = nextKitchenStatus(order.status);
+  return (
+    <Card
+      title={`#${order.code}`}
+      trailing={kitchenTypeLine(order)}
+      testID={`kitchen-order-${order.id}`}
+      actions={
+        next ? (
+          <PrimaryButton
+            label={next === 'PREPARING' ? KITCHEN_TEXTS.start : KITCHEN_TEXTS.ready}
+            icon={next === 'READY' ? 'checkmark-circle' : undefined}
+            color={next === 'READY' ? colors.success : colors.brand}
+            busy={updating}
+            compact
+            style={styles.fill}
+            onPress={() => onUpdate(order.id, next)}
+          />
+        ) : null
+      }
+    >
+      {order.items.map((line, index) => (
+        <View key={line.id || `line-${index}`} style={styles.line}>
+          <View style={styles.qty}>
+            <Text style={styles.qtyText}>{line.qty}</Text>
+          </View>
+          <View style={styles.lineTexts}>
+            <Text style={styles.lineName}>{line.name}</Text>
+            {line.notes ? <Text style={styles.note}>📝 {line.notes}</Text> : null}
+          </View>
+        </View>
+      ))}
+      {order.notes ? <Text style={styles.note}>Sipariş notu: {order.notes}</Text> : null}
+    </Card>
+  );
+});
+
+const styles = StyleSheet.create({
+  list: { padding: spacing.lg, gap: spacing.md },
+  emptyList: { flexGrow: 1 },
+  row: { gap: spacing.md },
+  single: { width: '100%' },
+  column: { flex: 1 },
+  fill: { flex: 1 },
+  line: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.sm },
+  qty: {
+    minWidth: 28,
+    height: 28,
+    paddingHorizontal: 6,
+    borderRadius: radius.sm - 2,
+    backgroundColor: colors.brandBg,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  qtyText: { fontSize: fontSize.small + 1, fontWeight: '800', color: colors.text },
+  lineTexts: { flex: 1, gap: 2, paddingTop: 4 },
+  lineName: { fontSize: fontSize.body, fontWeight: '600', color: colors.text },
+  note: { fontSize: fontSize.small, fontStyle: 'italic', color: colors.textMuted },
+});
