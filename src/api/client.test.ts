@@ -136,6 +136,38 @@ describe('headers and bodies', () => {
     });
   });
 
+  it.each([
+    [
+      'a content type in lower case',
+      { 'content-type': 'text/csv' },
+      { 'content-type': 'text/csv', Authorization: 'Bearer secret-token' },
+    ],
+    [
+      'a content type in capitals',
+      { 'CONTENT-TYPE': 'text/csv' },
+      { 'CONTENT-TYPE': 'text/csv', Authorization: 'Bearer secret-token' },
+    ],
+    [
+      'an authorisation in lower case',
+      { authorization: 'Bearer forged' },
+      { 'Content-Type': 'application/json', Authorization: 'Bearer secret-token' },
+    ],
+    [
+      'an authorisation in capitals',
+      { AUTHORIZATION: 'Bearer forged', 'x-extra': '1' },
+      {
+        'Content-Type': 'application/json',
+        'x-extra': '1',
+        Authorization: 'Bearer secret-token',
+      },
+    ],
+  ])('a caller header %s replaces the built-in one of that name', async (_, given, sent) => {
+    storeToken('secret-token');
+    service.on('GET', '/x', json({}));
+    await apiFetch('/x', { method: 'GET', headers: given });
+    expect(service.requests[0].headers).toEqual(sent);
+  });
+
   it('sends no authorisation header without a token', async () => {
     service.on('GET', '/x', json({}));
     await api.get('/x');

@@ -44,6 +44,21 @@ async function forgetRejectedToken(sentToken: string): Promise<void> {
   if ((await getToken()) === sentToken) await clearToken();
 }
 
+/** `base` with each header of `extra` set, replacing one of the same name in any capitals. */
+function withHeaders(
+  base: Record<string, string>,
+  extra: Record<string, string>,
+): Record<string, string> {
+  const merged = { ...base };
+  for (const [name, value] of Object.entries(extra)) {
+    for (const key of Object.keys(merged)) {
+      if (key.toLowerCase() === name.toLowerCase()) delete merged[key];
+    }
+    merged[name] = value;
+  }
+  return merged;
+}
+
 export async function apiFetch<T = unknown>(
   path: string,
   options: RequestOptions = {},
@@ -64,11 +79,9 @@ export async function apiFetch<T = unknown>(
     throw storeFailure;
   }
 
-  const headers: Record<string, string> = {
-    'Content-Type': 'application/json',
-    ...options.headers,
-  };
-  if (token) headers.Authorization = `Bearer ${token}`;
+  const merged = withHeaders({ 'Content-Type': 'application/json' }, options.headers ?? {});
+  // With a token stored, it is the only authorisation a call carries.
+  const headers = token ? withHeaders(merged, { Authorization: `Bearer ${token}` }) : merged;
 
   try {
     const response = await fetch(API_BASE + path, {

@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert, type AlertButton } from 'react-native';
 
-import { installFakeService, json, type FakeService } from '../test/fakeService';
+import { deferred } from '../test/deferred';
+import { installFakeService, json, type FakeService, type Reply } from '../test/fakeService';
 import { authProbe, renderScreen, signInAs } from '../test/render';
 import { storedToken } from '../test/secureStoreMock';
 import { LogoutHeaderButton } from './LogoutHeaderButton';
@@ -78,6 +79,27 @@ describe('LogoutHeaderButton', () => {
     expect(alertSpy).toHaveBeenCalledTimes(1);
   });
 
+  it('is busy while the sign-out runs: another tap or confirmation sends nothing', async () => {
+    const answer = deferred<Reply>();
+    service.on('POST', '/api/fcm/register', () => answer.promise);
+    const buttons = await askToLogout();
+    await act(async () => buttons[1].onPress?.());
+    // A confirmation of a second question raised before the button was drawn disabled.
+    await act(async () => buttons[1].onPress?.());
+
+    const button = screen.getByRole('button', { name: 'Çıkış' });
+    expect(button).toBeDisabled();
+    expect(button).toBeBusy();
+    expect(screen.getByTestId('logout-busy')).toBeTruthy();
+    fireEvent.press(button);
+    expect(alertSpy).toHaveBeenCalledTimes(1);
+    expect(logoutCalls()).toHaveLength(1);
+
+    await act(async () => answer.resolve(json({ ok: true })));
+    await waitFor(() => expect(authProbe.current?.staff).toBeNull());
+    expect(logoutCalls().map((r) => r.path)).toEqual(['/api/fcm/register', '/api/auth/logout']);
+  });
+
   it('a sign-out that fails on the device shows "Çıkış yapılamadı."', async () => {
     const buttons = await askToLogout();
     jest
@@ -88,5 +110,6 @@ describe('LogoutHeaderButton', () => {
     await waitFor(() => expect(alertSpy).toHaveBeenCalledTimes(2));
     expect(alertSpy.mock.calls[1]).toEqual(['Hata', 'Çıkış yapılamadı.', undefined]);
     expect(authProbe.current?.staff).not.toBeNull();
+    expect(screen.getByRole('button', { name: 'Çıkış' })).toBeEnabled();
   });
 });

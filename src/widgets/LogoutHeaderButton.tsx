@@ -1,5 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 
 import { useAuth } from '../auth/AuthContext';
 import { confirmDestructive, showError } from './dialogs';
@@ -9,6 +10,22 @@ const HIT_SLOP = { top: 10, bottom: 10, left: 10, right: 10 };
 
 export function LogoutHeaderButton() {
   const { logout } = useAuth();
+  // The two sign-out calls can take a while on a slow line; meanwhile the button does nothing.
+  // The ref also stops a confirmation that arrives before the disabled button is drawn.
+  const running = useRef(false);
+  const [busy, setBusy] = useState(false);
+
+  const signOut = () => {
+    if (running.current) return;
+    running.current = true;
+    setBusy(true);
+    logout()
+      .catch(() => showError('Çıkış yapılamadı.'))
+      .finally(() => {
+        running.current = false;
+        setBusy(false);
+      });
+  };
 
   const askToLogout = () =>
     confirmDestructive({
@@ -16,20 +33,24 @@ export function LogoutHeaderButton() {
       message: 'Hesabından çıkmak istediğine emin misin?',
       cancelText: 'İptal',
       confirmText: 'Çıkış Yap',
-      onConfirm: () => {
-        logout().catch(() => showError('Çıkış yapılamadı.'));
-      },
+      onConfirm: signOut,
     });
 
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel="Çıkış"
+      accessibilityState={{ disabled: busy, busy }}
+      disabled={busy}
       hitSlop={HIT_SLOP}
       onPress={askToLogout}
-      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.button, (pressed || busy) && styles.pressed]}
     >
-      <Ionicons name="log-out-outline" size={16} color={colors.danger} />
+      {busy ? (
+        <ActivityIndicator size={16} color={colors.danger} testID="logout-busy" />
+      ) : (
+        <Ionicons name="log-out-outline" size={16} color={colors.danger} />
+      )}
       <Text style={styles.label}>Çıkış</Text>
     </Pressable>
   );

@@ -249,6 +249,28 @@ describe('NotificationsScreen: "Okundu"', () => {
     expect(row('n1')).toBeTruthy();
   });
 
+  it('is busy while the change runs: a second tap sends nothing', async () => {
+    const answer = deferred<Reply>();
+    service.on('PATCH', PATH, () => answer.promise);
+    await showWith([newOrder]);
+
+    fireEvent.press(markAllButton()!);
+    await waitFor(() => expect(service.calls('PATCH', PATH)).toHaveLength(1));
+    const busy = markAllButton()!;
+    expect(busy).toBeDisabled();
+    expect(busy).toBeBusy();
+    expect(screen.getByTestId('mark-all-busy')).toBeTruthy();
+    fireEvent.press(busy);
+    await settle();
+    expect(service.calls('PATCH', PATH)).toHaveLength(1);
+
+    // Refused: the button comes back, usable again.
+    await act(async () => answer.resolve(json({ error: 'Yetkiniz yok.' }, 403)));
+    expect(markAllButton()).toBeEnabled();
+    expect(screen.queryByTestId('mark-all-busy')).toBeNull();
+    expect(loads()).toBe(1);
+  });
+
   it.each<[string, () => Reply]>([
     ['refused', () => json({ error: 'Yetkiniz yok.' }, 403)],
     [

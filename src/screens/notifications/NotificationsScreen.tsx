@@ -53,13 +53,22 @@ export function NotificationsScreen() {
     }, [load, branch]),
   );
 
+  // The ref stops a second tap that comes before the disabled button is drawn.
+  const marking = useRef(false);
+  const [markingShown, setMarkingShown] = useState(false);
   const markAllRead = useCallback(async () => {
+    if (marking.current) return;
+    marking.current = true;
+    setMarkingShown(true);
     try {
       await api.patch(NOTIFICATIONS, { all: true });
+      await load();
     } catch {
-      return;
+      // The unread rows stay as they are; a later tap tries again.
+    } finally {
+      marking.current = false;
+      setMarkingShown(false);
     }
-    await load();
   }, [load]);
 
   const actions = (
@@ -68,13 +77,18 @@ export function NotificationsScreen() {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Okundu"
+          accessibilityState={{ disabled: markingShown, busy: markingShown }}
+          disabled={markingShown}
           hitSlop={8}
           onPress={() => {
             void markAllRead();
           }}
-          style={({ pressed }) => pressed && styles.pressed}
+          style={({ pressed }) => [styles.markAllButton, pressed && styles.pressed]}
         >
-          <Text style={styles.markAll}>Okundu</Text>
+          {markingShown ? (
+            <ActivityIndicator size="small" color={colors.brand} testID="mark-all-busy" />
+          ) : null}
+          <Text style={[styles.markAll, markingShown && styles.markAllBusy]}>Okundu</Text>
         </Pressable>
       ) : null}
       <LogoutHeaderButton />
@@ -137,7 +151,9 @@ function Separator() {
 
 const styles = StyleSheet.create({
   pressed: { opacity: 0.6 },
+  markAllButton: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
   markAll: { color: colors.brand, fontSize: fontSize.small, fontWeight: '700' },
+  markAllBusy: { opacity: 0.5 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   emptyContainer: { flexGrow: 1, justifyContent: 'center' },
   empty: { textAlign: 'center', color: colors.textFaint, fontSize: fontSize.body },
