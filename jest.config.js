@@ -26,7 +26,10 @@ module.exports = {
       displayName: 'server',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/server/test/**/*.test.ts'],
-      transform: { '\\.ts$': 'babel-jest' },
+      // TypeBox ships ES modules only: babel turns them into CommonJS like the service's own files.
+      moduleFileExtensions: ['ts', 'js', 'mjs', 'cjs', 'json'],
+      transform: { '\\.(ts|mjs)$': 'babel-jest' },
+      transformIgnorePatterns: ['/node_modules/(?!typebox/)'],
     },
   ],
 };

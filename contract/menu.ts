@@ -27,3 +27,8 @@ export const MenuAnswerSchema = Type.Object({
   uncategorizedItems: Type.Array(MenuItemSchema),
 });
 export type MenuAnswer = Static<typeof MenuAnswerSchema>;
+
+/** GET /api/restaurants/{slug}/menu */
+export const MenuParamsSchema = Type.Object({
+  slug: Type.String({ minLength: 1, maxLength: 80, pattern: '^[A-Za-z0-9-]+$' }),
+});

@@ -37,6 +37,7 @@ export const StaffOrderSchema = Type.Object({
   orderCode: Type.String(),
   status: OrderStatusSchema,
   type: OrderTypeSchema,
+  tableId: Type.Optional(Type.String()),
   tableName: Type.Optional(Type.String()),
   customerName: Type.Optional(Type.String()),
   notes: Type.Optional(Type.String()),
@@ -45,11 +46,17 @@ export const StaffOrderSchema = Type.Object({
   totalPrice: Type.Number(),
   paymentMethod: Type.Optional(PaymentMethodSchema),
   createdAt: Type.String(),
+  /** When the waiter handed a table order to the guest ("SERVED"). */
+  servedAt: Type.Optional(Type.String()),
 });
 export type StaffOrder = Static<typeof StaffOrderSchema>;
 
 export const OrderListAnswerSchema = Type.Object({ orders: Type.Array(StaffOrderSchema) });
 export type OrderListAnswer = Static<typeof OrderListAnswerSchema>;
+
+/** The answer to a change of one order: the order as it is afterwards. */
+export const OrderAnswerSchema = Type.Object({ ok: Type.Literal(true), order: StaffOrderSchema });
+export type OrderAnswer = Static<typeof OrderAnswerSchema>;
 
 /** GET /api/staff/kitchen-orders?slug= */
 export const KitchenQuerySchema = Type.Object({ slug: Type.Optional(Type.String()) });
@@ -86,7 +93,10 @@ export const NewWaiterOrderBodySchema = Type.Object({
 });
 export type NewWaiterOrderBody = Static<typeof NewWaiterOrderBodySchema>;
 
-/** PATCH /api/staff/waiter-orders/{id}: one of four changes. */
+/**
+ * PATCH /api/staff/waiter-orders/{id}: one of four changes. Removing the last line cancels the
+ * order; "DELIVERED" turns a ready table order into "SERVED".
+ */
 export const WaiterOrderChangeBodySchema = Type.Union([
   Type.Object({ action: Type.Literal('add_items'), items: NewOrderLines }),
   Type.Object({ action: Type.Literal('remove_item'), orderItemId: Type.String() }),
@@ -119,3 +129,13 @@ export const CloseTableBodySchema = Type.Object({
   paymentMethod: HandPaymentMethodSchema,
 });
 export type CloseTableBody = Static<typeof CloseTableBodySchema>;
+
+/** The answer to closing a table: the table, free again, and what was collected. */
+export const CloseTableAnswerSchema = Type.Object({
+  ok: Type.Literal(true),
+  table: WaiterTableSchema,
+  closedOrderCount: Type.Integer(),
+  /** Lira collected. */
+  collected: Type.Number(),
+});
+export type CloseTableAnswer = Static<typeof CloseTableAnswerSchema>;

@@ -6,6 +6,8 @@ export const ORDER_STATUSES = [
   'PLACED',
   'PREPARING',
   'READY',
+  // A table order handed to the guest and not yet paid: it stays on the table's bill.
+  'SERVED',
   'OUT_FOR_DELIVERY',
   'COMPLETED',
   'CANCELLED',
@@ -15,6 +17,9 @@ export type OrderStatus = (typeof ORDER_STATUSES)[number];
 
 /** Statuses after which an order is no longer open (and no longer holds its table). */
 export const CLOSED_ORDER_STATUSES: readonly OrderStatus[] = ['COMPLETED', 'CANCELLED', 'REFUNDED'];
+
+/** The orders the kitchen works on: waiting ("PENDING" is treated as "PLACED") and preparing. */
+export const KITCHEN_STATUSES: readonly OrderStatus[] = ['PENDING', 'PLACED', 'PREPARING'];
 
 export const ORDER_TYPES = ['TABLE', 'PICKUP', 'DELIVERY'] as const;
 export type OrderType = (typeof ORDER_TYPES)[number];

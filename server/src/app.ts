@@ -1,8 +1,11 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { openDatabase, type Db } from './db';
 import { BODY_LIMIT, installHttpConventions, type Logger } from './http';
+import { startLiveDemo } from './liveDemo';
 import { routeModules, type RouteModule } from './routes';
 import { seedIfEmpty } from './seed';
+import { DEFAULT_PUBLIC_ORDER_BASE } from './settings';
+import { AJV_OPTIONS } from './validation';
 import { registerWeb } from './web';
 
 export { WEB_NOT_BUILT } from './web';
@@ -24,6 +27,10 @@ export interface AppOptions {
   log?: Logger;
   /** Extra endpoint families, added after the built-in ones. */
   routes?: readonly RouteModule[];
+  /** Where customers order; a table's QR code points at `{base}/{slug}/masa/{qrToken}`. */
+  publicOrderBase?: string;
+  /** Place a demo customer order every so many seconds; 0 or absent: never. */
+  liveDemoSeconds?: number;
 }
 
 /** The service with every endpoint family, not yet listening. */
@@ -43,14 +50,21 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     }
   }
 
-  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, return503OnClosing: true });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: BODY_LIMIT,
+    return503OnClosing: true,
+    ajv: { customOptions: AJV_OPTIONS },
+  });
   app.decorate('db', db);
   app.decorate('now', now);
+  app.decorate('publicOrderBase', options.publicOrderBase ?? DEFAULT_PUBLIC_ORDER_BASE);
   app.decorateRequest('staff', null);
   installHttpConventions(app, log);
   if (ownsDb) app.addHook('onClose', async () => db.close());
 
   for (const addRoutes of [...routeModules, ...(options.routes ?? [])]) addRoutes(app);
+  if (options.liveDemoSeconds) startLiveDemo(app, options.liveDemoSeconds, log);
 
   await registerWeb(app, { staticDir: options.staticDir, uploadsDir: options.uploadsDir });
 

@@ -1,6 +1,8 @@
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { ORDER_STATUSES, ORDER_TYPES, PAYMENT_METHODS } from '../../contract/vocabulary';
 
 export type Db = Database.Database;
 
@@ -9,25 +11,15 @@ export const STAFF_ROLES = ['mutfak', 'garson', 'kasa', 'kurye'] as const;
 export const ROLES = [...OWNER_ROLES, ...STAFF_ROLES] as const;
 export type Role = (typeof ROLES)[number];
 
-export const ORDER_STATUSES = [
-  'PENDING',
-  'PLACED',
-  'PREPARING',
-  'READY',
-  'OUT_FOR_DELIVERY',
-  'COMPLETED',
-  'CANCELLED',
-  'REFUNDED',
-] as const;
-export type OrderStatus = (typeof ORDER_STATUSES)[number];
-/** Statuses after which an order no longer holds its table. */
-export const CLOSED_ORDER_STATUSES: readonly OrderStatus[] = ['COMPLETED', 'CANCELLED', 'REFUNDED'];
-
-export const ORDER_TYPES = ['TABLE', 'PICKUP', 'DELIVERY'] as const;
-export type OrderType = (typeof ORDER_TYPES)[number];
-
-export const PAYMENT_METHODS = ['CASH', 'CARD', 'MEAL_CARD', 'ONLINE'] as const;
-export type PaymentMethod = (typeof PAYMENT_METHODS)[number];
+export {
+  CLOSED_ORDER_STATUSES,
+  ORDER_STATUSES,
+  ORDER_TYPES,
+  PAYMENT_METHODS,
+  type OrderStatus,
+  type OrderType,
+  type PaymentMethod,
+} from '../../contract/vocabulary';
 
 export const RESTAURANT_KINDS = ['restaurant', 'appointment'] as const;
 export type RestaurantKind = (typeof RESTAURANT_KINDS)[number];
@@ -71,6 +63,33 @@ export interface SessionRow {
 }
 
 const list = (values: readonly string[]) => values.map((value) => `'${value}'`).join(', ');
+
+/** The orders table under a name: the schema's one, or the copy a migration fills. */
+function ordersTable(name: 'orders' | 'orders_migrated'): string {
+  return `
+CREATE TABLE IF NOT EXISTS ${name} (
+  id INTEGER PRIMARY KEY,
+  restaurant_id INTEGER NOT NULL REFERENCES restaurants(id) ON DELETE CASCADE,
+  code TEXT NOT NULL,
+  status TEXT NOT NULL CHECK (status IN (${list(ORDER_STATUSES)})),
+  type TEXT NOT NULL CHECK (type IN (${list(ORDER_TYPES)})),
+  table_id INTEGER REFERENCES tables(id) ON DELETE SET NULL,
+  total_kurus INTEGER NOT NULL DEFAULT 0 CHECK (total_kurus >= 0),
+  payment_method TEXT CHECK (payment_method IS NULL OR payment_method IN (${list(PAYMENT_METHODS)})),
+  customer_name TEXT,
+  customer_phone TEXT,
+  delivery_address TEXT,
+  note TEXT,
+  courier_user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL,
+  completed_at TEXT,
+  -- Set when the waiter hands a table order to the guest (status "SERVED").
+  served_at TEXT,
+  UNIQUE (restaurant_id, code)
+);
+`;
+}
 
 // Timestamps are ISO 8601 UTC text (Date#toISOString), so they compare correctly as text.
 // Money is integer kuruş.
@@ -135,7 +154,9 @@ CREATE TABLE IF NOT EXISTS tables (
   name TEXT NOT NULL,
   seats INTEGER NOT NULL DEFAULT 4,
   sort_order INTEGER NOT NULL DEFAULT 0,
-  is_active INTEGER NOT NULL DEFAULT 1
+  is_active INTEGER NOT NULL DEFAULT 1,
+  -- The table's public ordering code (unique index below, added by the migration too).
+  qr_token TEXT
 );
 CREATE INDEX IF NOT EXISTS tables_restaurant ON tables(restaurant_id);
 
@@ -158,25 +179,7 @@ CREATE TABLE IF NOT EXISTS menu_items (
 );
 CREATE INDEX IF NOT EXISTS menu_items_restaurant ON menu_items(restaurant_id);
 
-CREATE TABLE IF NOT EXISTS orders (
-  id INTEGER PRIMARY KEY,
-  restaurant_id INTEGER NOT NULL REFERENCES restaurants(id) ON DELETE CASCADE,
-  code TEXT NOT NULL,
-  status TEXT NOT NULL CHECK (status IN (${list(ORDER_STATUSES)})),
-  type TEXT NOT NULL CHECK (type IN (${list(ORDER_TYPES)})),
-  table_id INTEGER REFERENCES tables(id) ON DELETE SET NULL,
-  total_kurus INTEGER NOT NULL DEFAULT 0 CHECK (total_kurus >= 0),
-  payment_method TEXT CHECK (payment_method IS NULL OR payment_method IN (${list(PAYMENT_METHODS)})),
-  customer_name TEXT,
-  customer_phone TEXT,
-  delivery_address TEXT,
-  note TEXT,
-  courier_user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
-  created_at TEXT NOT NULL,
-  updated_at TEXT NOT NULL,
-  completed_at TEXT,
-  UNIQUE (restaurant_id, code)
-);
+${ordersTable('orders')}
 CREATE INDEX IF NOT EXISTS orders_restaurant_status ON orders(restaurant_id, status);
 CREATE INDEX IF NOT EXISTS orders_restaurant_completed ON orders(restaurant_id, completed_at);
 
@@ -205,9 +208,73 @@ CREATE TABLE IF NOT EXISTS notifications (
 CREATE INDEX IF NOT EXISTS notifications_owner ON notifications(user_id, restaurant_id, created_at);
 `;
 
-/** Creates any missing table or index; safe to run on every start. */
+/** A random, unguessable token for a table's public QR code. */
+export function newQrToken(): string {
+  return randomBytes(18).toString('base64url');
+}
+
+function columnsOf(db: Db, table: 'tables' | 'orders'): Set<string> {
+  return new Set(
+    db
+      .prepare<[string], { name: string }>('SELECT name FROM pragma_table_info(?)')
+      .all(table)
+      .map((column) => column.name),
+  );
+}
+
+/**
+ * Brings a database made by an earlier version up to the current schema: QR tokens on tables,
+ * the "SERVED" status and its time on orders. Each step checks what is there first.
+ */
+function migrate(db: Db): void {
+  if (!columnsOf(db, 'tables').has('qr_token')) {
+    db.exec('ALTER TABLE tables ADD COLUMN qr_token TEXT');
+  }
+  db.exec('CREATE UNIQUE INDEX IF NOT EXISTS tables_qr_token ON tables(qr_token)');
+  const untokened = db
+    .prepare<[], { id: number }>('SELECT id FROM tables WHERE qr_token IS NULL')
+    .all();
+  if (untokened.length > 0) {
+    const setToken = db.prepare<[string, number]>('UPDATE tables SET qr_token = ? WHERE id = ?');
+    db.transaction(() => {
+      for (const { id } of untokened) setToken.run(newQrToken(), id);
+    })();
+  }
+
+  // SQLite cannot change a CHECK constraint in place: the orders table is copied into one of
+  // the current shape. Foreign keys are off meanwhile, so dropping the old table cascades to
+  // no lines or notifications; the check afterwards proves every reference still holds.
+  const ordersSql =
+    db
+      .prepare<[], { sql: string }>(
+        "SELECT sql FROM sqlite_master WHERE type = 'table' AND name = 'orders'",
+      )
+      .get()?.sql ?? '';
+  if (!ordersSql.includes("'SERVED'")) {
+    const kept = [...columnsOf(db, 'orders')].join(', ');
+    db.pragma('foreign_keys = OFF');
+    try {
+      db.transaction(() => {
+        db.exec('DROP TABLE IF EXISTS orders_migrated');
+        db.exec(ordersTable('orders_migrated'));
+        db.exec(`INSERT INTO orders_migrated (${kept}) SELECT ${kept} FROM orders`);
+        db.exec('DROP TABLE orders');
+        db.exec('ALTER TABLE orders_migrated RENAME TO orders');
+        const broken = db.pragma('foreign_key_check') as unknown[];
+        if (broken.length > 0) throw new Error('orders migration broke foreign keys');
+      })();
+    } finally {
+      db.pragma('foreign_keys = ON');
+    }
+    // The indexes went with the old table.
+    db.exec(SCHEMA);
+  }
+}
+
+/** Creates any missing table or index and migrates older databases; safe on every start. */
 export function applySchema(db: Db): void {
   db.exec(SCHEMA);
+  migrate(db);
 }
 
 /** Opens (creating when needed) the database file and its folder, with the schema applied. */

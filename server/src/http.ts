@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { BODY_NOT_OBJECT, validationMessage } from './validation';
 
 /** Largest accepted request body, in bytes. */
 export const BODY_LIMIT = 64 * 1024;
@@ -8,7 +9,7 @@ export const ERRORS = {
   server: 'Sunucu hatası.',
   badBody: 'Geçersiz istek gövdesi.',
   bodyTooLarge: 'İstek gövdesi çok büyük.',
-  bodyNotObject: 'İstek gövdesi bir nesne olmalı.',
+  bodyNotObject: BODY_NOT_OBJECT,
   badRequest: 'Geçersiz istek.',
   unsupportedType: 'Desteklenmeyen içerik türü.',
 } as const;
@@ -59,6 +60,12 @@ function describeError(
   error: FastifyError | HttpError | Error,
 ): { status: number; message: string } | null {
   if (error instanceof HttpError) return { status: error.statusCode, message: error.message };
+  if ('validation' in error && Array.isArray(error.validation)) {
+    return {
+      status: 400,
+      message: validationMessage(error.validation, error.validationContext ?? 'body'),
+    };
+  }
   const code = 'code' in error ? error.code : undefined;
   switch (code) {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
@@ -81,6 +88,12 @@ function describeError(
 /** The shared answer conventions: JSON errors `{ error }`, Turkish texts, no stack traces. */
 export function installHttpConventions(app: FastifyInstance, log: Logger): void {
   installJsonParser(app);
+  // A change sent without a body is checked against its schema as an empty object.
+  app.addHook('preValidation', async (request) => {
+    if (request.body === undefined && request.method !== 'GET' && request.method !== 'HEAD') {
+      request.body = {};
+    }
+  });
 
   app.setErrorHandler(
     (error: FastifyError | Error, request: FastifyRequest, reply: FastifyReply) => {
@@ -97,38 +110,10 @@ export function installHttpConventions(app: FastifyInstance, log: Logger): void 
   );
 }
 
-/** The request body as an object; an absent body counts as `{}`. */
-export function bodyObject(request: FastifyRequest): Record<string, unknown> {
-  const body: unknown = request.body;
-  if (body === undefined) return {};
-  if (!isRecord(body)) throw new HttpError(400, ERRORS.bodyNotObject);
-  return body;
-}
-
 /** The query string as an object (always one with the default parser). */
 export function queryObject(request: FastifyRequest): Record<string, unknown> {
   const query: unknown = request.query;
   return isRecord(query) ? query : {};
-}
-
-function wrongType(key: string, expected: string): HttpError {
-  return new HttpError(400, `"${key}" alanı ${expected} olmalı.`);
-}
-
-/** A text field that may be absent (undefined or null); any other non-text value is refused. */
-export function optionalText(source: Record<string, unknown>, key: string): string | undefined {
-  const value = source[key];
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'string') throw wrongType(key, 'metin');
-  return value;
-}
-
-/** A true/false field that may be absent. */
-export function optionalBoolean(source: Record<string, unknown>, key: string): boolean | undefined {
-  const value = source[key];
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'boolean') throw wrongType(key, 'true ya da false');
-  return value;
 }
 
 /** Ids travel as text; this turns one into a row id, or null when it cannot be one. */

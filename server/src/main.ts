@@ -42,6 +42,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       staticDir: settings.staticDir,
       uploadsDir,
       demoPassword: settings.demoPassword,
+      publicOrderBase: settings.publicOrderBase,
+      liveDemoSeconds: settings.liveDemoSeconds,
       now,
       log,
     });

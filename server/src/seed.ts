@@ -1,6 +1,7 @@
 import { hashPassword } from './auth';
 import {
   kurus,
+  newQrToken,
   type Db,
   type OrderStatus,
   type OrderType,
@@ -98,9 +99,11 @@ const RESTAURANTS: DemoRestaurant[] = [
   { slug: 'demo-kuafor', name: 'Demo Kuaför', kind: 'appointment', tables: 0, menu: false },
 ];
 
+type DemoItem = [name: string, priceLira: number, description: string, available?: false];
+
 const MENU: {
   category: string;
-  items: [name: string, priceLira: number, description: string][];
+  items: DemoItem[];
 }[] = [
   {
     category: 'Çorbalar ve Başlangıçlar',
@@ -116,6 +119,7 @@ const MENU: {
       ['Adana Kebap', 380, 'Közlenmiş biber ve domatesle'],
       ['İskender', 420, 'Tereyağlı, yoğurtlu'],
       ['Tavuk Şiş', 320, 'Bulgur pilavıyla'],
+      ['Kuzu Tandır', 520, 'Bugün tükendi', false],
     ],
   },
   {
@@ -126,6 +130,12 @@ const MENU: {
       ['Künefe', 180, 'Antep fıstıklı'],
     ],
   },
+];
+
+/** Items outside any category, listed after the categories. */
+const UNCATEGORIZED: DemoItem[] = [
+  ['Su', 20, '500 ml'],
+  ['Ekstra Ekmek', 15, 'Taş fırından'],
 ];
 
 interface DemoOrder {
@@ -473,30 +483,42 @@ export async function seedIfEmpty(
 
       for (let n = 1; n <= restaurant.tables; n += 1) {
         const table = db
-          .prepare<[number, string, number, number], { id: number }>(
-            'INSERT INTO tables (restaurant_id, name, seats, sort_order) VALUES (?, ?, ?, ?) RETURNING id',
+          .prepare<[number, string, number, number, string], { id: number }>(
+            `INSERT INTO tables (restaurant_id, name, seats, sort_order, qr_token)
+             VALUES (?, ?, ?, ?, ?) RETURNING id`,
           )
-          .get(id, `Masa ${n}`, n % 3 === 0 ? 6 : 4, n)!;
+          .get(id, `Masa ${n}`, n % 3 === 0 ? 6 : 4, n, newQrToken())!;
         tableIds.set(`${restaurant.slug}#${n}`, table.id);
       }
 
       if (!restaurant.menu) continue;
+      const addItem = (categoryId: number | null, item: DemoItem, sortOrder: number) => {
+        const [name, price, description, available] = item;
+        const row = db
+          .prepare<[number, number | null, string, string, number, number, number], { id: number }>(
+            `INSERT INTO menu_items (restaurant_id, category_id, name, description, price_kurus, is_available, sort_order)
+             VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+          )
+          .get(
+            id,
+            categoryId,
+            name,
+            description,
+            kurus(price),
+            available === false ? 0 : 1,
+            sortOrder,
+          )!;
+        itemPrices.set(`${restaurant.slug}#${name}`, { id: row.id, kurus: kurus(price) });
+      };
       MENU.forEach((category, categoryIndex) => {
         const { id: categoryId } = db
           .prepare<[number, string, number], { id: number }>(
             'INSERT INTO menu_categories (restaurant_id, name, sort_order) VALUES (?, ?, ?) RETURNING id',
           )
           .get(id, category.category, categoryIndex)!;
-        category.items.forEach(([name, price, description], itemIndex) => {
-          const item = db
-            .prepare<[number, number, string, string, number, number], { id: number }>(
-              `INSERT INTO menu_items (restaurant_id, category_id, name, description, price_kurus, sort_order)
-               VALUES (?, ?, ?, ?, ?, ?) RETURNING id`,
-            )
-            .get(id, categoryId, name, description, kurus(price), itemIndex)!;
-          itemPrices.set(`${restaurant.slug}#${name}`, { id: item.id, kurus: kurus(price) });
-        });
+        category.items.forEach((item, itemIndex) => addItem(categoryId, item, itemIndex));
       });
+      UNCATEGORIZED.forEach((item, itemIndex) => addItem(null, item, itemIndex));
     }
 
     const userIds = new Map<string, number>();

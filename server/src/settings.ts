@@ -9,10 +9,17 @@ export interface Settings {
   dataDir: string;
   demoPassword: string;
   staticDir: string;
+  /** Customers' ordering address; a table's QR code opens `{base}/{slug}/masa/{qrToken}`. */
+  publicOrderBase: string;
+  /** Seconds between the live demo's customer orders; 0 turns it off. */
+  liveDemoSeconds: number;
 }
 
 export const DEFAULT_PORT = 8787;
 export const DEFAULT_DEMO_PASSWORD = 'demo1234';
+export const DEFAULT_PUBLIC_ORDER_BASE = 'https://zapirona.app/r';
+/** The interval the start script uses when ZAPIRONA_LIVE_DEMO_SECONDS is not set. */
+export const START_LIVE_DEMO_SECONDS = 45;
 
 function readPort(text: string | undefined): number {
   if (text === undefined || text.trim() === '') return DEFAULT_PORT;
@@ -21,6 +28,25 @@ function readPort(text: string | undefined): number {
     throw new Error(`ZAPIRONA_PORT must be a port number (0-65535), got "${text}"`);
   }
   return port;
+}
+
+function readSeconds(text: string | undefined): number {
+  if (text === undefined || text.trim() === '') return 0;
+  const seconds = Number(text.trim());
+  if (!Number.isFinite(seconds) || seconds < 0) {
+    throw new Error(
+      `ZAPIRONA_LIVE_DEMO_SECONDS must be a number of seconds (0 = off), got "${text}"`,
+    );
+  }
+  return seconds;
+}
+
+function readBase(text: string | undefined): string {
+  const base = readText(text, DEFAULT_PUBLIC_ORDER_BASE).replace(/\/+$/, '');
+  if (!/^https?:\/\/[^/\s]+/.test(base)) {
+    throw new Error(`ZAPIRONA_PUBLIC_ORDER_BASE must be an http(s) address, got "${text}"`);
+  }
+  return base;
 }
 
 function readText(text: string | undefined, fallback: string): string {
@@ -36,6 +62,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     // Not trimmed: a password is taken as written.
     demoPassword: env.ZAPIRONA_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     staticDir: path.resolve(readText(env.ZAPIRONA_STATIC_DIR, path.join(REPO_ROOT, 'dist'))),
+    publicOrderBase: readBase(env.ZAPIRONA_PUBLIC_ORDER_BASE),
+    liveDemoSeconds: readSeconds(env.ZAPIRONA_LIVE_DEMO_SECONDS),
   };
 }
 

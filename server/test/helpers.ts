@@ -132,3 +132,46 @@ export function idOf(app: FastifyInstance, table: 'users' | 'restaurants', key: 
   if (!row) throw new Error(`no ${table} row for ${key}`);
   return row.id;
 }
+
+/** The id text (as the app sends it) of a seeded row, found by what people call it. */
+export const seeded = {
+  order(app: FastifyInstance, code: string): string {
+    return String(rowId(app, 'SELECT id FROM orders WHERE code = ?', code));
+  },
+  table(app: FastifyInstance, slug: string, name: string): string {
+    return String(
+      rowId(
+        app,
+        'SELECT t.id FROM tables t JOIN restaurants r ON r.id = t.restaurant_id WHERE r.slug = ? AND t.name = ?',
+        slug,
+        name,
+      ),
+    );
+  },
+  menuItem(app: FastifyInstance, slug: string, name: string): string {
+    return String(
+      rowId(
+        app,
+        'SELECT m.id FROM menu_items m JOIN restaurants r ON r.id = m.restaurant_id WHERE r.slug = ? AND m.name = ?',
+        slug,
+        name,
+      ),
+    );
+  },
+  /** The first line of an order. */
+  line(app: FastifyInstance, code: string): string {
+    return String(
+      rowId(
+        app,
+        'SELECT i.id FROM order_items i JOIN orders o ON o.id = i.order_id WHERE o.code = ? ORDER BY i.id',
+        code,
+      ),
+    );
+  },
+};
+
+function rowId(app: FastifyInstance, sql: string, ...params: unknown[]): number {
+  const id = app.db.prepare<unknown[], { id: number }>(sql).get(...params)?.id;
+  if (id === undefined) throw new Error(`no row for ${params.join(', ')}`);
+  return id;
+}

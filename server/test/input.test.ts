@@ -59,7 +59,7 @@ const cases: Case[] = [
     LOGIN,
     { body: { email: 5, password: 'x' } },
     400,
-    '"email" alanı metin olmalı.',
+    '"email" alanı metin ya da null olmalı.',
   ],
   [
     'an operator object for e-mail',
@@ -67,7 +67,7 @@ const cases: Case[] = [
     LOGIN,
     { body: { email: { $ne: '' }, password: 'x' } },
     400,
-    '"email" alanı metin olmalı.',
+    '"email" alanı metin ya da null olmalı.',
   ],
   [
     'a boolean password',
@@ -75,7 +75,7 @@ const cases: Case[] = [
     LOGIN,
     { body: { ...MUTFAK, password: true } },
     400,
-    '"password" alanı metin olmalı.',
+    '"password" alanı metin ya da null olmalı.',
   ],
   [
     'SQL in the e-mail',
@@ -115,7 +115,7 @@ const cases: Case[] = [
     '/api/auth/switch-restaurant',
     { auth: true, body: { restaurantId: 2 } },
     400,
-    '"restaurantId" alanı metin olmalı.',
+    '"restaurantId" alanı metin ya da null olmalı.',
   ],
   [
     'no restaurant id',
@@ -131,7 +131,7 @@ const cases: Case[] = [
     '/api/staff/notifications',
     { auth: true, body: {} },
     400,
-    'Geçersiz istek.',
+    '"all" alanı gerekli.',
   ],
   [
     'mark-read with all as text',
@@ -139,7 +139,7 @@ const cases: Case[] = [
     '/api/staff/notifications',
     { auth: true, body: { all: 'true' } },
     400,
-    'Geçersiz istek.',
+    '"all" alanı true ya da false olmalı.',
   ],
   [
     'mark-read with an array',
@@ -147,7 +147,7 @@ const cases: Case[] = [
     '/api/staff/notifications',
     { auth: true, body: [{ all: true }] },
     400,
-    'Geçersiz istek.',
+    NOT_OBJECT,
   ],
   [
     'a number as push token',
@@ -155,7 +155,7 @@ const cases: Case[] = [
     '/api/fcm/register',
     { auth: true, body: { token: 12 } },
     400,
-    '"token" alanı 1-4096 karakterlik metin ya da null olmalı.',
+    '"token" alanı metin ya da null olmalı.',
   ],
   [
     'an empty push token',
@@ -163,7 +163,7 @@ const cases: Case[] = [
     '/api/fcm/register',
     { auth: true, body: { token: '' } },
     400,
-    '"token" alanı 1-4096 karakterlik metin ya da null olmalı.',
+    '"token" alanı en az 1 karakter olmalı.',
   ],
   [
     'an overlong push token',
@@ -171,7 +171,7 @@ const cases: Case[] = [
     '/api/fcm/register',
     { auth: true, body: { token: 'x'.repeat(4097) } },
     400,
-    '"token" alanı 1-4096 karakterlik metin ya da null olmalı.',
+    '"token" alanı en fazla 4096 karakter olmalı.',
   ],
   [
     'no push token field',
@@ -179,7 +179,7 @@ const cases: Case[] = [
     '/api/fcm/register',
     { auth: true, body: {} },
     400,
-    '"token" alanı 1-4096 karakterlik metin ya da null olmalı.',
+    '"token" alanı gerekli.',
   ],
   [
     'a plain text body',

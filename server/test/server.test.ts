@@ -161,6 +161,8 @@ describe('settings', () => {
       dataDir: path.join(REPO_ROOT, 'data'),
       demoPassword: 'demo1234',
       staticDir: path.join(REPO_ROOT, 'dist'),
+      publicOrderBase: 'https://zapirona.app/r',
+      liveDemoSeconds: 0,
     });
   });
 
@@ -171,6 +173,8 @@ describe('settings', () => {
       ZAPIRONA_DATA_DIR: '/srv/zapirona',
       ZAPIRONA_DEMO_PASSWORD: ' boşluklu ',
       ZAPIRONA_STATIC_DIR: '/srv/web',
+      ZAPIRONA_PUBLIC_ORDER_BASE: 'https://siparis.example.com/r/',
+      ZAPIRONA_LIVE_DEMO_SECONDS: '2.5',
     });
     expect(settings).toEqual({
       port: 0,
@@ -178,11 +182,21 @@ describe('settings', () => {
       dataDir: '/srv/zapirona',
       demoPassword: ' boşluklu ',
       staticDir: '/srv/web',
+      publicOrderBase: 'https://siparis.example.com/r',
+      liveDemoSeconds: 2.5,
     });
   });
 
-  it.each(['-1', '65536', 'http', '80.5'])('refuses the port %j', (port) => {
-    expect(() => readSettings({ ZAPIRONA_PORT: port })).toThrow('ZAPIRONA_PORT');
+  it.each([
+    ['ZAPIRONA_PORT', '-1'],
+    ['ZAPIRONA_PORT', '65536'],
+    ['ZAPIRONA_PORT', 'http'],
+    ['ZAPIRONA_PORT', '80.5'],
+    ['ZAPIRONA_LIVE_DEMO_SECONDS', '-5'],
+    ['ZAPIRONA_LIVE_DEMO_SECONDS', 'sık'],
+    ['ZAPIRONA_PUBLIC_ORDER_BASE', 'zapirona.app/r'],
+  ])('refuses %s=%j', (name, value) => {
+    expect(() => readSettings({ [name]: value })).toThrow(name);
   });
 
   it('lists every demo sign-in with a way to sign in', () => {

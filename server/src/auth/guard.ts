@@ -1,4 +1,4 @@
-import type { FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import {
   OWNER_ROLES,
   type Db,
@@ -34,6 +34,8 @@ declare module 'fastify' {
     db: Db;
     /** The service clock; tests may fix it. */
     now: () => Date;
+    /** Where customers order; table QR codes point below it. */
+    publicOrderBase: string;
   }
   interface FastifyRequest {
     staff: StaffContext | null;
@@ -74,12 +76,15 @@ export interface RequireStaffOptions {
   roles?: readonly Role[];
 }
 
+/** A route hook that takes the request only: fits `onRequest` as well as `preHandler`. */
+export type StaffGate = (request: FastifyRequest) => Promise<void>;
+
 /**
- * The one "who is this" check. As a route's preHandler it resolves the bearer token into
+ * The one "who is this" check. As a route's `onRequest` hook it resolves the bearer token into
  * `request.staff` (401 when the token or its membership is not live) and applies the role gate
- * (403) to the token's restaurant.
+ * (403) to the token's restaurant, before the body is read or checked against its schema.
  */
-export function requireStaff(options: RequireStaffOptions = {}): preHandlerAsyncHookHandler {
+export function requireStaff(options: RequireStaffOptions = {}): StaffGate {
   const roles = options.roles;
   return async function staffGate(request) {
     const { db } = request.server;

@@ -12,6 +12,7 @@ export {
   staffProfile,
   type RequireStaffOptions,
   type RestaurantScope,
+  type StaffGate,
   type StaffContext,
   type StaffProfile,
 } from './guard';

@@ -9,9 +9,10 @@ import {
   verifyAgainstDecoy,
   verifyPassword,
 } from '../auth';
+import { Type } from 'typebox';
 import type { MembershipRow, UserRow } from '../db';
-import { bodyObject, HttpError, optionalText, parseId } from '../http';
-import type { RouteModule } from './types';
+import { HttpError, parseId } from '../http';
+import { withSchemas, type RouteModule } from './types';
 
 export const LOGIN_ERRORS = {
   missing: 'E-posta veya personel kodu ile şifre gerekli.',
@@ -26,63 +27,83 @@ export const LOGIN_ERRORS = {
 const MAX_ID_LENGTH = 320;
 const MAX_PASSWORD_LENGTH = 1024;
 
-export const authRoutes: RouteModule = (app) => {
+/** A text field that may be left out or sent as null. */
+const OptionalText = () => Type.Optional(Type.Union([Type.String(), Type.Null()]));
+
+const LoginBodySchema = Type.Object({
+  email: OptionalText(),
+  staffLoginId: OptionalText(),
+  password: OptionalText(),
+});
+
+const SwitchBodySchema = Type.Object({ restaurantId: OptionalText() });
+
+export const authRoutes: RouteModule = (instance) => {
+  const app = withSchemas(instance);
   const { db } = app;
 
-  app.post('/api/auth/staff-login-mobile', async (request) => {
-    const body = bodyObject(request);
-    const email = optionalText(body, 'email')?.trim() ?? '';
-    const code = optionalText(body, 'staffLoginId')?.trim() ?? '';
-    const password = optionalText(body, 'password') ?? '';
-    if ((email === '' && code === '') || password === '')
-      throw new HttpError(400, LOGIN_ERRORS.missing);
+  app.post(
+    '/api/auth/staff-login-mobile',
+    { schema: { body: LoginBodySchema } },
+    async (request) => {
+      const body = request.body;
+      const email = body.email?.trim() ?? '';
+      const code = body.staffLoginId?.trim() ?? '';
+      const password = body.password ?? '';
+      if ((email === '' && code === '') || password === '')
+        throw new HttpError(400, LOGIN_ERRORS.missing);
 
-    const byEmail = email !== '';
-    const wrong = new HttpError(401, byEmail ? LOGIN_ERRORS.wrongEmail : LOGIN_ERRORS.wrongCode);
-    const id = byEmail ? email : code.toUpperCase();
-    if (id.length > MAX_ID_LENGTH || password.length > MAX_PASSWORD_LENGTH) throw wrong;
+      const byEmail = email !== '';
+      const wrong = new HttpError(401, byEmail ? LOGIN_ERRORS.wrongEmail : LOGIN_ERRORS.wrongCode);
+      const id = byEmail ? email : code.toUpperCase();
+      if (id.length > MAX_ID_LENGTH || password.length > MAX_PASSWORD_LENGTH) throw wrong;
 
-    // The e-mail column compares without regard to case.
-    const user = db
-      .prepare<[string], UserRow>(
-        byEmail
-          ? 'SELECT * FROM users WHERE email = ?'
-          : 'SELECT * FROM users WHERE staff_login_id = ?',
-      )
-      .get(id);
-    const valid = user
-      ? await verifyPassword(password, user.password_hash)
-      : await verifyAgainstDecoy(password);
-    if (!user || !valid) throw wrong;
+      // The e-mail column compares without regard to case.
+      const user = db
+        .prepare<[string], UserRow>(
+          byEmail
+            ? 'SELECT * FROM users WHERE email = ?'
+            : 'SELECT * FROM users WHERE staff_login_id = ?',
+        )
+        .get(id);
+      const valid = user
+        ? await verifyPassword(password, user.password_hash)
+        : await verifyAgainstDecoy(password);
+      if (!user || !valid) throw wrong;
 
-    const membership = db
-      .prepare<[number], MembershipRow>(
-        'SELECT * FROM memberships WHERE user_id = ? AND is_active = 1 ORDER BY id LIMIT 1',
-      )
-      .get(user.id);
-    const restaurant = membership ? restaurantById(db, membership.restaurant_id) : null;
-    if (!membership || !restaurant) throw new HttpError(403, LOGIN_ERRORS.inactive);
+      const membership = db
+        .prepare<[number], MembershipRow>(
+          'SELECT * FROM memberships WHERE user_id = ? AND is_active = 1 ORDER BY id LIMIT 1',
+        )
+        .get(user.id);
+      const restaurant = membership ? restaurantById(db, membership.restaurant_id) : null;
+      if (!membership || !restaurant) throw new HttpError(403, LOGIN_ERRORS.inactive);
 
-    const { token } = issueSession(db, user.id, restaurant.id, app.now());
-    return { token, staff: staffProfile(user, restaurant, membership) };
-  });
+      const { token } = issueSession(db, user.id, restaurant.id, app.now());
+      return { token, staff: staffProfile(user, restaurant, membership) };
+    },
+  );
 
-  app.post('/api/auth/logout', { preHandler: requireStaff() }, async (request) => {
+  app.post('/api/auth/logout', { onRequest: requireStaff() }, async (request) => {
     revokeSession(db, staffOf(request).session.id, app.now());
     return { ok: true };
   });
 
   // The earlier token stays valid until it expires: requests already under way may carry it.
-  app.post('/api/auth/switch-restaurant', { preHandler: requireStaff() }, async (request) => {
-    const { user } = staffOf(request);
-    const requested = optionalText(bodyObject(request), 'restaurantId')?.trim() ?? '';
-    if (requested === '') throw new HttpError(400, LOGIN_ERRORS.switchMissing);
-    const restaurantId = parseId(requested);
-    const membership = restaurantId === null ? null : activeMembership(db, user.id, restaurantId);
-    const restaurant = membership ? restaurantById(db, membership.restaurant_id) : null;
-    if (!membership || !restaurant) throw new HttpError(403, LOGIN_ERRORS.switchRefused);
+  app.post(
+    '/api/auth/switch-restaurant',
+    { onRequest: requireStaff(), schema: { body: SwitchBodySchema } },
+    async (request) => {
+      const { user } = staffOf(request);
+      const requested = request.body.restaurantId?.trim() ?? '';
+      if (requested === '') throw new HttpError(400, LOGIN_ERRORS.switchMissing);
+      const restaurantId = parseId(requested);
+      const membership = restaurantId === null ? null : activeMembership(db, user.id, restaurantId);
+      const restaurant = membership ? restaurantById(db, membership.restaurant_id) : null;
+      if (!membership || !restaurant) throw new HttpError(403, LOGIN_ERRORS.switchRefused);
 
-    const { token } = issueSession(db, user.id, restaurant.id, app.now());
-    return { token, staff: staffProfile(user, restaurant, membership) };
-  });
+      const { token } = issueSession(db, user.id, restaurant.id, app.now());
+      return { token, staff: staffProfile(user, restaurant, membership) };
+    },
+  );
 };

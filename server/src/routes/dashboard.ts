@@ -1,3 +1,5 @@
+import { Type } from 'typebox';
+import { DashboardAnswerSchema, type DashboardStats } from '../../../contract';
 import { requireStaff, restaurantInScope } from '../auth';
 import {
   CLOSED_ORDER_STATUSES,
@@ -7,19 +9,9 @@ import {
   type Db,
   type RestaurantRow,
 } from '../db';
-import type { RouteModule } from './types';
+import { withSchemas, type RouteModule } from './types';
 
-export interface DashboardStats {
-  freeTables: number;
-  occupiedTables: number;
-  tableCount: number;
-  activeOrders: number;
-  readyOrders: number;
-  todayRevenue: number;
-  totalStaff: number;
-  isOpen: boolean;
-  isBusy: boolean;
-}
+const DashboardQuerySchema = Type.Object({ slug: Type.Optional(Type.String()) });
 
 /** The server's local calendar day around `now`, as UTC ISO bounds [start, end). */
 export function localDayBounds(now: Date): { start: string; end: string } {
@@ -79,10 +71,14 @@ export function dashboardStats(db: Db, restaurant: RestaurantRow, now: Date): Da
   };
 }
 
-export const dashboardRoutes: RouteModule = (app) => {
+export const dashboardRoutes: RouteModule = (instance) => {
+  const app = withSchemas(instance);
   app.get(
     '/api/staff/dashboard',
-    { preHandler: requireStaff({ roles: STAFF_ROLES }) },
+    {
+      onRequest: requireStaff({ roles: STAFF_ROLES }),
+      schema: { querystring: DashboardQuerySchema, response: { 200: DashboardAnswerSchema } },
+    },
     async (request) => {
       const { restaurant } = restaurantInScope(request);
       return { stats: dashboardStats(app.db, restaurant, app.now()) };

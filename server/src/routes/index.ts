@@ -1,8 +1,13 @@
 import { authRoutes } from './auth';
 import { dashboardRoutes } from './dashboard';
 import { fcmRoutes } from './fcm';
+import { kitchenRoutes } from './kitchen';
+import { menuRoutes } from './menu';
 import { notificationRoutes } from './notifications';
+import { qrRoutes } from './qr';
 import { staffRoutes } from './staff';
+import { waiterOrderRoutes } from './waiterOrders';
+import { waiterTableRoutes } from './waiterTables';
 import type { RouteModule } from './types';
 
 export type { RouteModule } from './types';
@@ -14,4 +19,9 @@ export const routeModules: readonly RouteModule[] = [
   dashboardRoutes,
   notificationRoutes,
   fcmRoutes,
+  kitchenRoutes,
+  waiterTableRoutes,
+  waiterOrderRoutes,
+  menuRoutes,
+  qrRoutes,
 ];

@@ -1,6 +1,9 @@
+import { Type } from 'typebox';
 import { requireStaff, staffOf } from '../auth';
-import { HttpError, ERRORS, isRecord } from '../http';
-import type { RouteModule } from './types';
+import { withSchemas, type RouteModule } from './types';
+
+/** The one change offered: mark every notification read. */
+const MarkReadBodySchema = Type.Object({ all: Type.Literal(true) });
 
 const LIST_LIMIT = 100;
 
@@ -13,10 +16,11 @@ interface NotificationRow {
   is_read: number;
 }
 
-export const notificationRoutes: RouteModule = (app) => {
+export const notificationRoutes: RouteModule = (instance) => {
+  const app = withSchemas(instance);
   const { db } = app;
 
-  app.get('/api/staff/notifications', { preHandler: requireStaff() }, async (request) => {
+  app.get('/api/staff/notifications', { onRequest: requireStaff() }, async (request) => {
     const { user, restaurant } = staffOf(request);
     const rows = db
       .prepare<[number, number, number], NotificationRow>(
@@ -37,13 +41,15 @@ export const notificationRoutes: RouteModule = (app) => {
     };
   });
 
-  app.patch('/api/staff/notifications', { preHandler: requireStaff() }, async (request) => {
-    const body: unknown = request.body;
-    if (!isRecord(body) || body.all !== true) throw new HttpError(400, ERRORS.badRequest);
-    const { user, restaurant } = staffOf(request);
-    db.prepare<[number, number]>(
-      'UPDATE notifications SET is_read = 1 WHERE user_id = ? AND restaurant_id = ? AND is_read = 0',
-    ).run(user.id, restaurant.id);
-    return { ok: true };
-  });
+  app.patch(
+    '/api/staff/notifications',
+    { onRequest: requireStaff(), schema: { body: MarkReadBodySchema } },
+    async (request) => {
+      const { user, restaurant } = staffOf(request);
+      db.prepare<[number, number]>(
+        'UPDATE notifications SET is_read = 1 WHERE user_id = ? AND restaurant_id = ? AND is_read = 0',
+      ).run(user.id, restaurant.id);
+      return { ok: true };
+    },
+  );
 };

@@ -12,13 +12,13 @@ interface RestaurantEntryRow {
 export const staffRoutes: RouteModule = (app) => {
   const { db } = app;
 
-  app.get('/api/staff/me', { preHandler: requireStaff() }, async (request) => {
+  app.get('/api/staff/me', { onRequest: requireStaff() }, async (request) => {
     const { user, restaurant, membership } = staffOf(request);
     return { staff: staffProfile(user, restaurant, membership) };
   });
 
   // Ordered by membership, the order the sign-in picks its first restaurant by.
-  app.get('/api/staff/my-restaurants', { preHandler: requireStaff() }, async (request) => {
+  app.get('/api/staff/my-restaurants', { onRequest: requireStaff() }, async (request) => {
     const { user, restaurant: current } = staffOf(request);
     const rows = db
       .prepare<[number], RestaurantEntryRow>(

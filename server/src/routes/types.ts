@@ -1,3 +1,4 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 
 /**
@@ -5,3 +6,11 @@ import type { FastifyInstance } from 'fastify';
  * instance (`app.db`, `app.now()`), the caller on the request after `requireStaff`.
  */
 export type RouteModule = (app: FastifyInstance) => void;
+
+/**
+ * The instance with TypeBox schemas typing each route's body, query, params and answer: a
+ * family declares its schemas once and the handler sees them as types.
+ */
+export function withSchemas(app: FastifyInstance) {
+  return app.withTypeProvider<TypeBoxTypeProvider>();
+}

@@ -1,0 +1,72 @@
+import {
+  MenuAnswerSchema,
+  MenuParamsSchema,
+  type MenuAnswer,
+  type MenuItem,
+} from '../../../contract';
+import { lira, type Db, type RestaurantRow } from '../db';
+import { ERRORS, HttpError } from '../http';
+import { withSchemas, type RouteModule } from './types';
+
+interface ItemRow {
+  id: number;
+  category_id: number | null;
+  name: string;
+  description: string | null;
+  price_kurus: number;
+}
+
+function toMenuItem(row: ItemRow): MenuItem {
+  return {
+    id: String(row.id),
+    title: row.name,
+    name: row.name,
+    ...(row.description ? { description: row.description } : {}),
+    price: lira(row.price_kurus),
+    ...(row.category_id !== null ? { categoryId: String(row.category_id) } : {}),
+  };
+}
+
+/** The orderable menu: categories in their order with their available items, then the rest. */
+export function publicMenu(db: Db, restaurant: RestaurantRow): MenuAnswer {
+  const categories = db
+    .prepare<[number], { id: number; name: string }>(
+      'SELECT id, name FROM menu_categories WHERE restaurant_id = ? ORDER BY sort_order, id',
+    )
+    .all(restaurant.id);
+  const items = db
+    .prepare<[number], ItemRow>(
+      `SELECT id, category_id, name, description, price_kurus FROM menu_items
+        WHERE restaurant_id = ? AND is_available = 1 ORDER BY sort_order, id`,
+    )
+    .all(restaurant.id);
+  const known = new Set(categories.map((category) => category.id));
+  return {
+    restaurant: { name: restaurant.name, slug: restaurant.slug },
+    categories: categories.map((category) => ({
+      id: String(category.id),
+      name: category.name,
+      items: items.filter((item) => item.category_id === category.id).map(toMenuItem),
+    })),
+    uncategorizedItems: items
+      .filter((item) => item.category_id === null || !known.has(item.category_id))
+      .map(toMenuItem),
+  };
+}
+
+// Public: customers read it too, so no token is needed.
+export const menuRoutes: RouteModule = (instance) => {
+  const app = withSchemas(instance);
+
+  app.get(
+    '/api/restaurants/:slug/menu',
+    { schema: { params: MenuParamsSchema, response: { 200: MenuAnswerSchema } } },
+    async (request) => {
+      const restaurant = app.db
+        .prepare<[string], RestaurantRow>('SELECT * FROM restaurants WHERE slug = ?')
+        .get(request.params.slug.toLowerCase());
+      if (!restaurant) throw new HttpError(404, ERRORS.notFound);
+      return publicMenu(app.db, restaurant);
+    },
+  );
+};

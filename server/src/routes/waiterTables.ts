@@ -1,0 +1,42 @@
+import {
+  CloseTableAnswerSchema,
+  CloseTableBodySchema,
+  WaiterTablesAnswerSchema,
+} from '../../../contract';
+import { requireStaff, restaurantInScope } from '../auth';
+import { lira } from '../db';
+import { closeTable, waiterTables } from '../orders';
+import { withSchemas, type RouteModule } from './types';
+
+export const waiterTableRoutes: RouteModule = (instance) => {
+  const app = withSchemas(instance);
+  const gate = requireStaff({ roles: ['garson'] });
+
+  app.get(
+    '/api/staff/waiter-tables',
+    { onRequest: gate, schema: { response: { 200: WaiterTablesAnswerSchema } } },
+    async (request) => {
+      const { restaurant } = restaurantInScope(request);
+      return { tables: waiterTables(app.db, restaurant.id) };
+    },
+  );
+
+  app.patch(
+    '/api/staff/waiter-tables',
+    {
+      onRequest: gate,
+      schema: { body: CloseTableBodySchema, response: { 200: CloseTableAnswerSchema } },
+    },
+    async (request) => {
+      const { restaurant } = restaurantInScope(request);
+      const { tableId, paymentMethod } = request.body;
+      const closed = closeTable(app.db, restaurant.id, tableId, paymentMethod, app.now());
+      return {
+        ok: true as const,
+        table: closed.table,
+        closedOrderCount: closed.closedOrderCount,
+        collected: lira(closed.collectedKurus),
+      };
+    },
+  );
+};

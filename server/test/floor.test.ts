@@ -1,0 +1,338 @@
+import type { StaffOrder, WaiterTable } from '../../contract';
+import {
+  call,
+  GARSON,
+  KASA,
+  KURYE,
+  MUTFAK,
+  NOON,
+  PATRON,
+  seeded,
+  signIn,
+  startTestService,
+  type Credentials,
+  type TestService,
+} from './helpers';
+
+const KADIKOY = 'zapirona-kadikoy';
+
+let service: TestService;
+let tokens: Map<Credentials, string>;
+beforeEach(async () => {
+  service = await startTestService();
+  tokens = new Map();
+  for (const who of [PATRON, MUTFAK, GARSON, KASA, KURYE])
+    tokens.set(who, await signIn(service.app, who));
+});
+afterEach(async () => {
+  expect(service.errors).not.toHaveBeenCalled();
+  await service.close();
+});
+
+type Method = 'GET' | 'POST' | 'PATCH';
+
+async function as(who: Credentials, method: Method, url: string, body?: unknown) {
+  const answer = await call(service.app, method, url, { token: tokens.get(who), body });
+  return answer;
+}
+
+/** A call that must succeed; its answer body. */
+async function ok(who: Credentials, method: Method, url: string, body?: unknown) {
+  const answer = await as(who, method, url, body);
+  if (answer.status !== 200)
+    throw new Error(`${method} ${url}: ${answer.status} ${JSON.stringify(answer.body)}`);
+  return answer.body;
+}
+
+const stats = async () =>
+  (await ok(PATRON, 'GET', '/api/staff/dashboard')).stats as Record<string, number>;
+const tables = async () =>
+  (await ok(GARSON, 'GET', '/api/staff/waiter-tables')).tables as WaiterTable[];
+const tableNamed = async (label: string) =>
+  (await tables()).find((table) => table.label === label)!;
+const kitchen = async () =>
+  (await ok(MUTFAK, 'GET', `/api/staff/kitchen-orders?slug=${KADIKOY}`)).orders as StaffOrder[];
+const waiterOrders = async () =>
+  (await ok(GARSON, 'GET', '/api/staff/waiter-orders')).orders as StaffOrder[];
+const item = (name: string) => seeded.menuItem(service.app, KADIKOY, name);
+
+const orderRow = (id: string) =>
+  service.app.db
+    .prepare<
+      [string],
+      {
+        status: string;
+        payment_method: string | null;
+        completed_at: string | null;
+        total_kurus: number;
+        lines_kurus: number;
+      }
+    >(
+      `SELECT status, payment_method, completed_at, total_kurus,
+              (SELECT COALESCE(SUM(unit_price_kurus * quantity), 0) FROM order_items WHERE order_id = o.id) AS lines_kurus
+         FROM orders o WHERE id = ?`,
+    )
+    .get(id)!;
+
+async function newOrder(tableLabel: string, items: unknown[], extra: Record<string, unknown> = {}) {
+  const table = await tableNamed(tableLabel);
+  const body = await ok(GARSON, 'POST', '/api/staff/waiter-orders', {
+    tableId: table.id,
+    items,
+    paymentMethod: 'CASH',
+    ...extra,
+  });
+  return body.order as StaffOrder;
+}
+
+/** The notification bodies a person has about an order code. */
+async function notesAbout(who: Credentials, code: string) {
+  const { notifications } = await ok(who, 'GET', '/api/staff/notifications');
+  return (notifications as { type: string; body: string }[])
+    .filter((note) => note.body.includes(code))
+    .map((note) => note.type);
+}
+
+describe('the road of one table order', () => {
+  it('goes from the waiter through the kitchen back to the waiter and is paid at the table', async () => {
+    const before = await stats();
+    expect((await tableNamed('Masa 2')).isOccupied).toBe(false);
+
+    // The app never sends prices; one that comes along anyway is ignored.
+    const order = await newOrder(
+      'Masa 2',
+      [
+        { menuItemId: item('Adana Kebap'), qty: 2, notes: '  acılı  ', unitPrice: 1 },
+        { menuItemId: item('Ayran'), qty: 3, price: 0 },
+      ],
+      { guestName: ' Ali ', notes: 'Çabuk olsun' },
+    );
+    expect(order).toMatchObject({
+      status: 'PLACED',
+      type: 'TABLE',
+      tableName: 'Masa 2',
+      customerName: 'Ali',
+      notes: 'Çabuk olsun',
+      itemCount: 5,
+      totalPrice: 887.5,
+      createdAt: NOON.toISOString(),
+      items: [
+        { name: 'Adana Kebap', qty: 2, unitPrice: 380, notes: 'acılı' },
+        { name: 'Ayran', qty: 3, unitPrice: 42.5 },
+      ],
+    });
+    expect(order.orderCode).toMatch(/^[A-Z2-9]{4}$/);
+    expect(await stats()).toMatchObject({
+      activeOrders: before.activeOrders + 1,
+      occupiedTables: before.occupiedTables + 1,
+    });
+    expect((await kitchen()).at(-1)).toMatchObject({ id: order.id, status: 'PLACED' });
+    expect(await notesAbout(MUTFAK, order.orderCode)).toEqual(['NEW_ORDER']);
+
+    await ok(MUTFAK, 'PATCH', `/api/staff/kitchen-orders/${order.id}`, { status: 'PREPARING' });
+    await ok(MUTFAK, 'PATCH', `/api/staff/kitchen-orders/${order.id}`, { status: 'READY' });
+    expect((await kitchen()).map((o) => o.id)).not.toContain(order.id);
+    expect(await stats()).toMatchObject({
+      activeOrders: before.activeOrders,
+      readyOrders: before.readyOrders + 1,
+    });
+    for (const who of [GARSON, KASA, PATRON]) {
+      expect(await notesAbout(who, order.orderCode)).toContain('ORDER_READY');
+    }
+    expect(await notesAbout(KURYE, order.orderCode)).toEqual([]);
+
+    const served = await ok(GARSON, 'PATCH', `/api/staff/waiter-orders/${order.id}`, {
+      status: 'DELIVERED',
+    });
+    expect(served.order).toMatchObject({ status: 'SERVED', servedAt: NOON.toISOString() });
+    // Served: off the "ready" lists, still on the table's bill.
+    expect(await stats()).toMatchObject({
+      readyOrders: before.readyOrders,
+      occupiedTables: before.occupiedTables + 1,
+    });
+    expect((await waiterOrders()).find((o) => o.id === order.id)?.status).toBe('SERVED');
+    expect(await tableNamed('Masa 2')).toMatchObject({
+      isOccupied: true,
+      openOrderCount: 1,
+      openTotal: 887.5,
+      orders: [expect.objectContaining({ id: order.id, status: 'SERVED' })],
+    });
+
+    const table = await tableNamed('Masa 2');
+    const closed = await ok(GARSON, 'PATCH', '/api/staff/waiter-tables', {
+      action: 'close',
+      tableId: table.id,
+      paymentMethod: 'CARD',
+    });
+    expect(closed).toMatchObject({
+      closedOrderCount: 1,
+      collected: 887.5,
+      table: { id: table.id, isOccupied: false, openOrderCount: 0, openTotal: 0, orders: [] },
+    });
+    expect(orderRow(order.id)).toMatchObject({
+      status: 'COMPLETED',
+      payment_method: 'CARD',
+      completed_at: NOON.toISOString(),
+    });
+    expect(await tableNamed('Masa 2')).toMatchObject({ isOccupied: false, openTotal: 0 });
+    expect(await stats()).toMatchObject({
+      occupiedTables: before.occupiedTables,
+      freeTables: before.freeTables,
+      todayRevenue: before.todayRevenue + 887.5,
+    });
+    expect((await waiterOrders()).map((o) => o.id)).not.toContain(order.id);
+  });
+
+  it('lists the seeded floor: free and occupied tables, the kitchen queue oldest first', async () => {
+    const floor = await tables();
+    expect(floor.map((table) => table.label)).toEqual([1, 2, 3, 4, 5, 6].map((n) => `Masa ${n}`));
+    expect(floor.filter((table) => table.isOccupied).map((table) => table.label)).toEqual([
+      'Masa 1',
+      'Masa 3',
+      'Masa 6',
+    ]);
+    // Masa 6: Tavuk Şiş 320 + Künefe 180, ready for service.
+    expect(await tableNamed('Masa 6')).toMatchObject({
+      openOrderCount: 1,
+      openTotal: 500,
+      orders: [
+        { orderCode: 'K-1004', status: 'READY', items: [{ unitPrice: 320 }, { unitPrice: 180 }] },
+      ],
+    });
+    expect((await kitchen()).map((o) => o.orderCode)).toEqual(['K-1002', 'K-1001', 'K-1003']);
+    expect((await waiterOrders()).map((o) => o.orderCode)).toEqual(['K-1004', 'K-1002', 'K-1001']);
+  });
+
+  it('sums every open order of a table and closes them all with one method', async () => {
+    await newOrder('Masa 1', [{ menuItemId: item('Künefe'), qty: 1 }]);
+    const table = await tableNamed('Masa 1');
+    // K-1001 (2 × 380 + 2 × 42,50) and the new 180.
+    expect(table).toMatchObject({ openOrderCount: 2, openTotal: 1025 });
+    const closed = await ok(GARSON, 'PATCH', '/api/staff/waiter-tables', {
+      action: 'close',
+      tableId: table.id,
+      paymentMethod: 'MEAL_CARD',
+    });
+    expect(closed).toMatchObject({ closedOrderCount: 2, collected: 1025 });
+    for (const order of table.orders) {
+      expect(orderRow(order.id)).toMatchObject({
+        status: 'COMPLETED',
+        payment_method: 'MEAL_CARD',
+      });
+    }
+  });
+});
+
+describe('changing an open order', () => {
+  it('adds and removes lines with the total worked out again; the last line cancels the order', async () => {
+    const order = await newOrder('Masa 4', [{ menuItemId: item('Humus'), qty: 1 }]);
+    const added = await ok(GARSON, 'PATCH', `/api/staff/waiter-orders/${order.id}`, {
+      action: 'add_items',
+      items: [{ menuItemId: item('Lahmacun'), qty: 2, notes: 'bol limon' }],
+    });
+    expect(added.order).toMatchObject({ totalPrice: 350, itemCount: 3 });
+    const [humus, lahmacun] = (added.order as StaffOrder).items;
+    expect(lahmacun).toMatchObject({ name: 'Lahmacun', notes: 'bol limon' });
+
+    const removed = await ok(GARSON, 'PATCH', `/api/staff/waiter-orders/${order.id}`, {
+      action: 'remove_item',
+      orderItemId: humus.id,
+    });
+    expect(removed.order).toMatchObject({
+      status: 'PLACED',
+      totalPrice: 240,
+      items: [{ id: lahmacun.id }],
+    });
+
+    const emptied = await ok(GARSON, 'PATCH', `/api/staff/waiter-orders/${order.id}`, {
+      action: 'remove_item',
+      orderItemId: lahmacun.id,
+    });
+    expect(emptied.order).toMatchObject({ status: 'CANCELLED', totalPrice: 0, items: [] });
+    expect((await tableNamed('Masa 4')).isOccupied).toBe(false);
+  });
+
+  it('sends an addition to a ready order back to the kitchen', async () => {
+    const id = seeded.order(service.app, 'K-1004');
+    const answer = await ok(GARSON, 'PATCH', `/api/staff/waiter-orders/${id}`, {
+      action: 'add_items',
+      items: [{ menuItemId: item('Türk Kahvesi'), qty: 2 }],
+    });
+    expect(answer.order).toMatchObject({ status: 'PLACED', totalPrice: 655 });
+    expect((await kitchen()).map((o) => o.id)).toContain(id);
+    expect(await notesAbout(MUTFAK, 'K-1004')).toContain('NEW_ORDER');
+  });
+
+  it('cancels an open table order, which frees its table', async () => {
+    const id = seeded.order(service.app, 'K-1001');
+    const answer = await ok(GARSON, 'PATCH', `/api/staff/waiter-orders/${id}`, {
+      action: 'cancel',
+    });
+    expect(answer.order).toMatchObject({ status: 'CANCELLED' });
+    expect((await tableNamed('Masa 1')).isOccupied).toBe(false);
+    expect((await waiterOrders()).map((o) => o.id)).not.toContain(id);
+  });
+
+  it('lets the owner take every step of the floor', async () => {
+    const order = await newOrder('Masa 5', [{ menuItemId: item('Ayran'), qty: 1 }]);
+    await ok(PATRON, 'PATCH', `/api/staff/kitchen-orders/${order.id}`, {
+      status: 'PREPARING',
+      slug: KADIKOY,
+    });
+    await ok(PATRON, 'PATCH', `/api/staff/kitchen-orders/${order.id}`, { status: 'READY' });
+    await ok(PATRON, 'PATCH', `/api/staff/waiter-orders/${order.id}`, { status: 'DELIVERED' });
+    const table = await tableNamed('Masa 5');
+    await ok(PATRON, 'PATCH', '/api/staff/waiter-tables', {
+      action: 'close',
+      tableId: table.id,
+      paymentMethod: 'CASH',
+    });
+    expect(orderRow(order.id)).toMatchObject({ status: 'COMPLETED', payment_method: 'CASH' });
+  });
+});
+
+describe('two people on one table at once', () => {
+  const patch = (id: string, body: unknown) =>
+    as(GARSON, 'PATCH', `/api/staff/waiter-orders/${id}`, body);
+
+  it('keeps both additions and a total that matches the lines', async () => {
+    const order = await newOrder('Masa 2', [{ menuItemId: item('Humus'), qty: 1 }]);
+    const answers = await Promise.all([
+      patch(order.id, { action: 'add_items', items: [{ menuItemId: item('Ayran'), qty: 2 }] }),
+      patch(order.id, { action: 'add_items', items: [{ menuItemId: item('Künefe'), qty: 1 }] }),
+      patch(order.id, { action: 'add_items', items: [{ menuItemId: item('Su'), qty: 3 }] }),
+    ]);
+    expect(answers.map((answer) => answer.status)).toEqual([200, 200, 200]);
+    const row = orderRow(order.id);
+    expect(row.total_kurus).toBe(11_000 + 8_500 + 18_000 + 6_000);
+    expect(row.total_kurus).toBe(row.lines_kurus);
+    expect((await tableNamed('Masa 2')).openTotal).toBe(435);
+  });
+
+  it('either completes an addition with the table or refuses it, never half of both', async () => {
+    const order = await newOrder('Masa 2', [{ menuItemId: item('Humus'), qty: 1 }]);
+    const table = await tableNamed('Masa 2');
+    const [added, closed, closedAgain] = await Promise.all([
+      patch(order.id, { action: 'add_items', items: [{ menuItemId: item('Ayran'), qty: 2 }] }),
+      as(GARSON, 'PATCH', '/api/staff/waiter-tables', {
+        action: 'close',
+        tableId: table.id,
+        paymentMethod: 'CARD',
+      }),
+      as(GARSON, 'PATCH', '/api/staff/waiter-tables', {
+        action: 'close',
+        tableId: table.id,
+        paymentMethod: 'CASH',
+      }),
+    ]);
+    expect([closed.status, closedAgain.status].sort()).toEqual([200, 409]);
+    expect([200, 409]).toContain(added.status);
+    const row = orderRow(order.id);
+    expect(row).toMatchObject({ status: 'COMPLETED' });
+    expect(row.total_kurus).toBe(row.lines_kurus);
+    expect(row.total_kurus).toBe(added.status === 200 ? 19_500 : 11_000);
+    const winner = closed.status === 200 ? closed : closedAgain;
+    expect(winner.body.collected).toBe(row.total_kurus / 100);
+    expect((await tableNamed('Masa 2')).isOccupied).toBe(false);
+  });
+});
