@@ -1,3 +1,4 @@
+import { AxeBuilder } from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
 
 export const DEMO_PASSWORD = process.env.ZAPIRONA_DEMO_PASSWORD || 'demo1234';
@@ -17,13 +18,14 @@ export async function signInByCode(page: Page, code: string, password = DEMO_PAS
   await page.getByRole('button', { name: 'Personel girişi' }).click();
 }
 
-/** The labels of the shell's tab bar, in order. */
+/**
+ * The titles of the shell's tab bar, in order (a tab's accessible name adds its badge, such as
+ * "Mutfak, 3 aktif sipariş").
+ */
 export async function tabLabels(page: Page): Promise<string[]> {
-  const bar = page.getByTestId(/^tab-/).first();
+  const bar = page.getByTestId(/^tab-title-/).first();
   await expect(bar).toBeVisible();
-  return page
-    .locator('[data-testid^="tab-"]:not([data-testid^="tab-badge-"])')
-    .evaluateAll((items) => items.map((item) => item.getAttribute('aria-label') ?? ''));
+  return page.locator('[data-testid^="tab-title-"]').allTextContents();
 }
 
 export async function signOut(page: Page) {
@@ -40,4 +42,34 @@ export async function signOut(page: Page) {
  */
 export function shownTestId(page: Page, testId: string) {
   return page.locator(`[data-testid="${testId}"]:not([aria-hidden="true"] *)`);
+}
+
+/**
+ * Runs axe-core on the page as it is shown and fails on any violation, except the palette's
+ * faint text colour (`color-contrast`), which stays as designed.
+ */
+export async function expectAccessible(page: Page) {
+  const { violations } = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze();
+  const found = violations.map(({ id, nodes }) => ({
+    id,
+    targets: nodes.map((node) => node.target.join(' ')),
+  }));
+  expect(found).toEqual([]);
+}
+
+/**
+ * Collects the page's Content-Security-Policy violations from its first script on; call before
+ * the first navigation and read the list at the end.
+ */
+export async function watchPolicyViolations(page: Page): Promise<() => Promise<string[]>> {
+  // As text: the end-to-end code is type-checked without the browser's types.
+  await page.addInitScript({
+    content: `
+      window.policyViolations = [];
+      document.addEventListener('securitypolicyviolation', (event) => {
+        window.policyViolations.push(event.violatedDirective + ' ' + event.blockedURI);
+      });
+    `,
+  });
+  return async () => (await page.evaluate('window.policyViolations')) as string[];
 }

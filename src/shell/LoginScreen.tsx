@@ -61,7 +61,7 @@ export function LoginScreen() {
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
       >
         <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
-          <View style={styles.form}>
+          <View style={styles.form} role={Platform.OS === 'web' ? 'main' : undefined}>
             <Text style={styles.logo} accessibilityRole="header">
               zapirona işletme
             </Text>
@@ -70,11 +70,12 @@ export function LoginScreen() {
             <View style={styles.tabs} accessibilityRole="tablist">
               {(['owner', 'staff'] as const).map((tabMode) => {
                 const chosen = tabMode === mode;
+                // No label of its own: the name is the two lines the tab shows ("Personel Kod
+                // ile"), read in order.
                 return (
                   <Pressable
                     key={tabMode}
                     accessibilityRole="tab"
-                    accessibilityLabel={LOGIN_TEXTS[tabMode].tab}
                     accessibilityState={{ selected: chosen }}
                     onPress={() => chooseMode(tabMode)}
                     style={[styles.tab, chosen && styles.tabChosen]}

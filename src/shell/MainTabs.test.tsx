@@ -94,6 +94,18 @@ describe('badges', () => {
     for (const name of ['Esnaf', 'Kurye', 'Bildirimler']) {
       expect(screen.queryByTestId(`tab-badge-${name}`)).toBeNull();
     }
+    // A screen reader says the title and the badge, in the order they are shown.
+    const nameOf = (tab: string) => screen.getByTestId(`tab-${tab}`).props.accessibilityLabel;
+    const routes = ['Patron', 'Esnaf', 'Mutfak', 'Garson', 'Kasa', 'Kurye', 'Bildirimler'];
+    expect(routes.map(nameOf)).toEqual([
+      'Patron, 9+ aktif sipariş',
+      'Esnaf',
+      'Mutfak, 9+ aktif sipariş',
+      'Garson, 3 hazır sipariş',
+      'Kasa, 3 hazır sipariş',
+      'Kurye',
+      'Bldrm',
+    ]);
   });
 
   it('a failed dashboard call leaves the badges as they were', async () => {

@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { useCallback, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useNewOrderAlert } from '../alerts/useNewOrderAlert';
@@ -9,12 +9,27 @@ import { api } from '../api';
 import { useAuth } from '../auth/AuthContext';
 import { readDashboardStats } from '../model/records';
 import { colors, fontSize, radius, spacing } from '../widgets/theme';
-import { badgeCount, badgeText, tabRow, type BadgeCounts } from './tabs';
+import { badgeCount, badgeText, tabRow, type BadgeCounts, type BadgeKey } from './tabs';
 import { usePolling } from './useFocusPolling';
 
 export const BADGE_POLL_INTERVAL_MS = 5000;
 
 type GlyphName = keyof typeof Ionicons.glyphMap;
+
+const BADGE_WORDS: Record<BadgeKey, string> = { active: 'aktif sipariş', ready: 'hazır sipariş' };
+
+/**
+ * What a screen reader says for a tab: its title, then the badge as shown and what it counts
+ * ("Mutfak, 3 aktif sipariş"), so the name holds the item's visible text in its order.
+ */
+export function tabAccessibilityLabel(
+  title: string,
+  badge: string | null,
+  badgeKey: BadgeKey | undefined,
+): string {
+  if (badge === null) return title;
+  return badgeKey ? `${title}, ${badge} ${BADGE_WORDS[badgeKey]}` : `${title}, ${badge}`;
+}
 
 /**
  * The shell's bar: one pill item per route with the live badge counts of the dashboard. The bar
@@ -44,44 +59,49 @@ export function PillTabBar({ state, navigation }: BottomTabBarProps) {
   if (!signedIn) return null;
 
   return (
-    <View style={[styles.bar, { marginBottom: insets.bottom + 6 }]} accessibilityRole="tablist">
-      {state.routes.map((route, index) => {
-        const row = tabRow(route.name);
-        const focused = index === state.index;
-        const badge = badgeText(badgeCount(row, counts));
-        const icon = (row?.icon ?? 'ellipse') + (focused ? '' : '-outline');
-        const label = row?.label ?? route.name;
-        return (
-          <Pressable
-            key={route.key}
-            accessibilityRole="tab"
-            accessibilityLabel={label}
-            accessibilityState={{ selected: focused }}
-            onPress={() => navigation.navigate(route.name)}
-            style={[styles.item, focused && styles.itemFocused]}
-            testID={`tab-${route.name}`}
-          >
-            <View>
-              <Ionicons
-                name={icon as GlyphName}
-                size={20}
-                color={focused ? colors.text : colors.textFaint}
-              />
-              {badge !== null && (
-                <View style={styles.badge} testID={`tab-badge-${route.name}`}>
-                  <Text style={styles.badgeText}>{badge}</Text>
-                </View>
-              )}
-            </View>
-            <Text
-              style={[styles.label, focused ? styles.labelFocused : styles.labelUnfocused]}
-              numberOfLines={1}
+    <View role={Platform.OS === 'web' ? 'navigation' : undefined}>
+      <View style={[styles.bar, { marginBottom: insets.bottom + 6 }]} accessibilityRole="tablist">
+        {state.routes.map((route, index) => {
+          const row = tabRow(route.name);
+          const focused = index === state.index;
+          const badge = badgeText(badgeCount(row, counts));
+          const icon = (row?.icon ?? 'ellipse') + (focused ? '' : '-outline');
+          const label = row?.label ?? route.name;
+          // The title comes first in the page and is drawn below the glyph (column-reverse), so
+          // that the order read out matches the accessible name.
+          return (
+            <Pressable
+              key={route.key}
+              accessibilityRole="tab"
+              accessibilityLabel={tabAccessibilityLabel(label, badge, row?.badgeKey)}
+              accessibilityState={{ selected: focused }}
+              onPress={() => navigation.navigate(route.name)}
+              style={[styles.item, focused && styles.itemFocused]}
+              testID={`tab-${route.name}`}
             >
-              {label}
-            </Text>
-          </Pressable>
-        );
-      })}
+              <Text
+                style={[styles.label, focused ? styles.labelFocused : styles.labelUnfocused]}
+                numberOfLines={1}
+                testID={`tab-title-${route.name}`}
+              >
+                {label}
+              </Text>
+              <View>
+                <Ionicons
+                  name={icon as GlyphName}
+                  size={20}
+                  color={focused ? colors.text : colors.textFaint}
+                />
+                {badge !== null && (
+                  <View style={styles.badge} testID={`tab-badge-${route.name}`}>
+                    <Text style={styles.badgeText}>{badge}</Text>
+                  </View>
+                )}
+              </View>
+            </Pressable>
+          );
+        })}
+      </View>
     </View>
   );
 }
@@ -104,6 +124,7 @@ const styles = StyleSheet.create({
   },
   item: {
     flex: 1,
+    flexDirection: 'column-reverse',
     alignItems: 'center',
     justifyContent: 'center',
     paddingVertical: spacing.sm - 2,

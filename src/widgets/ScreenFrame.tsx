@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, fontSize, spacing } from './theme';
@@ -14,11 +14,14 @@ interface Props {
   children?: ReactNode;
 }
 
-/** The frame of every tab screen: the header below the top inset, then the content. */
+/**
+ * The frame of every tab screen: the header below the top inset, then the content. On the web
+ * the screen is the page's main landmark (the tab bar beside it is the navigation).
+ */
 export function ScreenFrame({ title, subtitle, actions, below, children }: Props) {
   const insets = useSafeAreaInsets();
   return (
-    <View style={styles.screen}>
+    <View style={styles.screen} role={Platform.OS === 'web' ? 'main' : undefined}>
       <View style={[styles.header, { paddingTop: insets.top + spacing.md }]}>
         <View style={styles.titleRow}>
           <View style={styles.titles}>

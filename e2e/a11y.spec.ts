@@ -1,0 +1,64 @@
+import { expect, test } from '@playwright/test';
+
+import { expectAccessible, signInByCode, signInByEmail, watchPolicyViolations } from './helpers';
+
+// Each screen is audited as it is shown, under the service's content security policy; a script,
+// style or call the policy blocks would show up as a violation.
+test.describe('accessibility', () => {
+  let policyViolations: () => Promise<string[]>;
+
+  test.beforeEach(async ({ page }) => {
+    policyViolations = await watchPolicyViolations(page);
+  });
+
+  test.afterEach(async () => {
+    expect(await policyViolations()).toEqual([]);
+  });
+
+  test('the login screen, in both modes', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: 'Panele giriş yap' })).toBeVisible();
+    await expectAccessible(page);
+    await page.getByRole('tab', { name: 'Personel' }).click();
+    await expect(page.getByRole('button', { name: 'Personel girişi' })).toBeVisible();
+    await expectAccessible(page);
+  });
+
+  test("the owner's tab shell, with badges", async ({ page }) => {
+    await signInByEmail(page, 'patron@zapirona.demo');
+    await expect(page.getByRole('tab', { name: 'Patron' })).toBeVisible();
+    await expect(page.getByTestId('tab-badge-Mutfak')).toBeVisible();
+    // The name says the badge as well.
+    await expect(page.getByRole('tab', { name: /^Mutfak, \d\+? aktif sipariş$/ })).toBeVisible();
+    await expect(page.getByRole('navigation')).toBeVisible();
+    await expect(page.getByRole('main')).toHaveCount(1);
+    await expectAccessible(page);
+  });
+
+  test('the notifications screen', async ({ page }) => {
+    await signInByCode(page, 'GARSON');
+    await page.getByRole('tab', { name: 'Bldrm' }).click();
+    await expect(page.getByRole('heading', { name: 'Bildirimler' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Okundu' })).toBeVisible();
+    await expectAccessible(page);
+  });
+});
+
+test('the bundle arrives compressed, to be kept for a year; the page is checked each time', async ({
+  page,
+}) => {
+  const bundle = page.waitForResponse((response) =>
+    /\/_expo\/static\/js\/.+\.js$/.test(new URL(response.url()).pathname),
+  );
+  const document = await page.goto('/');
+  const script = await bundle;
+
+  expect(await script.headerValue('content-encoding')).toMatch(/^(br|gzip)$/);
+  expect(await script.headerValue('cache-control')).toBe('public, max-age=31536000, immutable');
+  expect(await document!.headerValue('cache-control')).toBe('no-cache');
+  expect(await document!.headerValue('content-security-policy')).toContain("script-src 'self'");
+  // What came over the wire is well under the size of the script itself.
+  const sizes = await script.request().sizes();
+  const body = await script.body();
+  expect(sizes.responseBodySize).toBeLessThan(body.length / 2);
+});
