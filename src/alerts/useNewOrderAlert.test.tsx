@@ -13,6 +13,7 @@ import {
 import { deferred } from '../test/deferred';
 import { resetNotificationsMock, type NotificationsModuleMock } from '../test/notificationsMock';
 import { authProbe, kitchenStaff, renderWithProviders, signInAs } from '../test/render';
+import { armChime, playChime } from '../platform/chime';
 import { useNewOrderAlert } from './useNewOrderAlert';
 
 jest.mock('expo-notifications', () =>
@@ -21,6 +22,8 @@ jest.mock('expo-notifications', () =>
     .notificationsModule(),
 );
 jest.mock('./push', () => ({ registerForPush: jest.fn(async () => null) }));
+// The phone's chime does nothing; here it records whether the alert asked for it.
+jest.mock('../platform/chime', () => ({ armChime: jest.fn(), playChime: jest.fn() }));
 
 /** A dashboard answer: a count of active orders, one without stats, or a failed call. */
 type Reading = number | 'absent' | 'refused' | 'offline';
@@ -58,6 +61,8 @@ beforeEach(() => {
   );
   notifications = resetNotificationsMock();
   vibrate.mockClear();
+  jest.mocked(armChime).mockClear();
+  jest.mocked(playChime).mockClear();
 });
 
 afterEach(() => {
@@ -128,6 +133,8 @@ describe('useNewOrderAlert', () => {
     expect(dashboardCalls().map((r) => r.query)).toEqual(sequence.map(() => ({})));
     expect(seen).toEqual(alerts);
     expect(vibrate.mock.calls).toEqual(alerts.map(() => [[0, 300, 120, 300]]));
+    expect(armChime).toHaveBeenCalledTimes(1);
+    expect(playChime).toHaveBeenCalledTimes(alerts.length);
     expect(notifications.scheduleNotificationAsync.mock.calls).toEqual(
       alerts.map(([, body]) => [
         { content: { title: 'Yeni sipariş!', body, sound: true }, trigger: null },

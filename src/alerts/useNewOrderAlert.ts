@@ -3,6 +3,7 @@ import { useEffect, useRef } from 'react';
 import { api } from '../api';
 import { useAuth } from '../auth/AuthContext';
 import { readDashboardStats } from '../model/records';
+import { armChime, playChime } from '../platform/chime';
 import { showLocalNotification } from '../platform/notifications';
 import { vibrate } from '../platform/vibration';
 
@@ -16,7 +17,8 @@ export function newOrderBody(restaurantName: string, activeOrders: number): stri
 
 /**
  * While enabled and someone is signed in, reads the dashboard at once and then every
- * NEW_ORDER_POLL_MS, and alerts (vibration and a local notification) whenever the number of
+ * NEW_ORDER_POLL_MS, and alerts (vibration, a local notification and, on the web where counter
+ * tablets cannot vibrate, a chime) whenever the number of
  * active orders has risen since the last reading. Starts again when `enabled`, the person or the
  * restaurant changes. The last reading is kept for the life of the owner, across restarts, so
  * the first reading after a branch switch is compared with the last one of the old branch.
@@ -41,6 +43,7 @@ export function useNewOrderAlert(enabled = true): void {
     // The name of the profile this run started with, for every alert of the run.
     const name = restaurantName.current;
     let stopped = false;
+    armChime();
 
     const tick = async () => {
       let answer: unknown;
@@ -55,6 +58,7 @@ export function useNewOrderAlert(enabled = true): void {
       remembered.current = count;
       if (previous === null || count <= previous) return;
       vibrate(NEW_ORDER_VIBRATION);
+      playChime();
       showLocalNotification({ title: NEW_ORDER_TITLE, body: newOrderBody(name, count) }).catch(
         () => undefined,
       );
