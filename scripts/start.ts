@@ -1,20 +1,47 @@
 // Builds the web export against the demo service's own address, starts the service on it and
 // prints where to open the app and how to sign in.
+import os from 'node:os';
+
 import { demoAccounts, readSettings, startServer } from '../server/src/main';
 import { buildWebExport } from './webExport';
 
+/** ZAPIRONA_LAN=1: listen on every interface, so a tablet on the restaurant's Wi-Fi can open it. */
+const SERVES_LOCAL_NETWORK = process.env.ZAPIRONA_LAN === '1';
+
+/** This machine's first IPv4 address on a network (not the loopback). */
+function localNetworkAddress(): string | undefined {
+  for (const entries of Object.values(os.networkInterfaces())) {
+    for (const entry of entries ?? []) {
+      if (entry.family === 'IPv4' && !entry.internal) return entry.address;
+    }
+  }
+  return undefined;
+}
+
 async function main(): Promise<void> {
   const settings = readSettings();
+  const networkHost = SERVES_LOCAL_NETWORK ? localNetworkAddress() : undefined;
+  if (SERVES_LOCAL_NETWORK && !networkHost) {
+    throw new Error('ZAPIRONA_LAN=1, but this machine has no local network address.');
+  }
+  // The export calls the address it was built for, so with the local network on, this machine
+  // opens the network address too.
   const publicHost =
-    settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host;
+    networkHost ??
+    (settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host);
   const address = `http://${publicHost}:${settings.port}`;
 
   console.log(`Building the web app for ${address} …`);
   await buildWebExport(address, settings.staticDir);
 
-  const server = await startServer();
+  const server = await startServer(networkHost ? { host: '0.0.0.0' } : {});
   console.log('');
   console.log(`zapirona işletme is running: open ${address}`);
+  console.log(
+    networkHost
+      ? `Local network: on (ZAPIRONA_LAN=1): a tablet on the same Wi-Fi opens ${address}`
+      : 'Local network: off (ZAPIRONA_LAN=1 npm start serves tablets on the same Wi-Fi)',
+  );
   console.log('');
   console.log(`Demo sign-ins (password for all: ${settings.demoPassword}):`);
   for (const account of demoAccounts) {
