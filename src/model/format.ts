@@ -32,3 +32,16 @@ export function formatShortDateTime(iso: string): string {
   const month = SHORT_MONTHS[date.getMonth()];
   return `${day} ${month} ${twoDigits(date.getHours())}:${twoDigits(date.getMinutes())}`;
 }
+
+/**
+ * An ISO 8601 moment in the device's time zone as "23.12.2026 14:05:09" (day.month.year, then a
+ * 24-hour clock with seconds); a text that is no readable date gives "".
+ */
+export function formatDateTimeTr(iso: string): string {
+  if (typeof iso !== 'string' || iso.trim() === '') return '';
+  const date = new Date(iso);
+  if (Number.isNaN(date.getTime())) return '';
+  const day = `${twoDigits(date.getDate())}.${twoDigits(date.getMonth() + 1)}.${date.getFullYear()}`;
+  const time = [date.getHours(), date.getMinutes(), date.getSeconds()].map(twoDigits).join(':');
+  return `${day} ${time}`;
+}

@@ -1,0 +1,544 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useIsFocused } from '@react-navigation/native';
+import { useCallback, useMemo, useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { api, apiPath } from '../../api';
+import { useAuth } from '../../auth/AuthContext';
+import { formatLira } from '../../model/money';
+import { lineAmount, paymentLabel, type HandPaymentChoice, type Order } from '../../model/order';
+import { useKeepScreenAwake } from '../../platform/keepAwake';
+import { shareText } from '../../platform/share';
+import type { ShareOutcome } from '../../platform/types';
+import { useFocusPolling } from '../../shell/useFocusPolling';
+import { useStableState } from '../../shell/useStableState';
+import { BottomSheet } from '../../widgets/BottomSheet';
+import { askPaymentMethod, confirmDestructive, showError, showInfo } from '../../widgets/dialogs';
+import { useIsWide } from '../../widgets/layout';
+import { LogoutHeaderButton } from '../../widgets/LogoutHeaderButton';
+import { PrimaryButton } from '../../widgets/PrimaryButton';
+import { RestaurantSwitcherBar } from '../../widgets/RestaurantSwitcherBar';
+import { ScreenFrame } from '../../widgets/ScreenFrame';
+import { SegmentedTabs } from '../../widgets/SegmentedTabs';
+import { FirstLoadSpinner } from '../../widgets/StateViews';
+import { colors, fontSize, radius, spacing } from '../../widgets/theme';
+import {
+  EMPTY_SUMMARY,
+  KASA_POLL_MS,
+  KASA_SUMMARY,
+  KASA_TEXTS,
+  PAYMENT_TILES,
+  cashDifference,
+  cashierStatus,
+  cashierStatusColor,
+  collectBody,
+  collectedMessage,
+  dayLine,
+  differenceColor,
+  failureText,
+  findSummaryOrder,
+  kasaTabLabels,
+  orderTypeLine,
+  paymentPrompt,
+  readKasaSummary,
+  receiptText,
+  reconciliationRows,
+  revertBody,
+  revertQuestion,
+  splitQueue,
+  type KasaSummary,
+  type KasaTab,
+} from './kasaModel';
+import { OrderCard } from './OrderCard';
+
+type OrderAction = (order: Order) => void;
+
+/** The cash desk: the day's takings, the queue to collect, today's closed orders and the count. */
+export function KasaScreen() {
+  const { staff } = useAuth();
+  const slug = staff?.restaurantSlug ?? '';
+  const restaurantName = staff?.restaurantName ?? '';
+  const [summary, setSummary] = useStableState<KasaSummary>(EMPTY_SUMMARY);
+  const [loading, setLoading] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
+  const [error, setError] = useState('');
+  const [tab, setTab] = useState<KasaTab>('queue');
+  const [selected, setSelected] = useState<Order | null>(null);
+  const [collecting, setCollecting] = useState<string | null>(null);
+  const [reverting, setReverting] = useState<string | null>(null);
+  // The drawer count stays on this screen: it is never sent or stored.
+  const [counted, setCounted] = useState('');
+
+  // A cash desk stays on while it is the one shown.
+  useKeepScreenAwake(useIsFocused());
+
+  const load = useCallback(
+    async (withIndicator = false) => {
+      if (withIndicator) setRefreshing(true);
+      try {
+        const next = readKasaSummary(await api.get(KASA_SUMMARY));
+        setSummary(next);
+        setSelected((shown) => (shown ? (findSummaryOrder(next, shown.id) ?? shown) : shown));
+        setError('');
+      } catch {
+        setError(KASA_TEXTS.loadFailed);
+      }
+      setLoading(false);
+      setRefreshing(false);
+    },
+    [setSummary],
+  );
+
+  useFocusPolling(load, KASA_POLL_MS);
+
+  const doCollect = useCallback(
+    async (order: Order, method: HandPaymentChoice) => {
+      setCollecting(order.id);
+      try {
+        await api.patch(
+          apiPath`/api/restaurant-admin/orders/${order.id}`,
+          collectBody(slug, method),
+        );
+        setSelected(null);
+        void load(true);
+        showInfo(KASA_TEXTS.collected, collectedMessage(order, method));
+      } catch (failure) {
+        showError(failureText(failure, KASA_TEXTS.collectFailed));
+      }
+      setCollecting(null);
+    },
+    [slug, load],
+  );
+
+  const askCollect = useCallback<OrderAction>(
+    (order) =>
+      askPaymentMethod(KASA_TEXTS.paymentTitle, paymentPrompt(order), (method) => {
+        void doCollect(order, method);
+      }),
+    [doCollect],
+  );
+
+  const sendRevert = useCallback(
+    async (order: Order) => {
+      setReverting(order.id);
+      try {
+        await api.patch(apiPath`/api/restaurant-admin/orders/${order.id}`, revertBody(slug));
+        setSelected(null);
+        void load(true);
+      } catch (failure) {
+        showError(failureText(failure, KASA_TEXTS.revertFailed));
+      }
+      setReverting(null);
+    },
+    [slug, load],
+  );
+
+  const revert = useCallback<OrderAction>(
+    (order) =>
+      confirmDestructive({
+        title: KASA_TEXTS.revert,
+        message: revertQuestion(order),
+        confirmText: KASA_TEXTS.revert,
+        onConfirm: () => {
+          void sendRevert(order);
+        },
+      }),
+    [sendRevert],
+  );
+
+  const shareReceipt = useCallback<OrderAction>(
+    (order) => {
+      shareText(receiptText(order, restaurantName))
+        .then((outcome: ShareOutcome) => {
+          if (outcome === 'copied') showInfo(KASA_TEXTS.copiedTitle, KASA_TEXTS.copiedText);
+        })
+        // Sharing is a courtesy: a sheet that fails to open changes nothing.
+        .catch(() => undefined);
+    },
+    [restaurantName],
+  );
+
+  const openSheet = useCallback<OrderAction>((order) => setSelected(order), []);
+  const closeSheet = useCallback(() => setSelected(null), []);
+
+  const queue = useMemo(() => splitQueue(summary.openOrders), [summary.openOrders]);
+  const labels = kasaTabLabels(summary);
+  const wide = useIsWide();
+
+  if (loading) return <FirstLoadSpinner testID="kasa-loading" />;
+
+  // Ready orders are collected, closed ones get a receipt and an undo, the rest only open.
+  const cardsOf = (orders: Order[], kind: 'ready' | 'other' | 'done') =>
+    orders.map((order) => (
+      <OrderCard
+        key={order.id}
+        order={order}
+        busy={collecting === order.id}
+        secondaryBusy={reverting === order.id}
+        onPress={openSheet}
+        {...(kind === 'ready' && { primaryLabel: KASA_TEXTS.collect, onPrimary: askCollect })}
+        {...(kind === 'done' && {
+          primaryLabel: KASA_TEXTS.receipt,
+          onPrimary: shareReceipt,
+          secondaryLabel: KASA_TEXTS.revert,
+          onSecondary: revert,
+        })}
+      />
+    ));
+
+  const queueTab =
+    summary.openOrders.length === 0 ? (
+      <Text style={styles.empty}>{KASA_TEXTS.queueEmpty}</Text>
+    ) : (
+      <>
+        {queue.ready.length > 0 ? (
+          <>
+            <Heading text={KASA_TEXTS.readyHeading} />
+            {cardsOf(queue.ready, 'ready')}
+          </>
+        ) : null}
+        {queue.others.length > 0 ? (
+          <>
+            <Heading text={KASA_TEXTS.otherHeading} />
+            {cardsOf(queue.others, 'other')}
+          </>
+        ) : null}
+      </>
+    );
+
+  const doneTab = (
+    <>
+      <Heading text={KASA_TEXTS.doneHeading} />
+      {summary.completedToday.length === 0 ? (
+        <Text style={styles.empty}>{KASA_TEXTS.doneEmpty}</Text>
+      ) : (
+        cardsOf(summary.completedToday, 'done')
+      )}
+    </>
+  );
+
+  const tabContent = {
+    queue: queueTab,
+    done: doneTab,
+    day: <Reconciliation summary={summary} counted={counted} onCount={setCounted} />,
+  }[tab];
+
+  return (
+    <ScreenFrame
+      title="Kasa"
+      subtitle={restaurantName ? `${restaurantName} — bugün` : 'bugün'}
+      actions={<LogoutHeaderButton />}
+      below={<RestaurantSwitcherBar />}
+    >
+      <ScrollView
+        contentContainerStyle={styles.page}
+        keyboardShouldPersistTaps="handled"
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={() => {
+              void load(true);
+            }}
+            tintColor={colors.brand}
+            colors={[colors.brand]}
+          />
+        }
+        testID="kasa-page"
+      >
+        {error ? <Text style={styles.error}>{error}</Text> : null}
+        <View style={wide ? styles.columns : styles.stack}>
+          <View style={[styles.stack, wide && styles.summaryColumn]}>
+            <DayCard summary={summary} />
+            <PaymentTiles summary={summary} />
+          </View>
+          <View style={[styles.stack, wide && styles.mainColumn]}>
+            <SegmentedTabs
+              tabs={[
+                { key: 'queue', label: labels.queue },
+                { key: 'done', label: labels.done },
+                { key: 'day', label: labels.day },
+              ]}
+              selected={tab}
+              onSelect={setTab}
+            />
+            {tabContent}
+          </View>
+        </View>
+      </ScrollView>
+      {selected ? (
+        <OrderSheet
+          order={selected}
+          collecting={collecting === selected.id}
+          reverting={reverting === selected.id}
+          onClose={closeSheet}
+          onCollect={askCollect}
+          onShare={shareReceipt}
+          onRevert={revert}
+        />
+      ) : null}
+    </ScreenFrame>
+  );
+}
+
+function Heading({ text }: { text: string }) {
+  return (
+    <Text style={styles.heading} accessibilityRole="header">
+      {text}
+    </Text>
+  );
+}
+
+function DayCard({ summary }: { summary: KasaSummary }) {
+  return (
+    <View style={styles.dayCard} testID="kasa-day">
+      <Text style={styles.dayCaption}>{KASA_TEXTS.collectedToday}</Text>
+      <Text style={styles.dayAmount}>{formatLira(summary.totalCollected)}</Text>
+      <Text style={styles.dayLine}>{dayLine(summary)}</Text>
+    </View>
+  );
+}
+
+function PaymentTiles({ summary }: { summary: KasaSummary }) {
+  return (
+    <View style={styles.tiles}>
+      {PAYMENT_TILES.map((tile) => {
+        const tally = tile.tally(summary);
+        return (
+          <View key={tile.method} style={styles.tile} testID={`kasa-tile-${tile.method}`}>
+            <View style={styles.tileHead}>
+              <Ionicons name={tile.icon} size={18} color={tile.color} />
+              <Text style={styles.tileLabel} numberOfLines={1}>
+                {tile.label}
+              </Text>
+            </View>
+            <Text style={styles.tileAmount}>{formatLira(tally.total)}</Text>
+            <Text style={styles.tileCount}>{tally.count} adet</Text>
+          </View>
+        );
+      })}
+    </View>
+  );
+}
+
+interface ReconciliationProps {
+  summary: KasaSummary;
+  counted: string;
+  onCount: (text: string) => void;
+}
+
+function Reconciliation({ summary, counted, onCount }: ReconciliationProps) {
+  const difference = cashDifference(counted, summary.cash.total);
+  return (
+    <>
+      <Heading text={KASA_TEXTS.dayHeading} />
+      <View style={styles.panel}>
+        {reconciliationRows(summary).map((row) => (
+          <AmountRow key={row.label} label={row.label} amount={formatLira(row.amount)} />
+        ))}
+      </View>
+      <Heading text={KASA_TEXTS.countHeading} />
+      <TextInput
+        value={counted}
+        onChangeText={onCount}
+        placeholder={KASA_TEXTS.countHint}
+        placeholderTextColor={colors.textFaint}
+        accessibilityLabel={KASA_TEXTS.countHint}
+        keyboardType="decimal-pad"
+        inputMode="decimal"
+        style={styles.input}
+        testID="kasa-cash-count"
+      />
+      {difference !== null ? (
+        <View style={styles.panel} testID="kasa-difference">
+          <AmountRow
+            label={KASA_TEXTS.differenceLabel}
+            amount={formatLira(difference)}
+            color={differenceColor(difference)}
+          />
+        </View>
+      ) : null}
+      <Text style={styles.note}>{KASA_TEXTS.countNote}</Text>
+    </>
+  );
+}
+
+function AmountRow({ label, amount, color }: { label: string; amount: string; color?: string }) {
+  return (
+    <View style={styles.amountRow}>
+      <Text style={styles.rowLabel}>{label}</Text>
+      <Text style={[styles.rowAmount, color ? { color } : null]}>{amount}</Text>
+    </View>
+  );
+}
+
+interface SheetProps {
+  order: Order;
+  collecting: boolean;
+  reverting: boolean;
+  onClose: () => void;
+  onCollect: OrderAction;
+  onShare: OrderAction;
+  onRevert: OrderAction;
+}
+
+function OrderSheet({
+  order,
+  collecting,
+  reverting,
+  onClose,
+  onCollect,
+  onShare,
+  onRevert,
+}: SheetProps) {
+  const completed = order.status === 'COMPLETED';
+  return (
+    <BottomSheet
+      visible
+      title={`#${order.code}`}
+      subtitle={orderTypeLine(order) || undefined}
+      onClose={onClose}
+      testID="kasa-sheet"
+      footer={
+        <>
+          {order.canCollect ? (
+            <PrimaryButton
+              label={KASA_TEXTS.collect}
+              color={colors.success}
+              busy={collecting}
+              onPress={() => onCollect(order)}
+            />
+          ) : null}
+          <PrimaryButton
+            label={KASA_TEXTS.shareReceipt}
+            icon="share-outline"
+            onPress={() => onShare(order)}
+          />
+          {completed ? (
+            <PrimaryButton
+              label={KASA_TEXTS.revertCompletion}
+              color={colors.danger}
+              busy={reverting}
+              onPress={() => onRevert(order)}
+            />
+          ) : null}
+        </>
+      }
+    >
+      <Text style={[styles.sheetStatus, { color: cashierStatusColor(order) }]}>
+        {cashierStatus(order)}
+      </Text>
+      <ScrollView style={styles.sheetLines} contentContainerStyle={styles.sheetLinesContent}>
+        {order.items.map((line, index) => (
+          <View key={line.id || `line-${index}`} style={styles.line}>
+            <Text style={styles.lineQty}>{line.qty}×</Text>
+            <View style={styles.lineTexts}>
+              <Text style={styles.lineName}>{line.name}</Text>
+              {line.notes ? <Text style={styles.note}>{line.notes}</Text> : null}
+            </View>
+            <Text style={styles.lineAmount}>{formatLira(lineAmount(line))}</Text>
+          </View>
+        ))}
+        {order.notes ? <Text style={styles.note}>Sipariş notu: {order.notes}</Text> : null}
+      </ScrollView>
+      <View style={styles.totalRow}>
+        <Text style={styles.totalLabel}>Toplam</Text>
+        <Text style={styles.totalAmount}>{formatLira(order.total)}</Text>
+      </View>
+      {completed ? (
+        <Text style={styles.rowLabel}>Ödeme: {paymentLabel(order.paymentMethod)}</Text>
+      ) : null}
+    </BottomSheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { padding: spacing.lg, gap: spacing.md, paddingBottom: spacing.xl * 2 },
+  columns: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.lg },
+  stack: { gap: spacing.md },
+  summaryColumn: { width: 340 },
+  mainColumn: { flex: 1 },
+  error: { color: colors.danger, fontSize: fontSize.small + 1, fontWeight: '600' },
+  heading: {
+    fontSize: fontSize.small + 1,
+    fontWeight: '800',
+    color: colors.textMuted,
+    marginTop: spacing.xs,
+  },
+  empty: {
+    fontSize: fontSize.body,
+    color: colors.textFaint,
+    textAlign: 'center',
+    paddingVertical: spacing.xl,
+  },
+  dayCard: {
+    backgroundColor: colors.brand,
+    borderRadius: radius.md,
+    padding: spacing.lg,
+    gap: spacing.xs,
+  },
+  dayCaption: { color: '#d4d4d4', fontSize: fontSize.small, fontWeight: '600' },
+  dayAmount: { color: '#ffffff', fontSize: fontSize.logo, fontWeight: '800' },
+  dayLine: { color: '#d4d4d4', fontSize: fontSize.small },
+  tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
+  tile: {
+    flexGrow: 1,
+    flexBasis: '45%',
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.bg,
+    padding: spacing.md,
+    gap: 2,
+  },
+  tileHead: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs + 2 },
+  tileLabel: { flexShrink: 1, fontSize: fontSize.small, fontWeight: '700', color: colors.text },
+  tileAmount: { fontSize: fontSize.body + 2, fontWeight: '800', color: colors.text },
+  tileCount: { fontSize: fontSize.caption + 1, color: colors.textMuted },
+  panel: {
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.bg,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.xs,
+  },
+  amountRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: spacing.md,
+    paddingVertical: spacing.sm,
+  },
+  rowLabel: { flexShrink: 1, fontSize: fontSize.small + 1, color: colors.textMuted },
+  rowAmount: { fontSize: fontSize.body, fontWeight: '700', color: colors.text },
+  input: {
+    minHeight: 48,
+    borderRadius: radius.sm,
+    borderWidth: 1,
+    borderColor: colors.border,
+    paddingHorizontal: spacing.md,
+    fontSize: fontSize.body + 1,
+    color: colors.text,
+    backgroundColor: colors.bg,
+  },
+  note: { fontSize: fontSize.small, fontStyle: 'italic', color: colors.textMuted },
+  sheetStatus: { fontSize: fontSize.small + 1, fontWeight: '700', marginBottom: spacing.sm },
+  sheetLines: { flexGrow: 0 },
+  sheetLinesContent: { gap: spacing.sm, paddingBottom: spacing.sm },
+  line: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.sm },
+  lineQty: { minWidth: 28, fontSize: fontSize.body, fontWeight: '800', color: colors.text },
+  lineTexts: { flex: 1, gap: 2 },
+  lineName: { fontSize: fontSize.body, fontWeight: '600', color: colors.text },
+  lineAmount: { fontSize: fontSize.body, fontWeight: '600', color: colors.text },
+  totalRow: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.border,
+    paddingTop: spacing.sm,
+    marginTop: spacing.sm,
+  },
+  totalLabel: { fontSize: fontSize.body, fontWeight: '700', color: colors.text },
+  totalAmount: { fontSize: fontSize.body + 2, fontWeight: '800', color: colors.text },
+});
