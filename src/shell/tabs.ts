@@ -1,12 +1,12 @@
 import type { ComponentType } from 'react';
 
+import { GarsonScreen } from '../screens/floor/GarsonScreen';
 import { MutfakScreen } from '../screens/floor/MutfakScreen';
 import { NotificationsScreen } from '../screens/notifications/NotificationsScreen';
 import {
   EsnafPlaceholderScreen,
   KasaPlaceholderScreen,
   KuryePlaceholderScreen,
-  GarsonPlaceholderScreen,
   PatronPlaceholderScreen,
 } from './TabPlaceholderScreen';
 
@@ -54,7 +54,7 @@ export const TAB_ROWS: readonly TabRow[] = [
     label: 'Garson',
     icon: 'people',
     roles: ['patron', 'esnaf', 'garson'],
-    component: GarsonPlaceholderScreen,
+    component: GarsonScreen,
     badgeKey: 'ready',
   },
   {

@@ -1,0 +1,552 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Alert, type AlertButton } from 'react-native';
+
+import { shareText } from '../../platform/share';
+import { deferred } from '../../test/deferred';
+import {
+  installFakeService,
+  json,
+  NetworkFailure,
+  type FakeService,
+  type Reply,
+} from '../../test/fakeService';
+import { renderScreen, signInAs } from '../../test/render';
+import { FREE_TABLE, MENU_ANSWER, OCCUPIED_TABLE, WAITER_ORDER_LIST } from './garsonFixtures';
+import * as garsonModel from './garsonModel';
+import { GarsonScreen } from './GarsonScreen';
+
+jest.mock('../../alerts/push', () => ({ registerForPush: jest.fn(async () => null) }));
+jest.mock('../../platform/share', () => ({ shareText: jest.fn(async () => 'shared') }));
+
+const TABLES = '/api/staff/waiter-tables';
+const ORDERS = '/api/staff/waiter-orders';
+const MENU = '/api/restaurants/zapirona-kadikoy/menu';
+const orderPath = (id: string) => `${ORDERS}/${id}`;
+
+let service: FakeService;
+let alertSpy: jest.SpyInstance;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  service = installFakeService();
+  alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+  signInAs(service, { role: 'garson', restaurantName: 'Zapirona Kadıköy' });
+  serve([OCCUPIED_TABLE, FREE_TABLE], WAITER_ORDER_LIST);
+  service.on('GET', MENU, json(MENU_ANSWER));
+});
+
+afterEach(() => {
+  service.restore();
+  alertSpy.mockRestore();
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+type Answer = Parameters<FakeService['on']>[2];
+
+function serve(tables: unknown[] | Answer, orders: unknown[] | Answer = WAITER_ORDER_LIST) {
+  service.on('GET', TABLES, Array.isArray(tables) ? json({ tables }) : tables);
+  service.on('GET', ORDERS, Array.isArray(orders) ? json({ orders }) : orders);
+}
+
+const loads = () => service.calls('GET', TABLES).length;
+const settle = () => act(async () => undefined);
+
+async function show() {
+  await renderScreen(GarsonScreen);
+  await waitFor(() => expect(screen.queryByTestId('waiter-loading')).toBeNull());
+}
+
+/** The next poll, four seconds on, and its answers. */
+async function poll() {
+  const before = loads();
+  await act(async () => {
+    jest.advanceTimersByTime(4000);
+  });
+  await waitFor(() => expect(loads()).toBe(before + 1));
+  await settle();
+}
+
+const chooseTab = (name: string) => fireEvent.press(screen.getByRole('tab', { name }));
+const sheet = () => screen.getByTestId('table-sheet');
+const inSheet = () => within(sheet());
+const openSheet = (id: string) => fireEvent.press(screen.getByTestId(`table-card-${id}`));
+const button = (name: string) => screen.getByRole('button', { name });
+
+/** The latest dialog: title, message and its buttons. */
+function lastDialog() {
+  const [title, message, buttons] = alertSpy.mock.calls.at(-1) as [string, string, AlertButton[]?];
+  return { title, message, buttons: buttons ?? [] };
+}
+
+async function pressDialogButton(text: string) {
+  const choice = lastDialog().buttons.find((b) => b.text === text);
+  await act(async () => choice?.onPress?.());
+}
+
+describe('GarsonScreen: loading', () => {
+  it('shows a spinner first, then the tables with their occupancy and amounts', async () => {
+    const answer = deferred<Reply>();
+    service.on('GET', TABLES, () => answer.promise);
+    await renderScreen(GarsonScreen);
+    expect(screen.getByTestId('waiter-loading')).toBeTruthy();
+
+    await act(async () => answer.resolve(json({ tables: [OCCUPIED_TABLE, FREE_TABLE] })));
+
+    expect(screen.getByText('Zapirona Kadıköy')).toBeTruthy();
+    expect(button('Masa 1, 2 açık sipariş, ₺197,5')).toBeTruthy();
+    expect(button('Bahçe 2, Boş · sipariş al')).toBeTruthy();
+    expect(service.calls('GET', ORDERS)[0].query).toEqual({});
+    expect(service.calls('GET', TABLES)[0].query).toEqual({});
+  });
+
+  it.each([
+    ['the tables', () => serve(json({ error: 'x' }, 500))],
+    [
+      'the orders',
+      () =>
+        serve([{ ...OCCUPIED_TABLE, label: 'Masa 1 yeni' }], () => {
+          throw new NetworkFailure();
+        }),
+    ],
+  ])('when %s fail, neither list changes', async (_, breakOne) => {
+    await show();
+    breakOne();
+    await poll();
+
+    expect(screen.getByTestId('table-card-2')).toBeTruthy();
+    expect(screen.queryByText('Masa 1 yeni')).toBeNull();
+    chooseTab('Aktif');
+    expect(screen.getByTestId('waiter-order-o3')).toBeTruthy();
+    expect(alertSpy).not.toHaveBeenCalled();
+  });
+
+  it('a first load that half fails ends the spinner with nothing shown', async () => {
+    serve([OCCUPIED_TABLE], json({ error: 'x' }, 500));
+    await show();
+    expect(screen.getByText('Henüz masa yok. Patron panelinden masa ekleyin.')).toBeTruthy();
+  });
+
+  it('the open sheet follows its table by id, and keeps its last copy when the table is gone', async () => {
+    await show();
+    openSheet('1');
+    expect(inSheet().getByText('Dolu · ₺197,5')).toBeTruthy();
+
+    serve([{ ...OCCUPIED_TABLE, openTotal: 50 }, FREE_TABLE]);
+    await poll();
+    expect(inSheet().getByText('Dolu · ₺50')).toBeTruthy();
+
+    serve([FREE_TABLE]);
+    await poll();
+    expect(screen.queryByTestId('table-card-1')).toBeNull();
+    expect(inSheet().getByText('Masa 1')).toBeTruthy();
+    expect(inSheet().getByText('Dolu · ₺50')).toBeTruthy();
+  });
+
+  it.each([
+    [
+      'Masalar',
+      'tableCountLine',
+      (changed: boolean) =>
+        serve([{ ...OCCUPIED_TABLE, label: changed ? 'Masa 1b' : 'Masa 1' }, FREE_TABLE]),
+    ],
+    [
+      'Aktif',
+      'orderSummaryLine',
+      (changed: boolean) =>
+        serve(
+          [OCCUPIED_TABLE, FREE_TABLE],
+          [WAITER_ORDER_LIST[0], { ...WAITER_ORDER_LIST[1], totalPrice: changed ? 41 : 40 }],
+        ),
+    ],
+  ] as const)(
+    'on "%s" a poll with the same data draws no card again; a change draws only its card',
+    async (tab, cardText, answer) => {
+      await show();
+      chooseTab(tab);
+      const drawn = jest.spyOn(garsonModel, cardText);
+
+      answer(false);
+      await poll();
+      expect(drawn).not.toHaveBeenCalled();
+
+      answer(true);
+      await poll();
+      expect(drawn).toHaveBeenCalledTimes(1);
+    },
+  );
+});
+
+describe('GarsonScreen: order tabs', () => {
+  it('"Aktif" lists open orders, "Hazır" ready ones, each card with its first lines', async () => {
+    await show();
+    chooseTab('Aktif');
+    expect(screen.queryByTestId('waiter-order-o4')).toBeNull();
+    const ready = within(screen.getByTestId('waiter-order-o1'));
+    for (const text of [
+      'Masa 1',
+      'Servise hazır',
+      '#A1',
+      '5 ürün · ₺150',
+      '2× Adana kebap (Acısız)',
+    ])
+      expect(ready.getByText(text)).toBeTruthy();
+    expect(within(screen.getByTestId('waiter-order-o3')).getByText('Hazırlanıyor')).toBeTruthy();
+    expect(within(screen.getByTestId('waiter-order-o3')).queryByRole('button')).toBeNull();
+
+    chooseTab('Hazır');
+    expect(screen.getByTestId('waiter-order-o1')).toBeTruthy();
+    expect(screen.queryByTestId('waiter-order-o3')).toBeNull();
+  });
+
+  it.each([
+    ['Aktif', 'Aktif sipariş yok.'],
+    ['Hazır', 'Servise hazır sipariş yok.'],
+  ])('an empty "%s" says "%s"', async (tab, text) => {
+    serve([], [WAITER_ORDER_LIST[2]]);
+    await show();
+    chooseTab(tab);
+    expect(screen.getByText(text)).toBeTruthy();
+  });
+});
+
+describe('GarsonScreen: table sheet', () => {
+  it('a free table offers a new order and the QR code, but neither bill nor payment', async () => {
+    await show();
+    openSheet('2');
+    for (const text of ['Bahçe 2', 'Boş — yeni sipariş açabilirsiniz', 'Açık sipariş yok.'])
+      expect(inSheet().getByText(text)).toBeTruthy();
+    expect(button('Yeni sipariş al')).toBeEnabled();
+    expect(button('QR göster')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Adisyon' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Ödeme al · Masayı kapat' })).toBeNull();
+  });
+
+  it('shows the QR image of the table, hidden again when another table is opened', async () => {
+    await show();
+    openSheet('1');
+    fireEvent.press(button('QR göster'));
+    expect(screen.getByTestId('table-qr').props.source).toEqual({ uri: '/api/qr/qr%2F1%20a' });
+    expect(screen.getByText('Müşteri QR ile sipariş verebilir')).toBeTruthy();
+    expect(button('QR gizle')).toBeTruthy();
+
+    fireEvent.press(button('Kapat'));
+    openSheet('2');
+    expect(screen.queryByTestId('table-qr')).toBeNull();
+    fireEvent.press(button('QR göster'));
+    expect(screen.getByTestId('table-qr').props.source).toEqual({ uri: '/api/qr/tok2' });
+  });
+
+  it.each([
+    ['shared', 0],
+    ['copied', 1],
+  ] as const)('"Adisyon" shares the bill; when %s, %i dialog follows', async (outcome, dialogs) => {
+    (shareText as jest.Mock).mockResolvedValueOnce(outcome);
+    await show();
+    openSheet('1');
+    fireEvent.press(button('Adisyon'));
+    await settle();
+
+    expect(jest.mocked(shareText).mock.calls.at(-1)?.[0]).toMatch(
+      /^Zapirona Kadıköy — Masa 1\n--- Adisyon ---\n#A1 \(Servise hazır\)\n/,
+    );
+    expect(alertSpy).toHaveBeenCalledTimes(dialogs);
+    if (dialogs)
+      expect(lastDialog()).toMatchObject({
+        title: 'Kopyalandı',
+        message: 'Adisyon panoya kopyalandı.',
+      });
+  });
+});
+
+describe('GarsonScreen: closing a table', () => {
+  async function askToClose() {
+    await show();
+    openSheet('1');
+    fireEvent.press(button('Ödeme al · Masayı kapat'));
+    return lastDialog();
+  }
+
+  it('asks for the method: "Vazgeç", "Nakit", "Kart", "Yemek kartı"', async () => {
+    const dialog = await askToClose();
+    expect(dialog.title).toBe('Ödeme yöntemi');
+    expect(dialog.message).toBe('Masa 1 — ₺197,5 tahsilat');
+    expect(dialog.buttons.map(({ text, style }) => [text, style])).toEqual([
+      ['Vazgeç', 'cancel'],
+      ['Nakit', undefined],
+      ['Kart', undefined],
+      ['Yemek kartı', undefined],
+    ]);
+  });
+
+  it.each([
+    ['Nakit', 'CASH'],
+    ['Kart', 'CARD'],
+    ['Yemek kartı', 'MEAL_CARD'],
+  ])('"%s" closes the table with %s, closes the sheet and reloads', async (label, method) => {
+    service.on('PATCH', TABLES, json({ ok: true }));
+    await askToClose();
+    const before = loads();
+    await pressDialogButton(label);
+
+    expect(service.calls('PATCH', TABLES).map((r) => r.rawBody)).toEqual([
+      JSON.stringify({ action: 'close', tableId: '1', paymentMethod: method }),
+    ]);
+    expect(lastDialog()).toMatchObject({
+      title: 'Masa kapandı',
+      message: 'Masa 1 yeni müşteri için boş.',
+    });
+    expect(screen.queryByTestId('table-sheet')).toBeNull();
+    await waitFor(() => expect(loads()).toBe(before + 1));
+  });
+
+  it('is busy while the request runs; a refusal shows its text and keeps the sheet', async () => {
+    const answer = deferred<Reply>();
+    service.on('PATCH', TABLES, () => answer.promise);
+    await askToClose();
+    await pressDialogButton('Kart');
+
+    expect(button('Ödeme al · Masayı kapat')).toBeDisabled();
+    expect(button('Yeni sipariş al')).toBeDisabled();
+    await act(async () => answer.resolve(json({ error: 'Masa zaten boş.' }, 409)));
+
+    expect(lastDialog()).toMatchObject({ title: 'Hata', message: 'Masa zaten boş.' });
+    expect(button('Ödeme al · Masayı kapat')).toBeEnabled();
+    expect(inSheet().getByText('Masa 1')).toBeTruthy();
+  });
+});
+
+describe('GarsonScreen: changing an order', () => {
+  it('"İptal" asks first; only "İptal et" cancels, then the screen reloads', async () => {
+    service.on('PATCH', orderPath('o2'), json({ ok: true }));
+    await show();
+    openSheet('1');
+    fireEvent.press(
+      within(screen.getByTestId('sheet-order-o2')).getByRole('button', { name: 'İptal' }),
+    );
+
+    const dialog = lastDialog();
+    expect([dialog.title, dialog.message]).toEqual([
+      'Siparişi iptal et',
+      'Bu sipariş iptal edilsin mi?',
+    ]);
+    expect(dialog.buttons.map(({ text, style }) => [text, style])).toEqual([
+      ['Vazgeç', 'cancel'],
+      ['İptal et', 'destructive'],
+    ]);
+    await pressDialogButton('Vazgeç');
+    expect(service.calls('PATCH', orderPath('o2'))).toHaveLength(0);
+
+    const before = loads();
+    await pressDialogButton('İptal et');
+    expect(service.calls('PATCH', orderPath('o2')).map((r) => r.body)).toEqual([
+      { action: 'cancel' },
+    ]);
+    await waitFor(() => expect(loads()).toBe(before + 1));
+    expect(alertSpy).toHaveBeenCalledTimes(1);
+  });
+
+  type Step = {
+    name: string;
+    act: () => Promise<void>;
+    order: string;
+    body: unknown;
+    failure: string;
+  };
+  const inOrder = (id: string, name: string, index = 0) =>
+    within(screen.getByTestId(`sheet-order-${id}`)).getAllByRole('button', { name })[index];
+  const STEPS: Step[] = [
+    {
+      name: 'the bin of a line',
+      act: async () => fireEvent.press(inOrder('o1', 'Kalemi sil', 1)),
+      order: 'o1',
+      body: { action: 'remove_item', orderItemId: 'l2' },
+      failure: 'Son kalem silinemez.',
+    },
+    {
+      name: '"Teslim" in the sheet',
+      act: async () => fireEvent.press(inOrder('o1', 'Teslim')),
+      order: 'o1',
+      body: { status: 'DELIVERED' },
+      failure: 'Teslim edilemedi.',
+    },
+    {
+      name: '"Teslim Et" on the "Hazır" tab',
+      act: async () => {
+        fireEvent.press(button('Kapat'));
+        chooseTab('Hazır');
+        fireEvent.press(button('Teslim Et'));
+      },
+      order: 'o1',
+      body: { status: 'DELIVERED' },
+      failure: 'Teslim edilemedi.',
+    },
+    {
+      name: '"İptal et"',
+      act: async () => {
+        fireEvent.press(inOrder('o2', 'İptal'));
+        await pressDialogButton('İptal et');
+      },
+      order: 'o2',
+      body: { action: 'cancel' },
+      failure: 'Sipariş zaten kapalı.',
+    },
+  ];
+
+  it.each(STEPS)('$name sends its change at once and reloads', async (step) => {
+    service.on('PATCH', orderPath(step.order), json({ ok: true }));
+    await show();
+    openSheet('1');
+    const before = loads();
+    await step.act();
+
+    await waitFor(() => expect(loads()).toBe(before + 1));
+    expect(service.calls('PATCH', orderPath(step.order)).map((r) => r.body)).toEqual([step.body]);
+  });
+
+  it.each(STEPS)('$name that fails shows "$failure"', async (step) => {
+    // The service's own text; the hand-over shows its fixed text instead.
+    service.on(
+      'PATCH',
+      orderPath(step.order),
+      json({ error: step.failure === 'Teslim edilemedi.' ? 'Hazır değil.' : step.failure }, 409),
+    );
+    await show();
+    openSheet('1');
+    const before = loads();
+    await step.act();
+
+    await waitFor(() =>
+      expect(lastDialog()).toMatchObject({ title: 'Hata', message: step.failure }),
+    );
+    expect(loads()).toBe(before);
+  });
+});
+
+describe('GarsonScreen: order composer', () => {
+  const row = (id: string) => within(screen.getByTestId(`composer-item-${id}`));
+  const composer = () => within(screen.getByTestId('order-composer'));
+  const press = (id: string, name: 'Artır' | 'Azalt', times = 1) => {
+    for (let i = 0; i < times; i += 1) fireEvent.press(row(id).getByRole('button', { name }));
+  };
+
+  async function openComposer(tableId: string, open: () => void) {
+    await show();
+    openSheet(tableId);
+    open();
+    await waitFor(() => expect(screen.queryByTestId('composer-loading')).toBeNull());
+  }
+
+  it('a new order: stepper, count and total, then the POST with trimmed fields', async () => {
+    service.on('POST', ORDERS, json({ ok: true }));
+    await openComposer('2', () => fireEvent.press(button('Yeni sipariş al')));
+
+    expect(screen.queryByTestId('table-sheet')).toBeNull();
+    expect(composer().getByText('Bahçe 2 · Yeni sipariş')).toBeTruthy();
+    expect(service.calls('GET', MENU)).toHaveLength(1);
+    expect(button('Siparişi gönder')).toBeDisabled();
+
+    press('12', 'Artır', 3);
+    press('11', 'Artır', 2);
+    expect(composer().getByText('2 kalem')).toBeTruthy();
+    expect(screen.getByTestId('composer-total')).toHaveTextContent('₺62,5');
+    fireEvent.changeText(row('11').getByLabelText('Kalem notu (az pişmiş…)'), ' az pişmiş ');
+    fireEvent.changeText(row('12').getByLabelText('Kalem notu (az pişmiş…)'), '   ');
+    fireEvent.changeText(screen.getByLabelText('Misafir adı (opsiyonel)'), '  Ayşe ');
+    fireEvent.changeText(screen.getByLabelText('Sipariş notu (mutfağa)'), '  ');
+    const before = loads();
+    fireEvent.press(button('Siparişi gönder'));
+
+    await waitFor(() => expect(service.calls('POST', ORDERS)).toHaveLength(1));
+    expect(service.calls('POST', ORDERS)[0].rawBody).toBe(
+      JSON.stringify({
+        tableId: '2',
+        guestName: 'Ayşe',
+        items: [
+          { menuItemId: '12', qty: 3 },
+          { menuItemId: '11', qty: 2, notes: 'az pişmiş' },
+        ],
+        paymentMethod: 'CASH',
+      }),
+    );
+    await waitFor(() => expect(screen.queryByTestId('order-composer')).toBeNull());
+    expect(lastDialog()).toMatchObject({ title: 'Tamam', message: 'Bahçe 2 için sipariş açıldı.' });
+    expect(inSheet().getByText('Bahçe 2')).toBeTruthy();
+    await waitFor(() => expect(loads()).toBe(before + 1));
+  });
+
+  it('items for an open order: no guest fields, the PATCH of "Ekle"', async () => {
+    service.on('PATCH', orderPath('o2'), json({ ok: true }));
+    await openComposer('1', () =>
+      fireEvent.press(
+        within(screen.getByTestId('sheet-order-o2')).getByRole('button', { name: '+ Ürün' }),
+      ),
+    );
+    expect(composer().getByText('Masa 1 · Ürün ekle')).toBeTruthy();
+    expect(screen.queryByLabelText('Misafir adı (opsiyonel)')).toBeNull();
+    expect(screen.queryByLabelText('Sipariş notu (mutfağa)')).toBeNull();
+
+    press('21', 'Artır');
+    fireEvent.press(button('Ekle'));
+
+    await waitFor(() =>
+      expect(lastDialog()).toMatchObject({ title: 'Tamam', message: 'Ürünler siparişe eklendi.' }),
+    );
+    expect(service.calls('PATCH', orderPath('o2'))[0].rawBody).toBe(
+      JSON.stringify({ action: 'add_items', items: [{ menuItemId: '21', qty: 1 }] }),
+    );
+    expect(service.calls('POST', ORDERS)).toHaveLength(0);
+  });
+
+  it('search narrows the list; the note field shows only while an item is in the cart', async () => {
+    await openComposer('2', () => fireEvent.press(button('Yeni sipariş al')));
+    fireEvent.changeText(screen.getByLabelText('Ürün ara…'), 'DiĞer');
+    expect(screen.queryByTestId('composer-item-11')).toBeNull();
+    expect(row('32').getByText('Ürün')).toBeTruthy();
+    expect(row('31').getByText('₺0')).toBeTruthy();
+
+    press('31', 'Artır');
+    fireEvent.changeText(row('31').getByLabelText('Kalem notu (az pişmiş…)'), 'limonlu');
+    press('31', 'Azalt');
+    expect(row('31').queryByLabelText('Kalem notu (az pişmiş…)')).toBeNull();
+    press('31', 'Artır');
+    expect(row('31').getByLabelText('Kalem notu (az pişmiş…)').props.value).toBe('');
+
+    fireEvent.changeText(screen.getByLabelText('Ürün ara…'), 'yok böyle');
+    expect(composer().getByText('Menü boş.')).toBeTruthy();
+  });
+
+  it('a failed send keeps the page and its cart; back closes it, and the next opening starts empty', async () => {
+    service.on('POST', ORDERS, json({ error: 'Masa kapalı.' }, 409));
+    await openComposer('2', () => fireEvent.press(button('Yeni sipariş al')));
+    press('21', 'Artır', 2);
+    fireEvent.press(button('Siparişi gönder'));
+
+    await waitFor(() =>
+      expect(lastDialog()).toMatchObject({ title: 'Hata', message: 'Masa kapalı.' }),
+    );
+    expect(screen.getByTestId('composer-qty-21')).toHaveTextContent('2');
+    expect(button('Siparişi gönder')).toBeEnabled();
+
+    fireEvent.press(button('Geri'));
+    expect(screen.queryByTestId('order-composer')).toBeNull();
+    fireEvent.press(button('Yeni sipariş al'));
+    await waitFor(() => expect(screen.queryByTestId('composer-loading')).toBeNull());
+    expect(screen.getByTestId('composer-qty-21')).toHaveTextContent('0');
+    expect(service.calls('GET', MENU)).toHaveLength(2);
+  });
+
+  it('a menu that cannot be loaded closes the page with nothing sent', async () => {
+    service.on('GET', MENU, json({ error: 'x' }, 500));
+    await show();
+    openSheet('1');
+    fireEvent.press(button('Yeni sipariş al'));
+
+    await waitFor(() =>
+      expect(lastDialog()).toMatchObject({ title: 'Hata', message: 'Menü yüklenemedi.' }),
+    );
+    expect(screen.queryByTestId('order-composer')).toBeNull();
+    expect(inSheet().getByText('Masa 1')).toBeTruthy();
+    expect(service.requests.filter((r) => r.method !== 'GET')).toHaveLength(0);
+  });
+});

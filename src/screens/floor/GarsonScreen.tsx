@@ -1,0 +1,555 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
+import { FlatList, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { api, apiPath } from '../../api';
+import { useAuth } from '../../auth/AuthContext';
+import { formatLira } from '../../model/money';
+import type { HandPaymentChoice, Order } from '../../model/order';
+import { shareEqual } from '../../model/stable';
+import { shareText } from '../../platform/share';
+import type { ShareOutcome } from '../../platform/types';
+import { useFocusPolling } from '../../shell/useFocusPolling';
+import { useStableState } from '../../shell/useStableState';
+import { BottomSheet } from '../../widgets/BottomSheet';
+import { Card, StatusText } from '../../widgets/Card';
+import { askPaymentMethod, confirmDestructive, showError, showInfo } from '../../widgets/dialogs';
+import { useCardColumns } from '../../widgets/layout';
+import { LogoutHeaderButton } from '../../widgets/LogoutHeaderButton';
+import { OutlineButton } from '../../widgets/OutlineButton';
+import { PrimaryButton } from '../../widgets/PrimaryButton';
+import { RestaurantSwitcherBar } from '../../widgets/RestaurantSwitcherBar';
+import { ScreenFrame } from '../../widgets/ScreenFrame';
+import { SegmentedTabs } from '../../widgets/SegmentedTabs';
+import { EmptyText, FirstLoadSpinner } from '../../widgets/StateViews';
+import { colors, fontSize, radius, spacing } from '../../widgets/theme';
+import {
+  billText,
+  CANCEL_BODY,
+  closedMessage,
+  closeTableBody,
+  DELIVERED_BODY,
+  failureText,
+  fetchWaiterData,
+  GARSON_TABS,
+  GARSON_TEXTS,
+  orderCardLines,
+  orderCodeText,
+  ordersOfTab,
+  orderSummaryLine,
+  paymentMessage,
+  qrImageAddress,
+  removeItemBody,
+  reselectTable,
+  sheetLineText,
+  tableCountLine,
+  tableStateLine,
+  WAITER_POLL_MS,
+  WAITER_TABLES,
+  waiterStatusColor,
+  waiterStatusLabel,
+  type FloorTable,
+  type GarsonTab,
+  type WaiterData,
+} from './garsonModel';
+import { OrderComposer } from './OrderComposer';
+
+const EMPTY_DATA: WaiterData = { tables: [], orders: [] };
+
+/** Each opening of the composer gets its own session, and with it a fresh page. */
+interface ComposerSession {
+  key: number;
+  targetOrderId: string | null;
+}
+
+const orderPath = (id: string) => apiPath`/api/staff/waiter-orders/${id}`;
+
+/** The waiter's workstation: the tables, the open and the ready orders, and a table's sheet. */
+export function GarsonScreen() {
+  const { staff } = useAuth();
+  const restaurantName = staff?.restaurantName ?? '';
+  const [tab, setTab] = useState<GarsonTab>('tables');
+  const [data, setData] = useStableState<WaiterData>(EMPTY_DATA);
+  const [loading, setLoading] = useState(true);
+  const [selected, setSelected] = useState<FloorTable | null>(null);
+  const [qrShown, setQrShown] = useState(false);
+  const [composer, setComposer] = useState<ComposerSession | null>(null);
+  const [busy, setBusy] = useState(false);
+  // Two taps within one frame both see `busy` false; the ref stops the second.
+  const busyRef = useRef(false);
+  const sessions = useRef(0);
+
+  const load = useCallback(async () => {
+    try {
+      const next = await fetchWaiterData((path) => api.get(path));
+      setData(next);
+      setSelected((previous) => {
+        const found = reselectTable(previous, next.tables);
+        return previous && found ? shareEqual(previous, found) : found;
+      });
+    } catch {
+      // A failed poll keeps what is on screen.
+    }
+    setLoading(false);
+  }, [setData]);
+
+  useFocusPolling(load, WAITER_POLL_MS);
+
+  const runBusy = useCallback(async (task: () => Promise<void>) => {
+    if (busyRef.current) return;
+    busyRef.current = true;
+    setBusy(true);
+    try {
+      await task();
+    } finally {
+      busyRef.current = false;
+      setBusy(false);
+    }
+  }, []);
+
+  const openTable = useCallback((table: FloorTable) => {
+    setQrShown(false);
+    setSelected(table);
+  }, []);
+
+  const closeSheet = useCallback(() => setSelected(null), []);
+
+  const openComposer = useCallback((targetOrderId: string | null) => {
+    sessions.current += 1;
+    setComposer({ key: sessions.current, targetOrderId });
+  }, []);
+
+  const closeComposer = useCallback(() => setComposer(null), []);
+
+  const composerSent = useCallback(() => {
+    setComposer(null);
+    void load();
+  }, [load]);
+
+  /** Sends one change of an order; success reloads, failure shows `failed(error)`. */
+  const changeOrder = useCallback(
+    async (
+      orderId: string,
+      body: Parameters<typeof api.patch>[1],
+      failed: (failure: unknown) => string,
+    ) => {
+      try {
+        await api.patch(orderPath(orderId), body);
+        void load();
+      } catch (failure) {
+        showError(failed(failure));
+      }
+    },
+    [load],
+  );
+
+  const markDelivered = useCallback(
+    (orderId: string) => {
+      // The service's reason is not shown here: the fixed text says all the waiter needs.
+      void changeOrder(orderId, DELIVERED_BODY, () => GARSON_TEXTS.deliverFailed);
+    },
+    [changeOrder],
+  );
+
+  const removeItem = useCallback(
+    (orderId: string, lineId: string) => {
+      void changeOrder(orderId, removeItemBody(lineId), (failure) =>
+        failureText(failure, GARSON_TEXTS.removeFailed),
+      );
+    },
+    [changeOrder],
+  );
+
+  const cancelOrder = useCallback(
+    (orderId: string) =>
+      confirmDestructive({
+        title: GARSON_TEXTS.cancelTitle,
+        message: GARSON_TEXTS.cancelQuestion,
+        confirmText: GARSON_TEXTS.cancelConfirm,
+        onConfirm: () => {
+          void changeOrder(orderId, CANCEL_BODY, (failure) =>
+            failureText(failure, GARSON_TEXTS.cancelFailed),
+          );
+        },
+      }),
+    [changeOrder],
+  );
+
+  const doClose = (table: FloorTable, paymentMethod: HandPaymentChoice) =>
+    runBusy(async () => {
+      try {
+        await api.patch(WAITER_TABLES, closeTableBody(table.id, paymentMethod));
+        setSelected(null);
+        void load();
+        showInfo(GARSON_TEXTS.closedTitle, closedMessage(table));
+      } catch (failure) {
+        showError(failureText(failure, GARSON_TEXTS.closeFailed));
+      }
+    });
+
+  const askToClose = (table: FloorTable) =>
+    askPaymentMethod(GARSON_TEXTS.paymentTitle, paymentMessage(table), (method) => {
+      void doClose(table, method);
+    });
+
+  const shareBill = (table: FloorTable) => {
+    shareText(billText(restaurantName, table))
+      .then((outcome: ShareOutcome) => {
+        // The web build without a share sheet puts the bill on the clipboard instead.
+        if (outcome === 'copied') showInfo(GARSON_TEXTS.copiedTitle, GARSON_TEXTS.copiedMessage);
+      })
+      .catch(() => undefined);
+  };
+
+  const cardColumns = useCardColumns();
+  // Table cards are small: two on a phone, one more than the order cards on wider screens.
+  const tableColumns = cardColumns + 1;
+
+  const renderTable = useCallback(
+    ({ item }: { item: FloorTable }) => (
+      <View style={styles.column}>
+        <TableCard table={item} onOpen={openTable} />
+      </View>
+    ),
+    [openTable],
+  );
+
+  const renderOrder = useCallback(
+    ({ item }: { item: Order }) => (
+      <View style={cardColumns > 1 ? styles.column : styles.single}>
+        <OrderCard order={item} onDeliver={markDelivered} />
+      </View>
+    ),
+    [cardColumns, markDelivered],
+  );
+
+  const activeOrders = useMemo(() => ordersOfTab(data.orders, 'active'), [data.orders]);
+  const readyOrders = useMemo(() => ordersOfTab(data.orders, 'ready'), [data.orders]);
+
+  if (loading) return <FirstLoadSpinner testID="waiter-loading" />;
+
+  const shownOrders = tab === 'ready' ? readyOrders : activeOrders;
+
+  return (
+    <ScreenFrame
+      title="Garson"
+      subtitle={restaurantName}
+      actions={<LogoutHeaderButton />}
+      below={
+        <>
+          <RestaurantSwitcherBar />
+          <SegmentedTabs tabs={GARSON_TABS} selected={tab} onSelect={setTab} />
+        </>
+      }
+    >
+      {tab === 'tables' ? (
+        <FlatList
+          key={`tables-${tableColumns}`}
+          data={data.tables}
+          numColumns={tableColumns}
+          keyExtractor={(table) => table.id}
+          renderItem={renderTable}
+          columnWrapperStyle={styles.row}
+          contentContainerStyle={[styles.list, data.tables.length === 0 && styles.emptyList]}
+          ListEmptyComponent={<EmptyText text={GARSON_TEXTS.noTables} />}
+        />
+      ) : (
+        <FlatList
+          key={`orders-${tab}-${cardColumns}`}
+          data={shownOrders}
+          numColumns={cardColumns}
+          keyExtractor={(order) => order.id}
+          renderItem={renderOrder}
+          columnWrapperStyle={cardColumns > 1 ? styles.row : undefined}
+          contentContainerStyle={[styles.list, shownOrders.length === 0 && styles.emptyList]}
+          ListEmptyComponent={
+            <EmptyText text={tab === 'ready' ? GARSON_TEXTS.noReady : GARSON_TEXTS.noActive} />
+          }
+        />
+      )}
+
+      <BottomSheet
+        visible={selected !== null && composer === null}
+        title={selected?.label ?? ''}
+        subtitle={selected ? tableStateLine(selected) : undefined}
+        onClose={closeSheet}
+        testID="table-sheet"
+        footer={
+          selected ? (
+            <>
+              <PrimaryButton
+                label={GARSON_TEXTS.newOrder}
+                icon="add-circle"
+                disabled={busy}
+                onPress={() => openComposer(null)}
+              />
+              <View style={styles.sheetRow}>
+                <OutlineButton
+                  label={qrShown ? GARSON_TEXTS.hideQr : GARSON_TEXTS.showQr}
+                  icon="qr-code-outline"
+                  onPress={() => setQrShown((shown) => !shown)}
+                  style={styles.fill}
+                />
+                {selected.isOccupied ? (
+                  <OutlineButton
+                    label={GARSON_TEXTS.bill}
+                    icon="share-outline"
+                    onPress={() => shareBill(selected)}
+                    style={styles.fill}
+                  />
+                ) : null}
+              </View>
+              {selected.isOccupied ? (
+                <PrimaryButton
+                  label={GARSON_TEXTS.closeTable}
+                  icon="card-outline"
+                  color={colors.danger}
+                  busy={busy}
+                  onPress={() => askToClose(selected)}
+                />
+              ) : null}
+            </>
+          ) : null
+        }
+      >
+        {selected ? (
+          <ScrollView contentContainerStyle={styles.sheetContent}>
+            {selected.orders.length === 0 ? (
+              <Text style={styles.muted}>{GARSON_TEXTS.noOpenOrders}</Text>
+            ) : (
+              selected.orders.map((order) => (
+                <SheetOrder
+                  key={order.id}
+                  order={order}
+                  onAddItems={openComposer}
+                  onDeliver={markDelivered}
+                  onCancel={cancelOrder}
+                  onRemoveItem={removeItem}
+                />
+              ))
+            )}
+            {qrShown ? (
+              <View style={styles.qrBox}>
+                <Image
+                  source={{ uri: qrImageAddress(selected) }}
+                  style={styles.qr}
+                  resizeMode="contain"
+                  accessibilityRole="image"
+                  accessibilityLabel={`${selected.label} QR kodu`}
+                  testID="table-qr"
+                />
+                <Text style={styles.muted}>{GARSON_TEXTS.qrHint}</Text>
+              </View>
+            ) : null}
+          </ScrollView>
+        ) : null}
+      </BottomSheet>
+
+      {composer && selected ? (
+        <OrderComposer
+          key={composer.key}
+          tableId={selected.id}
+          tableLabel={selected.label}
+          targetOrderId={composer.targetOrderId}
+          slug={staff?.restaurantSlug ?? ''}
+          busy={busy}
+          runBusy={runBusy}
+          onClose={closeComposer}
+          onSent={composerSent}
+        />
+      ) : null}
+    </ScreenFrame>
+  );
+}
+
+const TableCard = memo(function TableCard({
+  table,
+  onOpen,
+}: {
+  table: FloorTable;
+  onOpen: (table: FloorTable) => void;
+}) {
+  const countLine = tableCountLine(table);
+  const amount = table.isOccupied ? formatLira(table.openTotal) : '';
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={[table.label, countLine, amount].filter(Boolean).join(', ')}
+      onPress={() => onOpen(table)}
+      testID={`table-card-${table.id}`}
+      style={({ pressed }) => [
+        styles.table,
+        table.isOccupied && styles.tableOccupied,
+        pressed && styles.pressed,
+      ]}
+    >
+      <View style={styles.tableHead}>
+        <View
+          style={[
+            styles.dot,
+            { backgroundColor: table.isOccupied ? colors.danger : colors.success },
+          ]}
+        />
+        <Text style={styles.tableLabel} numberOfLines={1}>
+          {table.label}
+        </Text>
+      </View>
+      <Text style={styles.muted} numberOfLines={1}>
+        {countLine}
+      </Text>
+      {amount ? <Text style={styles.tableAmount}>{amount}</Text> : null}
+    </Pressable>
+  );
+});
+
+const OrderCard = memo(function OrderCard({
+  order,
+  onDeliver,
+}: {
+  order: Order;
+  onDeliver: (orderId: string) => void;
+}) {
+  return (
+    <Card
+      title={order.tableName || 'Masa'}
+      trailing={
+        <StatusText
+          label={waiterStatusLabel(order.status)}
+          color={waiterStatusColor(order.status)}
+        />
+      }
+      testID={`waiter-order-${order.id}`}
+      actions={
+        order.status === 'READY' ? (
+          <PrimaryButton
+            label={GARSON_TEXTS.deliver}
+            icon="checkmark-circle"
+            color={colors.success}
+            compact
+            style={styles.fill}
+            onPress={() => onDeliver(order.id)}
+          />
+        ) : null
+      }
+    >
+      <Text style={styles.code}>{orderCodeText(order)}</Text>
+      <Text style={styles.muted}>{orderSummaryLine(order)}</Text>
+      {orderCardLines(order).map((line) => (
+        <Text key={line.key} style={styles.line}>
+          {line.text}
+        </Text>
+      ))}
+    </Card>
+  );
+});
+
+interface SheetOrderProps {
+  order: Order;
+  onAddItems: (orderId: string) => void;
+  onDeliver: (orderId: string) => void;
+  onCancel: (orderId: string) => void;
+  onRemoveItem: (orderId: string, lineId: string) => void;
+}
+
+function SheetOrder({ order, onAddItems, onDeliver, onCancel, onRemoveItem }: SheetOrderProps) {
+  return (
+    <View style={styles.sheetOrder} testID={`sheet-order-${order.id}`}>
+      <View style={styles.sheetOrderHead}>
+        <Text style={styles.code}>{orderCodeText(order)}</Text>
+        <StatusText
+          label={waiterStatusLabel(order.status)}
+          color={waiterStatusColor(order.status)}
+        />
+      </View>
+      {order.items.map((line, index) => (
+        <View key={line.id || `line-${index}`} style={styles.sheetLine}>
+          <Text style={styles.sheetLineText}>{sheetLineText(line)}</Text>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Kalemi sil"
+            hitSlop={8}
+            onPress={() => onRemoveItem(order.id, line.id)}
+            style={({ pressed }) => [styles.bin, pressed && styles.pressed]}
+          >
+            <Ionicons name="trash-outline" size={18} color={colors.danger} />
+          </Pressable>
+        </View>
+      ))}
+      <Text style={styles.sheetAmount}>{formatLira(order.total)}</Text>
+      <View style={styles.sheetRow}>
+        <PrimaryButton
+          label={GARSON_TEXTS.addItems}
+          compact
+          style={styles.fill}
+          onPress={() => onAddItems(order.id)}
+        />
+        {order.status === 'READY' ? (
+          <PrimaryButton
+            label={GARSON_TEXTS.deliverShort}
+            compact
+            color={colors.success}
+            style={styles.fill}
+            onPress={() => onDeliver(order.id)}
+          />
+        ) : null}
+        <PrimaryButton
+          label={GARSON_TEXTS.cancel}
+          compact
+          color={colors.danger}
+          style={styles.fill}
+          onPress={() => onCancel(order.id)}
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { padding: spacing.lg, gap: spacing.md },
+  emptyList: { flexGrow: 1 },
+  row: { gap: spacing.md },
+  single: { width: '100%' },
+  column: { flex: 1 },
+  fill: { flex: 1 },
+  pressed: { opacity: 0.75 },
+  muted: { fontSize: fontSize.small, color: colors.textMuted },
+  table: {
+    minHeight: 96,
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: radius.md,
+    backgroundColor: colors.bg,
+    padding: spacing.md,
+    gap: spacing.xs,
+  },
+  tableOccupied: { borderColor: colors.danger, backgroundColor: '#FEF2F2' },
+  tableHead: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  dot: { width: 10, height: 10, borderRadius: 5 },
+  tableLabel: { flex: 1, fontSize: fontSize.body + 1, fontWeight: '800', color: colors.text },
+  tableAmount: { fontSize: fontSize.body, fontWeight: '800', color: colors.danger },
+  code: { fontSize: fontSize.body, fontWeight: '700', color: colors.text },
+  line: { fontSize: fontSize.small + 1, color: colors.text },
+  sheetContent: { gap: spacing.md, paddingBottom: spacing.sm },
+  sheetOrder: {
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: radius.md,
+    padding: spacing.md,
+    gap: spacing.sm,
+  },
+  sheetOrderHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  sheetLine: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  sheetLineText: { flex: 1, fontSize: fontSize.small + 1, color: colors.text },
+  bin: {
+    width: 32,
+    height: 32,
+    borderRadius: 16,
+    backgroundColor: '#FEF2F2',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  sheetAmount: { fontSize: fontSize.body, fontWeight: '800', color: colors.text },
+  sheetRow: { flexDirection: 'row', gap: spacing.sm },
+  qrBox: { alignItems: 'center', gap: spacing.sm, paddingTop: spacing.sm },
+  qr: { width: 200, height: 200 },
+});

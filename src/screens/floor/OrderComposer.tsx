@@ -1,0 +1,397 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  KeyboardAvoidingView,
+  Modal,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { api, apiPath } from '../../api';
+import { formatLira } from '../../model/money';
+import { showError, showInfo } from '../../widgets/dialogs';
+import { PrimaryButton } from '../../widgets/PrimaryButton';
+import { colors, fontSize, radius, spacing } from '../../widgets/theme';
+import {
+  addItemsBody,
+  cartLines,
+  cartTotal,
+  composerTitle,
+  COMPOSER_TEXTS,
+  decrement,
+  EMPTY_CART,
+  flattenMenu,
+  increment,
+  menuPath,
+  newOrderBody,
+  noteOf,
+  orderOpenedMessage,
+  quantityOf,
+  searchMenu,
+  setNote,
+  submitProblem,
+  type Cart,
+  type ComposerItem,
+} from './composerModel';
+import { failureText, WAITER_ORDERS } from './garsonModel';
+
+interface Props {
+  tableId: string;
+  tableLabel: string;
+  /** The open order that receives the items; null for a new order on the table. */
+  targetOrderId: string | null;
+  slug: string;
+  /** The waiter screen's busy flag, which also covers closing a table. */
+  busy: boolean;
+  runBusy: (task: () => Promise<void>) => Promise<void>;
+  /** Back, the system back action, or a menu that could not be loaded. */
+  onClose: () => void;
+  /** After a successful send: the composer closes and the waiter screen loads. */
+  onSent: () => void;
+}
+
+/**
+ * The full-screen page on which the waiter builds an order from the menu. The waiter screen
+ * mounts a new one for every opening, so each starts with an empty cart and a fresh menu.
+ */
+export function OrderComposer({
+  tableId,
+  tableLabel,
+  targetOrderId,
+  slug,
+  busy,
+  runBusy,
+  onClose,
+  onSent,
+}: Props) {
+  const insets = useSafeAreaInsets();
+  const [menu, setMenu] = useState<ComposerItem[]>([]);
+  const [menuLoading, setMenuLoading] = useState(true);
+  const [cart, setCart] = useState<Cart>(EMPTY_CART);
+  const [search, setSearch] = useState('');
+  const [guestName, setGuestName] = useState('');
+  const [orderNote, setOrderNote] = useState('');
+  const adding = targetOrderId !== null;
+  const title = composerTitle(tableLabel, adding);
+
+  useEffect(() => {
+    let live = true;
+    api
+      .get(menuPath(slug))
+      .then(
+        (answer) => {
+          if (live) setMenu(flattenMenu(answer));
+        },
+        () => {
+          if (!live) return;
+          showError(COMPOSER_TEXTS.menuFailed);
+          onClose();
+        },
+      )
+      .finally(() => {
+        if (live) setMenuLoading(false);
+      });
+    return () => {
+      live = false;
+    };
+  }, [slug, onClose]);
+
+  const shown = useMemo(() => searchMenu(menu, search), [menu, search]);
+  const lines = useMemo(() => cartLines(cart, menu), [cart, menu]);
+  const total = cartTotal(lines);
+
+  const onIncrease = useCallback((id: string) => setCart((c) => increment(c, id)), []);
+  const onDecrease = useCallback((id: string) => setCart((c) => decrement(c, id)), []);
+  const onNote = useCallback(
+    (id: string, text: string) => setCart((c) => setNote(c, id, text)),
+    [],
+  );
+
+  const submitOrder = () => {
+    const problem = submitProblem(tableId, lines);
+    if (problem) {
+      showInfo(problem.title, problem.message);
+      return;
+    }
+    void runBusy(async () => {
+      try {
+        if (targetOrderId !== null) {
+          await api.patch(apiPath`/api/staff/waiter-orders/${targetOrderId}`, addItemsBody(lines));
+          showInfo(COMPOSER_TEXTS.doneTitle, COMPOSER_TEXTS.itemsAdded);
+        } else {
+          await api.post(WAITER_ORDERS, newOrderBody(tableId, guestName, orderNote, lines));
+          showInfo(COMPOSER_TEXTS.doneTitle, orderOpenedMessage(tableLabel));
+        }
+        onSent();
+      } catch (failure) {
+        showError(failureText(failure, COMPOSER_TEXTS.sendFailed));
+      }
+    });
+  };
+
+  const renderItem = useCallback(
+    ({ item }: { item: ComposerItem }) => (
+      <ComposerRow
+        item={item}
+        qty={quantityOf(cart, item.id)}
+        note={noteOf(cart, item.id)}
+        onIncrease={onIncrease}
+        onDecrease={onDecrease}
+        onNote={onNote}
+      />
+    ),
+    [cart, onIncrease, onDecrease, onNote],
+  );
+
+  return (
+    <Modal visible animationType="slide" onRequestClose={onClose}>
+      <KeyboardAvoidingView
+        style={styles.page}
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      >
+        <View
+          style={styles.page}
+          accessibilityViewIsModal
+          role="dialog"
+          aria-label={title}
+          testID="order-composer"
+        >
+          <View style={[styles.header, { paddingTop: insets.top + spacing.sm }]}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={COMPOSER_TEXTS.back}
+              hitSlop={10}
+              onPress={onClose}
+              style={({ pressed }) => [styles.back, pressed && styles.pressed]}
+            >
+              <Ionicons name="arrow-back" size={22} color={colors.text} />
+            </Pressable>
+            <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
+              {title}
+            </Text>
+          </View>
+
+          <View style={styles.fields}>
+            <TextInput
+              value={search}
+              onChangeText={setSearch}
+              placeholder={COMPOSER_TEXTS.search}
+              placeholderTextColor={colors.textFaint}
+              accessibilityLabel={COMPOSER_TEXTS.search}
+              autoCorrect={false}
+              style={styles.input}
+            />
+            {adding ? null : (
+              <>
+                <TextInput
+                  value={guestName}
+                  onChangeText={setGuestName}
+                  placeholder={COMPOSER_TEXTS.guestName}
+                  placeholderTextColor={colors.textFaint}
+                  accessibilityLabel={COMPOSER_TEXTS.guestName}
+                  style={styles.input}
+                />
+                <TextInput
+                  value={orderNote}
+                  onChangeText={setOrderNote}
+                  placeholder={COMPOSER_TEXTS.orderNote}
+                  placeholderTextColor={colors.textFaint}
+                  accessibilityLabel={COMPOSER_TEXTS.orderNote}
+                  style={styles.input}
+                />
+              </>
+            )}
+          </View>
+
+          {menuLoading ? (
+            <View style={styles.centre}>
+              <ActivityIndicator size="large" color={colors.brand} testID="composer-loading" />
+            </View>
+          ) : (
+            <FlatList
+              data={shown}
+              keyExtractor={(item) => item.id}
+              renderItem={renderItem}
+              extraData={cart}
+              keyboardShouldPersistTaps="handled"
+              contentContainerStyle={[styles.list, shown.length === 0 && styles.emptyList]}
+              ListEmptyComponent={<Text style={styles.empty}>{COMPOSER_TEXTS.emptyMenu}</Text>}
+            />
+          )}
+
+          <View style={[styles.bar, { paddingBottom: insets.bottom + spacing.md }]}>
+            <View style={styles.barTexts}>
+              <Text style={styles.lineCount}>{`${lines.length} kalem`}</Text>
+              <Text style={styles.total} testID="composer-total">
+                {formatLira(total)}
+              </Text>
+            </View>
+            <PrimaryButton
+              label={adding ? COMPOSER_TEXTS.sendAdd : COMPOSER_TEXTS.sendNew}
+              icon="send"
+              busy={busy}
+              disabled={lines.length === 0}
+              fadeWhenDisabled
+              onPress={submitOrder}
+              style={styles.send}
+            />
+          </View>
+        </View>
+      </KeyboardAvoidingView>
+    </Modal>
+  );
+}
+
+interface RowProps {
+  item: ComposerItem;
+  qty: number;
+  note: string;
+  onIncrease: (id: string) => void;
+  onDecrease: (id: string) => void;
+  onNote: (id: string, text: string) => void;
+}
+
+const ComposerRow = memo(function ComposerRow({
+  item,
+  qty,
+  note,
+  onIncrease,
+  onDecrease,
+  onNote,
+}: RowProps) {
+  return (
+    <View style={[styles.row, qty > 0 && styles.rowChosen]} testID={`composer-item-${item.id}`}>
+      <View style={styles.rowMain}>
+        <View style={styles.rowTexts}>
+          <Text style={styles.itemName}>{item.name}</Text>
+          <Text style={styles.price}>{formatLira(item.price)}</Text>
+        </View>
+        <View style={styles.stepper}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={COMPOSER_TEXTS.decrease}
+            hitSlop={6}
+            onPress={() => onDecrease(item.id)}
+            style={({ pressed }) => [styles.step, pressed && styles.pressed]}
+          >
+            <Text style={styles.stepText}>−</Text>
+          </Pressable>
+          <Text style={styles.qty} testID={`composer-qty-${item.id}`}>
+            {qty}
+          </Text>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={COMPOSER_TEXTS.increase}
+            hitSlop={6}
+            onPress={() => onIncrease(item.id)}
+            style={({ pressed }) => [styles.step, styles.stepPlus, pressed && styles.pressed]}
+          >
+            <Text style={[styles.stepText, styles.stepPlusText]}>+</Text>
+          </Pressable>
+        </View>
+      </View>
+      {qty > 0 ? (
+        <TextInput
+          value={note}
+          onChangeText={(text) => onNote(item.id, text)}
+          placeholder={COMPOSER_TEXTS.lineNote}
+          placeholderTextColor={colors.textFaint}
+          accessibilityLabel={COMPOSER_TEXTS.lineNote}
+          numberOfLines={1}
+          style={[styles.input, styles.noteInput]}
+        />
+      ) : null}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.bg },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    paddingHorizontal: spacing.lg,
+    paddingBottom: spacing.md,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.border,
+  },
+  back: {
+    width: 38,
+    height: 38,
+    borderRadius: 19,
+    backgroundColor: colors.bgMuted,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressed: { opacity: 0.6 },
+  title: { flex: 1, fontSize: fontSize.title - 4, fontWeight: '800', color: colors.text },
+  fields: { paddingHorizontal: spacing.lg, paddingTop: spacing.md, gap: spacing.sm },
+  input: {
+    minHeight: 44,
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: radius.sm,
+    paddingHorizontal: spacing.md,
+    fontSize: fontSize.body,
+    color: colors.text,
+    backgroundColor: colors.bg,
+  },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  list: { padding: spacing.lg, gap: spacing.sm },
+  emptyList: { flexGrow: 1, justifyContent: 'center' },
+  empty: { textAlign: 'center', fontSize: fontSize.body, color: colors.textFaint },
+  row: {
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: radius.md,
+    padding: spacing.md,
+    gap: spacing.sm,
+  },
+  rowChosen: { borderColor: colors.brand },
+  rowMain: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  rowTexts: { flex: 1, gap: 2 },
+  itemName: { fontSize: fontSize.body, fontWeight: '700', color: colors.text },
+  price: { fontSize: fontSize.small, color: colors.textMuted },
+  stepper: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  step: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    backgroundColor: colors.bgMuted,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  stepPlus: { backgroundColor: colors.brand },
+  stepText: { fontSize: 20, fontWeight: '700', color: colors.text },
+  stepPlusText: { color: '#ffffff' },
+  qty: {
+    minWidth: 24,
+    textAlign: 'center',
+    fontSize: fontSize.body + 1,
+    fontWeight: '800',
+    color: colors.text,
+  },
+  noteInput: { minHeight: 38, fontSize: fontSize.small + 1 },
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    paddingHorizontal: spacing.lg,
+    paddingTop: spacing.md,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.border,
+    backgroundColor: colors.bg,
+  },
+  barTexts: { flex: 1 },
+  lineCount: { fontSize: fontSize.small, color: colors.textMuted },
+  total: { fontSize: fontSize.title - 2, fontWeight: '800', color: colors.text },
+  send: { flex: 1 },
+});

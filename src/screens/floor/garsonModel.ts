@@ -1,0 +1,232 @@
+// The waiter's workstation without the screen: reading the tables and orders, the tab lists,
+// the texts of the cards and the sheet, the bill, and the bodies of the requests.
+import type { CloseTableBody, WaiterOrderChangeBody } from '../../../contract';
+import { ApiError } from '../../api/client';
+import { API_BASE } from '../../api/config';
+import { formatLira } from '../../model/money';
+import {
+  isOpenStatus,
+  lineAmount,
+  readOrderList,
+  statusColor,
+  statusLabel,
+  type HandPaymentChoice,
+  type Order,
+  type OrderLine,
+} from '../../model/order';
+import { asRecord, field, readBool, readListOf, readNumber, readText } from '../../model/read';
+import { colors } from '../../widgets/theme';
+
+export const WAITER_TABLES = '/api/staff/waiter-tables';
+export const WAITER_ORDERS = '/api/staff/waiter-orders';
+export const WAITER_POLL_MS = 4000;
+
+export type GarsonTab = 'tables' | 'active' | 'ready';
+
+export const GARSON_TABS: readonly { key: GarsonTab; label: string }[] = [
+  { key: 'tables', label: 'Masalar' },
+  { key: 'active', label: 'Aktif' },
+  { key: 'ready', label: 'Hazır' },
+];
+
+export const GARSON_TEXTS = {
+  noTables: 'Henüz masa yok. Patron panelinden masa ekleyin.',
+  noActive: 'Aktif sipariş yok.',
+  noReady: 'Servise hazır sipariş yok.',
+  noOpenOrders: 'Açık sipariş yok.',
+  deliver: 'Teslim Et',
+  deliverShort: 'Teslim',
+  addItems: '+ Ürün',
+  cancel: 'İptal',
+  newOrder: 'Yeni sipariş al',
+  showQr: 'QR göster',
+  hideQr: 'QR gizle',
+  qrHint: 'Müşteri QR ile sipariş verebilir',
+  bill: 'Adisyon',
+  closeTable: 'Ödeme al · Masayı kapat',
+  paymentTitle: 'Ödeme yöntemi',
+  closedTitle: 'Masa kapandı',
+  cancelTitle: 'Siparişi iptal et',
+  cancelQuestion: 'Bu sipariş iptal edilsin mi?',
+  cancelConfirm: 'İptal et',
+  closeFailed: 'Kapatılamadı.',
+  cancelFailed: 'İptal edilemedi.',
+  removeFailed: 'Kalem silinemedi.',
+  deliverFailed: 'Teslim edilemedi.',
+  copiedTitle: 'Kopyalandı',
+  copiedMessage: 'Adisyon panoya kopyalandı.',
+} as const;
+
+/** One table as the waiter sees it, with its open orders. */
+export interface FloorTable {
+  id: string;
+  label: string;
+  isOccupied: boolean;
+  /** 0 when the service sent no count. */
+  openOrderCount: number;
+  openTotal: number;
+  qrToken: string;
+  /** "" when the table has none. */
+  qrImageUrl: string;
+  orders: Order[];
+}
+
+/** A table from a service answer; null for an entry that is no object or has no id. */
+export function readWaiterTable(value: unknown): FloorTable | null {
+  const raw = asRecord(value);
+  if (!raw) return null;
+  const id = readText(raw.id);
+  if (id === '') return null;
+  return {
+    id,
+    label: readText(raw.label),
+    isOccupied: readBool(raw.isOccupied, false),
+    openOrderCount: readNumber(raw.openOrderCount),
+    openTotal: readNumber(raw.openTotal),
+    qrToken: readText(raw.qrToken),
+    qrImageUrl: readText(raw.qrImageUrl),
+    orders: readOrderList(raw.orders, 'staff'),
+  };
+}
+
+export interface WaiterData {
+  tables: FloorTable[];
+  orders: Order[];
+}
+
+/** The two answers of a load, read together: a field that is not a list counts as empty. */
+export function readWaiterData(tablesAnswer: unknown, ordersAnswer: unknown): WaiterData {
+  return {
+    tables: readListOf(field(tablesAnswer, 'tables'), readWaiterTable),
+    orders: readOrderList(field(ordersAnswer, 'orders'), 'staff'),
+  };
+}
+
+/**
+ * Both reads at once, and both or nothing: when either fails the whole load fails, so the
+ * screen never shows new tables beside old orders.
+ */
+export async function fetchWaiterData(
+  get: (path: string) => Promise<unknown>,
+): Promise<WaiterData> {
+  const [tablesAnswer, ordersAnswer] = await Promise.all([get(WAITER_TABLES), get(WAITER_ORDERS)]);
+  return readWaiterData(tablesAnswer, ordersAnswer);
+}
+
+/** The open sheet after a load: the table's new copy, or its last one when it is gone. */
+export function reselectTable(
+  selected: FloorTable | null,
+  tables: readonly FloorTable[],
+): FloorTable | null {
+  if (!selected) return null;
+  return tables.find((table) => table.id === selected.id) ?? selected;
+}
+
+/** The orders of a tab, in the service's order. */
+export function ordersOfTab(orders: readonly Order[], tab: 'active' | 'ready'): Order[] {
+  return tab === 'active'
+    ? orders.filter((order) => isOpenStatus(order.status))
+    : orders.filter((order) => order.status === 'READY');
+}
+
+// Texts of the cards and the sheet.
+
+export function waiterStatusLabel(status: string): string {
+  return status === '' ? '—' : statusLabel('waiter', status);
+}
+
+export function waiterStatusColor(status: string): string {
+  return statusColor('waiter', status, colors.text);
+}
+
+export function orderCodeText(order: Order): string {
+  return `#${order.code || '—'}`;
+}
+
+/** The second line of a table card. */
+export function tableCountLine(table: FloorTable): string {
+  return table.isOccupied ? `${table.openOrderCount} açık sipariş` : 'Boş · sipariş al';
+}
+
+/** The line under the sheet's title. */
+export function tableStateLine(table: FloorTable): string {
+  return table.isOccupied
+    ? `Dolu · ${formatLira(table.openTotal)}`
+    : 'Boş — yeni sipariş açabilirsiniz';
+}
+
+/** "{n} ürün · ₺{total}" of an order card; without the service's count, the number of lines. */
+export function orderSummaryLine(order: Order): string {
+  const count = order.itemCount ?? order.items.length;
+  return `${count} ürün · ${formatLira(order.total)}`;
+}
+
+export const CARD_LINE_LIMIT = 4;
+
+/** The lines an order card shows: the first four, with notes in brackets. */
+export function orderCardLines(order: Order): { key: string; text: string }[] {
+  return order.items.slice(0, CARD_LINE_LIMIT).map((line, index) => ({
+    key: line.id || `line-${index}`,
+    text: `${line.qty}× ${line.name}${line.notes ? ` (${line.notes})` : ''}`,
+  }));
+}
+
+/** A line in the table sheet, its note after a dash. */
+export function sheetLineText(line: OrderLine): string {
+  return `${line.qty}× ${line.name}${line.notes ? ` — ${line.notes}` : ''}`;
+}
+
+/** The address of a table's QR image; it is fetched by the image view, without a token. */
+export function qrImageAddress(table: FloorTable, base: string = API_BASE): string {
+  const path = table.qrImageUrl || `/api/qr/${encodeURIComponent(table.qrToken)}`;
+  return base + path;
+}
+
+export function paymentMessage(table: FloorTable): string {
+  return `${table.label} — ${formatLira(table.openTotal)} tahsilat`;
+}
+
+export function closedMessage(table: FloorTable): string {
+  return `${table.label} yeni müşteri için boş.`;
+}
+
+/**
+ * The bill handed to the share sheet. Its total is the sum of the orders' amounts as the
+ * service sent them, never the lines added up.
+ */
+export function billText(restaurantName: string, table: FloorTable): string {
+  const lines = [
+    `${restaurantName.trim() === '' ? 'zapirona' : restaurantName} — ${table.label}`,
+    '--- Adisyon ---',
+  ];
+  let sum = 0;
+  for (const order of table.orders) {
+    lines.push(`#${order.code} (${statusLabel('waiter', order.status)})`);
+    for (const line of order.items) {
+      lines.push(`  ${line.qty}× ${line.name}  ${formatLira(lineAmount(line))}`);
+      if (line.notes) lines.push(`    not: ${line.notes}`);
+    }
+    sum += order.total;
+  }
+  lines.push('---', `Toplam: ${formatLira(sum)}`);
+  return lines.join('\n');
+}
+
+// Request bodies.
+
+export function closeTableBody(tableId: string, paymentMethod: HandPaymentChoice): CloseTableBody {
+  return { action: 'close', tableId, paymentMethod } satisfies CloseTableBody;
+}
+
+export const CANCEL_BODY = { action: 'cancel' } as const satisfies WaiterOrderChangeBody;
+
+export const DELIVERED_BODY = { status: 'DELIVERED' } as const satisfies WaiterOrderChangeBody;
+
+export function removeItemBody(orderItemId: string): WaiterOrderChangeBody {
+  return { action: 'remove_item', orderItemId } satisfies WaiterOrderChangeBody;
+}
+
+/** The text of a failed action: the service's message, else the action's own. */
+export function failureText(failure: unknown, fallback: string): string {
+  return failure instanceof ApiError && failure.message ? failure.message : fallback;
+}

@@ -1,0 +1,50 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Pressable, StyleSheet, Text } from 'react-native';
+import type { StyleProp, ViewStyle } from 'react-native';
+
+import type { IconName } from './PrimaryButton';
+import { colors, fontSize, radius, spacing } from './theme';
+
+interface Props {
+  label: string;
+  onPress: () => void;
+  icon?: IconName;
+  disabled?: boolean;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+/** A secondary button beside a `PrimaryButton`: outlined, its label in the text colour. */
+export function OutlineButton({ label, onPress, icon, disabled = false, style, testID }: Props) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      testID={testID}
+      style={({ pressed }) => [styles.button, (pressed || disabled) && styles.dimmed, style]}
+    >
+      {icon ? <Ionicons name={icon} size={16} color={colors.text} /> : null}
+      <Text style={styles.label}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    minHeight: 40,
+    borderRadius: radius.sm,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.bg,
+    flexDirection: 'row',
+    gap: spacing.xs + 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: spacing.md,
+  },
+  dimmed: { opacity: 0.6 },
+  label: { color: colors.text, fontSize: fontSize.small + 1, fontWeight: '700' },
+});
