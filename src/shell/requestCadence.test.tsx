@@ -18,15 +18,20 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-it('the kitchen shell calls only the dashboard: every 5000 ms for the badges and every 4000 ms for the alert', async () => {
+const KITCHEN_READ = '/api/staff/kitchen-orders';
+
+it('the kitchen shell reads the dashboard every 5000 ms for the badges and every 4000 ms for the alert, the kitchen its list every 5000 ms', async () => {
   signInAs(service, { role: 'mutfak' });
   service.on('GET', '/api/staff/dashboard', json({ stats: { activeOrders: 2, readyOrders: 1 } }));
+  service.on('GET', KITCHEN_READ, json({ orders: [] }));
   renderWithProviders(<RootNavigator />);
   await act(() => jest.advanceTimersByTimeAsync(0));
-  expect(screen.getAllByRole('tab')).toHaveLength(2);
+  expect(screen.getByRole('tab', { name: 'Bldrm' })).toBeTruthy();
 
-  const shellShownAt = service.requests.length;
-  const before = service.requests.slice(0, shellShownAt).map((r) => r.path);
+  // The kitchen screen's own list read is counted apart from the shell's readings.
+  const shellRequests = () => service.requests.filter((r) => r.path !== KITCHEN_READ);
+  const shellShownAt = shellRequests().length;
+  const before = shellRequests().map((r) => r.path);
   expect(before.filter((path) => path !== '/api/staff/dashboard')).toEqual([
     '/api/staff/me',
     '/api/staff/my-restaurants',
@@ -36,11 +41,13 @@ it('the kitchen shell calls only the dashboard: every 5000 ms for the badges and
   expect(startedWith).toBe(2);
 
   await act(() => jest.advanceTimersByTimeAsync(20000));
-  const afterStart = service.requests.slice(shellShownAt - startedWith);
+  const afterStart = shellRequests().slice(shellShownAt - startedWith);
   expect(new Set(afterStart.map((r) => `${r.method} ${r.path}`))).toEqual(
     new Set(['GET /api/staff/dashboard']),
   );
   // Badges at 0, 5, 10, 15, 20 s and alert readings at 0, 4, 8, 12, 16, 20 s.
   expect(afterStart).toHaveLength(5 + 6);
   expect(afterStart.every((r) => Object.keys(r.query).length === 0)).toBe(true);
+  // The kitchen list at 0, 5, 10, 15 and 20 s.
+  expect(service.calls('GET', KITCHEN_READ)).toHaveLength(5);
 });
