@@ -33,9 +33,6 @@ export const PatronPlaceholderScreen = () => <TabPlaceholder title="Patron Panel
 export const EsnafPlaceholderScreen = () => (
   <TabPlaceholder title="Esnaf Paneli" subtitle={(name) => `${name} — Randevu Yönetimi`} />
 );
-export const KasaPlaceholderScreen = () => (
-  <TabPlaceholder title="Kasa" subtitle={(name) => `${name} — bugün`} />
-);
 export const KuryePlaceholderScreen = () => <TabPlaceholder title="Kurye" />;
 
 const styles = StyleSheet.create({

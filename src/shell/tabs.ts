@@ -1,11 +1,11 @@
 import type { ComponentType } from 'react';
 
 import { GarsonScreen } from '../screens/floor/GarsonScreen';
+import { KasaScreen } from '../screens/floor/KasaScreen';
 import { MutfakScreen } from '../screens/floor/MutfakScreen';
 import { NotificationsScreen } from '../screens/notifications/NotificationsScreen';
 import {
   EsnafPlaceholderScreen,
-  KasaPlaceholderScreen,
   KuryePlaceholderScreen,
   PatronPlaceholderScreen,
 } from './TabPlaceholderScreen';
@@ -62,7 +62,7 @@ export const TAB_ROWS: readonly TabRow[] = [
     label: 'Kasa',
     icon: 'cash',
     roles: ['patron', 'esnaf', 'kasa'],
-    component: KasaPlaceholderScreen,
+    component: KasaScreen,
     badgeKey: 'ready',
   },
   {
