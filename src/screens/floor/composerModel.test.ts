@@ -49,10 +49,12 @@ describe('search', () => {
     ['ızgara', []],
     ['KISIR', []],
     ['kısır', ['Kısır']],
-    // The dotted capital keeps its dot and finds only what was written with it.
+    // The dotted capital İ folds to a plain i, whichever side it is on.
     ['İÇECEK', ['Ayran']],
+    ['içecek', ['Ayran']],
     ['İskender', ['İskender']],
-    ['iskender', []],
+    ['iskender', ['İskender']],
+    ['ISKENDER', ['İskender']],
   ])('%p finds %p', (query, names) => {
     expect(found(query)).toEqual(names);
   });

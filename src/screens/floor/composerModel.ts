@@ -82,9 +82,11 @@ export function flattenMenu(answer: unknown): ComposerItem[] {
 
 /**
  * Search lower-cases without the Turkish locale (the capital I becomes i, not ı), so a query
- * typed on any keyboard matches the same items on every device.
+ * typed on any keyboard matches the same items on every device. That mapping turns the dotted
+ * capital İ into i followed by a combining dot; the dot is dropped, so "iskender" finds
+ * "İskender".
  */
-const fold = (text: string) => text.toLowerCase();
+const fold = (text: string) => text.toLowerCase().replace(/\u0307/g, '');
 
 export function searchMenu(menu: readonly ComposerItem[], text: string): readonly ComposerItem[] {
   const query = fold(text.trim());
