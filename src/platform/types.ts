@@ -98,3 +98,33 @@ export interface ChimeApi {
   /** Sounds the chime now, when sound is allowed; otherwise does nothing. */
   playChime(): void;
 }
+
+// Location and links.
+
+/** A position in degrees. */
+export interface GeoPosition {
+  lat: number;
+  lng: number;
+}
+
+export type LocationPermission = 'granted' | 'refused';
+
+export interface PositionWatch {
+  /** Ends the watch; no position arrives afterwards. Stopping twice is harmless. */
+  stop(): void;
+}
+
+export interface LocationApi {
+  /** Asks for the position while the app is in use; a failure counts as refused. Never rejects. */
+  requestLocationPermission(): Promise<LocationPermission>;
+  /**
+   * Watches the position at balanced accuracy, delivering at most one position per 20000 ms
+   * and only after 30 m of movement. Null when the watch could not start. Never rejects.
+   */
+  startPositionWatch(onPosition: (position: GeoPosition) => void): Promise<PositionWatch | null>;
+}
+
+export interface UrlOpenerApi {
+  /** Hands a "tel:", "geo:" or web link to the system; a failure to open is ignored. */
+  openUrl(url: string): void;
+}

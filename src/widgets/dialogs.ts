@@ -65,3 +65,21 @@ export function askPaymentMethod(
     ],
   });
 }
+
+/** A question before a step that is not destructive: cancel first, then the confirming button. */
+export function confirmAction({
+  title,
+  message,
+  confirmText,
+  onConfirm,
+  cancelText = 'Vazgeç',
+}: Confirmation): void {
+  showDialog({
+    title,
+    message,
+    buttons: [
+      { text: cancelText, style: 'cancel' },
+      { text: confirmText, style: 'default', onPress: onConfirm },
+    ],
+  });
+}

@@ -1,0 +1,372 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useIsFocused } from '@react-navigation/native';
+import { memo, useCallback, useMemo, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { api, apiPath, withQuery } from '../../api';
+import { useAuth } from '../../auth/AuthContext';
+import { formatLira } from '../../model/money';
+import type { Order } from '../../model/order';
+import { openUrl } from '../../platform/openUrl';
+import { useFocusPolling } from '../../shell/useFocusPolling';
+import { useStableState } from '../../shell/useStableState';
+import { confirmAction, showError } from '../../widgets/dialogs';
+import { LogoutHeaderButton } from '../../widgets/LogoutHeaderButton';
+import { PrimaryButton } from '../../widgets/PrimaryButton';
+import { RestaurantSwitcherBar } from '../../widgets/RestaurantSwitcherBar';
+import { ScreenFrame } from '../../widgets/ScreenFrame';
+import { SegmentedTabs } from '../../widgets/SegmentedTabs';
+import { EmptyText, FirstLoadSpinner } from '../../widgets/StateViews';
+import { colors, fontSize, radius, spacing } from '../../widgets/theme';
+import {
+  COURIER_EMPTY,
+  COURIER_ORDERS,
+  COURIER_POLL_MS,
+  COURIER_TABS,
+  COURIER_TEXTS,
+  courierBadge,
+  courierButtons,
+  courierLine,
+  courierLists,
+  courierTabLabels,
+  departure,
+  mapLink,
+  phoneLink,
+  readCourierOrders,
+  type CompleteDeliveryBody,
+  type CourierAction,
+  type CourierTab,
+  type SelfAssignBody,
+  type StartDeliveryBody,
+} from './courierModel';
+import { useLocationSharing } from './useLocationSharing';
+
+/** A failure's own message, or the action's fixed text when it carries none. */
+function failureText(failure: unknown, fallback: string): string {
+  return failure instanceof Error && failure.message ? failure.message : fallback;
+}
+
+/** The courier's workstation: orders to take, to leave with and to hand over. */
+export function KuryeScreen() {
+  const { staff } = useAuth();
+  const slug = staff?.restaurantSlug ?? '';
+  const role = staff?.role ?? '';
+  const [orders, setOrders] = useStableState<Order[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [tab, setTab] = useState<CourierTab>('ready');
+  const [expanded, setExpanded] = useState<string | null>(null);
+  const [busy, setBusy] = useState<string | null>(null);
+  const { sharing, permissionRefused } = useLocationSharing(orders, useIsFocused());
+
+  const load = useCallback(async () => {
+    try {
+      const answer = await api.get(withQuery(COURIER_ORDERS, { slug }));
+      setOrders(readCourierOrders(answer));
+    } catch {
+      // The last list stays.
+    }
+    setLoading(false);
+  }, [slug, setOrders]);
+
+  useFocusPolling(load, COURIER_POLL_MS);
+
+  // One busy mark for the screen: a second request moves it, the end of either clears it.
+  const runChange = useCallback(
+    async (id: string, send: () => Promise<unknown>, onFailure: (failure: unknown) => string) => {
+      setBusy(id);
+      try {
+        await send();
+        void load();
+      } catch (failure) {
+        showError(onFailure(failure));
+      }
+      setBusy(null);
+    },
+    [load],
+  );
+
+  const onAction = useCallback(
+    (order: Order, action: CourierAction) => {
+      const id = order.id;
+      if (action === 'selfAssign') {
+        const body = { slug, action: 'self-assign' } satisfies SelfAssignBody;
+        void runChange(
+          id,
+          () => api.patch(apiPath`/api/restaurant-admin/orders/${id}`, body),
+          () => COURIER_TEXTS.selfAssignFailed,
+        );
+      } else if (action === 'completeDelivery') {
+        const body = { status: 'DELIVERED' } satisfies CompleteDeliveryBody;
+        void runChange(
+          id,
+          () => api.patch(apiPath`/api/staff/courier-orders/${id}`, body),
+          () => COURIER_TEXTS.completeFailed,
+        );
+      } else {
+        const question = departure(order);
+        confirmAction({
+          title: question.title,
+          message: question.message,
+          confirmText: COURIER_TEXTS.departConfirm,
+          onConfirm: () => {
+            const body = {
+              status: 'DELIVERING',
+              confirmed: question.confirmed,
+            } satisfies StartDeliveryBody;
+            void runChange(
+              id,
+              () => api.patch(apiPath`/api/staff/courier-orders/${id}`, body),
+              (failure) => failureText(failure, COURIER_TEXTS.startFailed),
+            );
+          },
+        });
+      }
+    },
+    [slug, runChange],
+  );
+
+  const onToggle = useCallback((id: string) => {
+    setExpanded((open) => (open === id ? null : id));
+  }, []);
+
+  const lists = useMemo(() => courierLists(orders), [orders]);
+  const labels = courierTabLabels(lists);
+  const shown = lists[tab];
+
+  const renderItem = useCallback(
+    ({ item }: { item: Order }) => (
+      <CourierOrderCard
+        order={item}
+        role={role}
+        open={item.id === expanded}
+        busy={item.id === busy}
+        onToggle={onToggle}
+        onAction={onAction}
+      />
+    ),
+    [role, expanded, busy, onToggle, onAction],
+  );
+
+  if (loading) return <FirstLoadSpinner testID="courier-loading" />;
+
+  return (
+    <ScreenFrame
+      title="Kurye"
+      subtitle={staff?.restaurantName}
+      actions={<LogoutHeaderButton />}
+      below={
+        <>
+          <RestaurantSwitcherBar />
+          {sharing ? (
+            <View style={styles.statusLine} testID="courier-sharing">
+              <Ionicons name="location" size={14} color={colors.success} />
+              <Text style={[styles.statusText, styles.sharingText]}>{COURIER_TEXTS.sharing}</Text>
+            </View>
+          ) : null}
+          {permissionRefused ? (
+            <View style={styles.statusLine} testID="courier-permission-refused">
+              <Ionicons name="warning-outline" size={14} color={colors.warning} />
+              <Text style={[styles.statusText, styles.refusedText]}>
+                {COURIER_TEXTS.permissionRefused}
+              </Text>
+            </View>
+          ) : null}
+          <SegmentedTabs
+            tabs={COURIER_TABS.map((key) => ({ key, label: labels[key] }))}
+            selected={tab}
+            onSelect={setTab}
+          />
+        </>
+      }
+    >
+      <FlatList
+        data={shown}
+        keyExtractor={(order) => order.id}
+        renderItem={renderItem}
+        extraData={renderItem}
+        contentContainerStyle={[styles.list, shown.length === 0 && styles.emptyList]}
+        ListEmptyComponent={<EmptyText text={COURIER_EMPTY[tab]} />}
+      />
+    </ScreenFrame>
+  );
+}
+
+interface CardProps {
+  order: Order;
+  role: string;
+  open: boolean;
+  busy: boolean;
+  onToggle: (id: string) => void;
+  onAction: (order: Order, action: CourierAction) => void;
+}
+
+const CourierOrderCard = memo(function CourierOrderCard({
+  order,
+  role,
+  open,
+  busy,
+  onToggle,
+  onAction,
+}: CardProps) {
+  const badge = courierBadge(order.status);
+  const courier = courierLine(order);
+  const lines = order.items.map((line) => `${line.qty}x ${line.name}`);
+  const amount = formatLira(order.total);
+  const summary = [
+    `#${order.code}`,
+    badge.label,
+    amount,
+    order.customerName,
+    order.address,
+    ...lines,
+    courier?.text ?? '',
+  ]
+    .filter(Boolean)
+    .join(', ');
+
+  return (
+    <View style={styles.card} testID={`courier-order-${order.id}`}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={summary}
+        accessibilityState={{ expanded: open }}
+        onPress={() => onToggle(order.id)}
+        testID={`courier-order-${order.id}-toggle`}
+        style={({ pressed }) => [styles.upper, pressed && styles.pressed]}
+      >
+        <View style={styles.topLine}>
+          <Text style={styles.code} numberOfLines={1}>
+            #{order.code}
+          </Text>
+          <View style={[styles.badge, { backgroundColor: badge.color }]}>
+            <Text style={styles.badgeText}>{badge.label}</Text>
+          </View>
+          <View style={styles.spacer} />
+          <Text style={styles.amount}>{amount}</Text>
+          <Ionicons
+            name={open ? 'chevron-up' : 'chevron-down'}
+            size={18}
+            color={colors.textFaint}
+          />
+        </View>
+        {order.customerName ? <Text style={styles.customer}>{order.customerName}</Text> : null}
+        {order.address ? (
+          <Text style={styles.address} numberOfLines={open ? undefined : 1}>
+            {order.address}
+          </Text>
+        ) : null}
+        {lines.length > 0 ? (
+          <View style={styles.pills}>
+            {lines.map((line, index) => (
+              // Courier order lines carry no id.
+              <View key={`line-${index}`} style={styles.pill}>
+                <Text style={styles.pillText}>{line}</Text>
+              </View>
+            ))}
+          </View>
+        ) : null}
+        {courier ? (
+          <View style={styles.courierRow}>
+            <Ionicons
+              name={courier.mine ? 'person-circle' : 'bicycle'}
+              size={15}
+              color={courier.mine ? colors.success : colors.textFaint}
+            />
+            <Text style={[styles.courierText, courier.mine ? styles.mine : styles.others]}>
+              {courier.text}
+            </Text>
+          </View>
+        ) : null}
+      </Pressable>
+
+      {open ? (
+        <View style={styles.details}>
+          {order.phone ? (
+            <Pressable
+              accessibilityRole="link"
+              accessibilityLabel={order.phone}
+              onPress={() => openUrl(phoneLink(order.phone))}
+              testID={`courier-phone-${order.id}`}
+              style={styles.detailRow}
+            >
+              <Ionicons name="call-outline" size={16} color={colors.brand} />
+              <Text style={styles.link}>{order.phone}</Text>
+            </Pressable>
+          ) : null}
+          <Pressable
+            accessibilityRole="link"
+            accessibilityLabel={COURIER_TEXTS.showOnMap}
+            onPress={() => openUrl(mapLink(order))}
+            testID={`courier-map-${order.id}`}
+            style={styles.detailRow}
+          >
+            <Ionicons name="map-outline" size={16} color={colors.brand} />
+            <Text style={styles.link}>{COURIER_TEXTS.showOnMap}</Text>
+          </Pressable>
+          {order.address ? <Text style={styles.fullAddress}>{order.address}</Text> : null}
+        </View>
+      ) : null}
+
+      {courierButtons(order, role).map((button) => (
+        <PrimaryButton
+          key={button.action}
+          label={button.label}
+          icon={button.icon}
+          color={button.color}
+          busy={busy}
+          compact
+          onPress={() => onAction(order, button.action)}
+          testID={`courier-${button.action}-${order.id}`}
+        />
+      ))}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  list: { padding: spacing.lg, gap: spacing.md },
+  emptyList: { flexGrow: 1 },
+  statusLine: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
+  statusText: { fontSize: fontSize.small, fontWeight: '600' },
+  sharingText: { color: colors.success },
+  refusedText: { color: colors.warning },
+  card: {
+    backgroundColor: colors.bg,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: colors.border,
+    padding: spacing.md + 2,
+    gap: spacing.sm,
+  },
+  upper: { gap: spacing.xs + 2 },
+  pressed: { opacity: 0.8 },
+  topLine: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  code: { fontSize: fontSize.body + 1, fontWeight: '800', color: colors.text, flexShrink: 1 },
+  badge: { borderRadius: radius.pill, paddingHorizontal: spacing.sm, paddingVertical: 2 },
+  badgeText: { color: '#ffffff', fontSize: fontSize.caption, fontWeight: '700' },
+  spacer: { flex: 1 },
+  amount: { fontSize: fontSize.body, fontWeight: '800', color: colors.text },
+  customer: { fontSize: fontSize.body, fontWeight: '700', color: colors.text },
+  address: { fontSize: fontSize.small, color: colors.textMuted },
+  pills: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.xs },
+  pill: {
+    backgroundColor: colors.bgMuted,
+    borderRadius: radius.pill,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: 3,
+  },
+  pillText: { fontSize: fontSize.caption + 1, color: colors.text, fontWeight: '600' },
+  courierRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
+  courierText: { fontSize: fontSize.small, fontWeight: '600' },
+  mine: { color: colors.success },
+  others: { color: colors.textFaint },
+  details: {
+    gap: spacing.sm,
+    paddingTop: spacing.sm,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.border,
+  },
+  detailRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, minHeight: 32 },
+  link: { fontSize: fontSize.body, fontWeight: '600', color: colors.brand },
+  fullAddress: { fontSize: fontSize.small, color: colors.textMuted },
+});
