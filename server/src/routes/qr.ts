@@ -15,7 +15,8 @@ export function tableOrderUrl(base: string, slug: string, qrToken: string): stri
 
 /** The PNG of a QR code for an address. */
 export function qrPng(address: string): Promise<Buffer> {
-  return QRCode.toBuffer(address, { type: 'png', errorCorrectionLevel: 'M', margin: 2, width: 512 });
+  // Eight pixels a module: about 300 pixels square, sharp in the table sheet and on paper.
+  return QRCode.toBuffer(address, { type: 'png', errorCorrectionLevel: 'M', margin: 2, scale: 8 });
 }
 
 // Public: the image view loads it without the bearer token.

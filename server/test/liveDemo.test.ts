@@ -1,0 +1,112 @@
+import type { StaffOrder } from '../../contract';
+import { placeDemoOrder } from '../src/liveDemo';
+import { call, MUTFAK, NOON, PATRON, signIn, startTestService, type TestService } from './helpers';
+
+let service: TestService | undefined;
+afterEach(async () => {
+  expect(service?.errors).not.toHaveBeenCalled();
+  await service?.close();
+  service = undefined;
+});
+
+/** A random source that answers the given values in turn, then keeps answering the last. */
+const sequence = (...values: number[]) => {
+  let next = 0;
+  return () => values[Math.min(next++, values.length - 1)];
+};
+
+interface DemoRow {
+  type: string;
+  status: string;
+  table_id: number | null;
+  customer_name: string | null;
+  customer_phone: string | null;
+  delivery_address: string | null;
+  total_kurus: number;
+  lines_kurus: number;
+  lines: number;
+  restaurant: string;
+}
+
+const demoRow = (id: number) =>
+  service!.app.db
+    .prepare<[number], DemoRow>(
+      `SELECT o.type, o.status, o.table_id, o.customer_name, o.customer_phone, o.delivery_address,
+              o.total_kurus, r.slug AS restaurant,
+              (SELECT SUM(unit_price_kurus * quantity) FROM order_items WHERE order_id = o.id) AS lines_kurus,
+              (SELECT COUNT(*) FROM order_items i JOIN menu_items m ON m.id = i.menu_item_id
+                WHERE i.order_id = o.id AND m.is_available = 1 AND i.quantity BETWEEN 1 AND 3) AS lines
+         FROM orders o JOIN restaurants r ON r.id = o.restaurant_id WHERE o.id = ?`,
+    )
+    .get(id)!;
+
+describe('live demo', () => {
+  // The first number picks the kind of order: a third of the range each.
+  it.each([
+    ['a table order by QR', 0.1, { type: 'TABLE', table: true, phone: false, address: false }],
+    ['a pickup order', 0.5, { type: 'PICKUP', table: false, phone: true, address: false }],
+    ['a delivery order', 0.9, { type: 'DELIVERY', table: false, phone: true, address: true }],
+  ])('places %s in Kadıköy, as a customer would', async (_name, kind, expected) => {
+    service = await startTestService();
+    // Then: three lines, and values that spread the rest over the menu.
+    const id = placeDemoOrder(
+      service.app.db,
+      NOON,
+      sequence(kind, 0.99, 0.1, 0.9, 0.1, 0.5, 0.4, 0.2, 0.7),
+    );
+    expect(id).not.toBeNull();
+    const row = demoRow(id!);
+    expect(row).toMatchObject({
+      restaurant: 'zapirona-kadikoy',
+      status: 'PLACED',
+      type: expected.type,
+    });
+    expect(row.table_id !== null).toBe(expected.table);
+    expect(row.customer_name).toEqual(expect.any(String));
+    expect(row.customer_phone !== null).toBe(expected.phone);
+    expect(row.delivery_address !== null).toBe(expected.address);
+    expect(row.lines).toBe(3);
+    expect(row.total_kurus).toBe(row.lines_kurus);
+
+    const token = await signIn(service.app, MUTFAK);
+    const { notifications } = (
+      await call(service.app, 'GET', '/api/staff/notifications', { token })
+    ).body;
+    expect(notifications).toContainEqual(
+      expect.objectContaining({ type: 'NEW_ORDER', isRead: false }),
+    );
+  });
+
+  it('orders only what is available, and nothing when nothing is', async () => {
+    service = await startTestService();
+    const { db } = service.app;
+    db.prepare("UPDATE menu_items SET is_available = 0 WHERE name != 'Su'").run();
+    const id = placeDemoOrder(db, NOON, sequence(0.5, 0.99));
+    expect(db.prepare('SELECT name FROM order_items WHERE order_id = ?').pluck().all(id)).toEqual([
+      'Su',
+    ]);
+    db.prepare('UPDATE menu_items SET is_available = 0').run();
+    expect(placeDemoOrder(db, NOON)).toBeNull();
+  });
+
+  it('keeps placing orders on its interval, which the dashboard and the kitchen see', async () => {
+    service = await startTestService({ liveDemoSeconds: 0.05 });
+    const token = await signIn(service.app, PATRON);
+    const seededActive = 3;
+    let active = seededActive;
+    // However slow the machine, the count only has to rise twice; jest's time-out bounds the wait.
+    while (active < seededActive + 2) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      active = (
+        (await call(service.app, 'GET', '/api/staff/dashboard', { token })).body.stats as {
+          activeOrders: number;
+        }
+      ).activeOrders;
+    }
+    const kitchen = (await call(service.app, 'GET', '/api/staff/kitchen-orders', { token })).body
+      .orders as StaffOrder[];
+    expect(
+      kitchen.filter((order) => order.createdAt === NOON.toISOString()).length,
+    ).toBeGreaterThanOrEqual(2);
+  });
+});

@@ -1,0 +1,134 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import type { WaiterTable } from '../../contract';
+import { buildApp } from '../src/app';
+import { openDatabase } from '../src/db';
+import { seedIfEmpty } from '../src/seed';
+import { call, DEMO_PASSWORD, GARSON, NOON, seeded, signIn, tempDir } from './helpers';
+
+const OLD_SCHEMA = fs.readFileSync(path.join(__dirname, 'fixtures', 'schema-v1.sql'), 'utf8');
+
+let dir: string;
+let template: string;
+// Seeding hashes the demo passwords: done once, each test works on its own copy.
+beforeAll(async () => {
+  dir = tempDir();
+  template = await oldDatabase();
+}, 60_000);
+afterAll(() => {
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+let copies = 0;
+function copyOfOldDatabase(): string {
+  copies += 1;
+  const file = path.join(dir, `old-${copies}.sqlite`);
+  fs.copyFileSync(template, file);
+  return file;
+}
+
+/**
+ * A data folder as the first release left it: the seeded demo in the old schema. The demo is
+ * seeded by today's code and copied over column by column of the old tables.
+ */
+async function oldDatabase(): Promise<string> {
+  const current = path.join(dir, 'current.sqlite');
+  const db = openDatabase(current);
+  await seedIfEmpty(db, DEMO_PASSWORD, NOON);
+  db.close();
+
+  const file = path.join(dir, 'old.sqlite');
+  const old = new Database(file);
+  old.exec(OLD_SCHEMA);
+  old.prepare('ATTACH DATABASE ? AS current').run(current);
+  const tables = old
+    .prepare<[], { name: string }>(
+      "SELECT name FROM main.sqlite_master WHERE type = 'table' ORDER BY rowid",
+    )
+    .all();
+  for (const { name } of tables) {
+    const columns = old
+      .prepare<[string], { name: string }>('SELECT name FROM pragma_table_info(?)')
+      .all(name)
+      .map((column) => column.name)
+      .join(', ');
+    old.exec(`INSERT INTO main.${name} (${columns}) SELECT ${columns} FROM current.${name}`);
+  }
+  old.exec('DETACH DATABASE current');
+  old.close();
+  return file;
+}
+
+const counts = (db: Database.Database) =>
+  db
+    .prepare(
+      `SELECT (SELECT COUNT(*) FROM orders) AS orders, (SELECT COUNT(*) FROM order_items) AS lines,
+              (SELECT COUNT(*) FROM notifications WHERE order_id IS NOT NULL) AS orderNotes`,
+    )
+    .get();
+
+describe('an old data folder', () => {
+  it('gains QR tokens and the served status without losing a row, once', async () => {
+    const file = copyOfOldDatabase();
+    const raw = new Database(file, { readonly: true });
+    const before = counts(raw);
+    raw.close();
+    expect(before).toMatchObject({ orders: 11 });
+
+    const db = openDatabase(file);
+    expect(counts(db)).toEqual(before);
+    expect(db.pragma('foreign_key_check')).toEqual([]);
+    expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
+    const tokens = db.prepare('SELECT qr_token FROM tables ORDER BY id').pluck().all() as string[];
+    expect(tokens).toHaveLength(12);
+    expect(new Set(tokens).size).toBe(12);
+    expect(() =>
+      db
+        .prepare('UPDATE tables SET qr_token = ? WHERE id = (SELECT MAX(id) FROM tables)')
+        .run(tokens[0]),
+    ).toThrow(/UNIQUE/);
+    const indexes = db
+      .prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'orders'")
+      .pluck()
+      .all();
+    expect(indexes).toEqual(
+      expect.arrayContaining(['orders_restaurant_status', 'orders_restaurant_completed']),
+    );
+    db.close();
+
+    // A second start changes nothing.
+    const again = openDatabase(file);
+    expect(again.prepare('SELECT qr_token FROM tables ORDER BY id').pluck().all()).toEqual(tokens);
+    expect(counts(again)).toEqual(before);
+    again.close();
+  });
+
+  it('keeps working as a service: tables with QR codes, a ready order served', async () => {
+    const db = openDatabase(copyOfOldDatabase());
+    const app = await buildApp({ db, demoPassword: 'unused', now: () => NOON, log: jest.fn() });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    try {
+      const token = await signIn(app, GARSON);
+      const tables = (await call(app, 'GET', '/api/staff/waiter-tables', { token })).body
+        .tables as WaiterTable[];
+      expect(tables).toHaveLength(6);
+      expect((await call(app, 'GET', tables[0].qrImageUrl!)).headers['content-type']).toBe(
+        'image/png',
+      );
+      const served = await call(
+        app,
+        'PATCH',
+        `/api/staff/waiter-orders/${seeded.order(app, 'K-1004')}`,
+        {
+          token,
+          body: { status: 'DELIVERED' },
+        },
+      );
+      expect(served).toMatchObject({ status: 200, body: { order: { status: 'SERVED' } } });
+    } finally {
+      await app.close();
+      db.close();
+    }
+  });
+});
