@@ -12,7 +12,14 @@ async function main(): Promise<void> {
   const staticDir = path.join(REPO_ROOT, 'e2e', '.tmp', 'dist');
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zapirona-e2e-'));
   await buildWebExport(`http://127.0.0.1:${port}`, staticDir);
-  const server = await startServer({ port, host: '127.0.0.1', dataDir, staticDir });
+  // No live demo: the tests count orders and must see only their own.
+  const server = await startServer({
+    port,
+    host: '127.0.0.1',
+    dataDir,
+    staticDir,
+    liveDemoSeconds: 0,
+  });
   console.log(`zapirona demo service listening on ${server.url}`);
   const stop = () => {
     server.close().finally(() => {

@@ -2,7 +2,12 @@
 // prints where to open the app and how to sign in.
 import os from 'node:os';
 
-import { demoAccounts, readSettings, startServer } from '../server/src/main';
+import {
+  demoAccounts,
+  readSettings,
+  START_LIVE_DEMO_SECONDS,
+  startServer,
+} from '../server/src/main';
 import { buildWebExport } from './webExport';
 
 /** ZAPIRONA_LAN=1: listen on every interface, so a tablet on the restaurant's Wi-Fi can open it. */
@@ -34,13 +39,25 @@ async function main(): Promise<void> {
   console.log(`Building the web app for ${address} …`);
   await buildWebExport(address, settings.staticDir);
 
-  const server = await startServer(networkHost ? { host: '0.0.0.0' } : {});
+  // Customers keep ordering in the demo unless ZAPIRONA_LIVE_DEMO_SECONDS says otherwise.
+  const liveDemoSeconds = process.env.ZAPIRONA_LIVE_DEMO_SECONDS?.trim()
+    ? settings.liveDemoSeconds
+    : START_LIVE_DEMO_SECONDS;
+  const server = await startServer({
+    ...(networkHost ? { host: '0.0.0.0' } : {}),
+    liveDemoSeconds,
+  });
   console.log('');
   console.log(`zapirona işletme is running: open ${address}`);
   console.log(
     networkHost
       ? `Local network: on (ZAPIRONA_LAN=1): a tablet on the same Wi-Fi opens ${address}`
       : 'Local network: off (ZAPIRONA_LAN=1 npm start serves tablets on the same Wi-Fi)',
+  );
+  console.log(
+    liveDemoSeconds > 0
+      ? `Live demo: a customer order arrives in Zapirona Kadıköy every ${liveDemoSeconds} s (ZAPIRONA_LIVE_DEMO_SECONDS=0 npm start turns it off)`
+      : 'Live demo: off (ZAPIRONA_LIVE_DEMO_SECONDS=45 npm start places a customer order every 45 s)',
   );
   console.log('');
   console.log(`Demo sign-ins (password for all: ${settings.demoPassword}):`);
