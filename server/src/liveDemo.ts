@@ -17,7 +17,7 @@ const STREETS = [
   'Kuşdili Cad.',
   'Şair Nefi Sok.',
 ];
-const LINE_NOTES = ['Acısız olsun', 'Soğansız', 'Az pişmiş', 'Buzsuz'];
+const LINE_NOTES = ['Ayrı tabakta', 'Az tuzlu', 'Hızlı olsun'];
 const ORDER_NOTES = [
   'Zili çalmayın, kapıda bekliyorum.',
   'Çatal bıçak gerekmez.',
