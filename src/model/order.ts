@@ -135,8 +135,10 @@ export type StatusScreen = 'waiter' | 'cashier' | 'courier' | 'live' | 'history'
 
 type StatusTable = Partial<Record<OrderStatus, string>>;
 
+// "SERVED" is a table order handed to the guest and not paid yet.
 const COMMON_LABELS: StatusTable = {
   PREPARING: 'Hazırlanıyor',
+  SERVED: 'Servis edildi',
   CANCELLED: 'İptal',
 };
 
@@ -154,7 +156,8 @@ const STATUS_LABELS: Record<StatusScreen, StatusTable> = {
     COMPLETED: 'Kapalı',
   },
   courier: {
-    ...COMMON_LABELS,
+    PREPARING: 'Hazırlanıyor',
+    CANCELLED: 'İptal',
     PLACED: 'Alındı',
     READY: 'Hazır',
     OUT_FOR_DELIVERY: 'Yolda',
@@ -192,6 +195,7 @@ const STATUS_COLORS: StatusTable = {
   PREPARING: '#3B82F6',
   READY: colors.success,
   OUT_FOR_DELIVERY: colors.brand,
+  SERVED: colors.brand,
   COMPLETED: colors.textFaint,
   CANCELLED: colors.danger,
   REFUNDED: colors.danger,

@@ -3,7 +3,8 @@ import { createRoot, type Root } from 'react-dom/client';
 
 import { DialogHost, showDialog } from './dialog';
 
-// The web twin renders through react-dom, so it is tested on the DOM itself.
+// The web twin renders through react-dom, so it is tested on the DOM itself (its modal layer
+// is drawn at the end of the page body, outside the container).
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 let container: HTMLDivElement;
@@ -21,10 +22,10 @@ afterEach(() => {
   container.remove();
 });
 
-const buttons = () => Array.from(container.querySelectorAll<HTMLElement>('[role="button"]'));
+const buttons = () => Array.from(document.body.querySelectorAll<HTMLElement>('[role="button"]'));
 const button = (name: string) => {
   const found = buttons().find((element) => element.getAttribute('aria-label') === name);
-  if (!found) throw new Error(`no button "${name}" in: ${container.textContent}`);
+  if (!found) throw new Error(`no button "${name}" in: ${document.body.textContent}`);
   return found;
 };
 const press = (name: string) => act(() => button(name).click());
@@ -42,7 +43,7 @@ describe('the web dialog host', () => {
         ],
       }),
     );
-    const dialog = container.querySelector('[role="alertdialog"]');
+    const dialog = document.body.querySelector('[role="alertdialog"]');
     expect(dialog?.getAttribute('aria-label')).toBe('Çıkış Yap');
     expect(dialog?.textContent).toContain('Hesabından çıkmak istediğine emin misin?');
     expect(buttons().map((element) => element.textContent)).toEqual(['İptal', 'Çıkış Yap']);
@@ -52,7 +53,7 @@ describe('the web dialog host', () => {
     expect(destructiveColor).toBe('rgb(220, 38, 38)');
     press('Çıkış Yap');
     expect(confirmed).toHaveBeenCalledTimes(1);
-    expect(container.querySelector('[role="alertdialog"]')).toBeNull();
+    expect(document.body.querySelector('[role="alertdialog"]')).toBeNull();
   });
 
   it('offers one dismiss button when none is given, and shows queued dialogs one after another', () => {
@@ -60,12 +61,12 @@ describe('the web dialog host', () => {
       showDialog({ title: 'Hata', message: 'Birinci' });
       showDialog({ title: 'Eksik', message: 'İkinci' });
     });
-    expect(container.textContent).toContain('Birinci');
-    expect(container.textContent).not.toContain('İkinci');
+    expect(document.body.textContent).toContain('Birinci');
+    expect(document.body.textContent).not.toContain('İkinci');
     press('Tamam');
-    expect(container.textContent).toContain('İkinci');
+    expect(document.body.textContent).toContain('İkinci');
     press('Tamam');
-    expect(container.querySelector('[role="alertdialog"]')).toBeNull();
+    expect(document.body.querySelector('[role="alertdialog"]')).toBeNull();
   });
 
   it('shows at most four buttons', () => {

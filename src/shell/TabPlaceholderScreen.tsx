@@ -33,7 +33,6 @@ export const PatronPlaceholderScreen = () => <TabPlaceholder title="Patron Panel
 export const EsnafPlaceholderScreen = () => (
   <TabPlaceholder title="Esnaf Paneli" subtitle={(name) => `${name} — Randevu Yönetimi`} />
 );
-export const KuryePlaceholderScreen = () => <TabPlaceholder title="Kurye" />;
 
 const styles = StyleSheet.create({
   body: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl },

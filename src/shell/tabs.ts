@@ -2,11 +2,11 @@ import type { ComponentType } from 'react';
 
 import { GarsonScreen } from '../screens/floor/GarsonScreen';
 import { KasaScreen } from '../screens/floor/KasaScreen';
+import { KuryeScreen } from '../screens/floor/KuryeScreen';
 import { MutfakScreen } from '../screens/floor/MutfakScreen';
 import { NotificationsScreen } from '../screens/notifications/NotificationsScreen';
 import {
   EsnafPlaceholderScreen,
-  KuryePlaceholderScreen,
   PatronPlaceholderScreen,
 } from './TabPlaceholderScreen';
 
@@ -70,7 +70,7 @@ export const TAB_ROWS: readonly TabRow[] = [
     label: 'Kurye',
     icon: 'bicycle',
     roles: ['patron', 'esnaf', 'kurye'],
-    component: KuryePlaceholderScreen,
+    component: KuryeScreen,
   },
   {
     name: 'Bildirimler',
