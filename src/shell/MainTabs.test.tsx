@@ -26,10 +26,12 @@ async function showShell(role: string, stats: object = {}) {
   service.on('GET', '/api/staff/dashboard', json({ stats }));
   service.on('GET', '/api/staff/notifications', json({ notifications: [] }));
   renderWithProviders(<RootNavigator />);
-  await screen.findAllByRole('tab');
+  await screen.findAllByTestId(/^tab-(?!title-|badge-)/);
 }
 
-const tabLabels = () => screen.getAllByRole('tab').map((tab) => tab.props.accessibilityLabel);
+/** The items of the bar only: the screens have tab rows of their own. */
+const barItems = () => screen.queryAllByTestId(/^tab-(?!title-|badge-)/);
+const tabLabels = () => barItems().map((tab) => tab.props.accessibilityLabel);
 
 describe('tabs per role', () => {
   it.each([
@@ -52,7 +54,7 @@ describe('tabs per role', () => {
     expect(
       await screen.findByText('“muhasebe” rolü için bu uygulamada bir ekran yok.'),
     ).toBeOnTheScreen();
-    expect(screen.queryAllByRole('tab')).toHaveLength(0);
+    expect(barItems()).toHaveLength(0);
     expect(screen.getByRole('button', { name: 'Çıkış' })).toBeOnTheScreen();
   });
 
