@@ -50,7 +50,7 @@ export const OCCUPIED_TABLE = {
     {
       id: 'o2',
       orderCode: 'A2',
-      status: 'SERVED',
+      status: 'ON_HOLD',
       // The service's amount counts, not the lines added up (a discount, say).
       totalPrice: '47.5',
       items: [{ id: 'l3', name: 'Künefe', qty: 1, unitPrice: 52.5, notes: 'Bol fıstık' }],

@@ -89,7 +89,7 @@ describe('the bill', () => {
       '  2× Adana kebap  ₺120',
       '    not: Acısız',
       '  3× Ayran  ₺30',
-      '#A2 (SERVED)',
+      '#A2 (ON_HOLD)',
       '  1× Künefe  ₺52,5',
       '    not: Bol fıstık',
       '---',
