@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo, useCallback, useMemo, useRef, useState } from 'react';
-import { FlatList, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { api, apiPath } from '../../api';
 import { useAuth } from '../../auth/AuthContext';
@@ -13,6 +13,7 @@ import { useFocusPolling } from '../../shell/useFocusPolling';
 import { useStableState } from '../../shell/useStableState';
 import { BottomSheet } from '../../widgets/BottomSheet';
 import { Card, StatusText } from '../../widgets/Card';
+import { CardGrid } from '../../widgets/CardGrid';
 import { askPaymentMethod, confirmDestructive, showError, showInfo } from '../../widgets/dialogs';
 import { useCardColumns } from '../../widgets/layout';
 import { LogoutHeaderButton } from '../../widgets/LogoutHeaderButton';
@@ -21,7 +22,7 @@ import { PrimaryButton } from '../../widgets/PrimaryButton';
 import { RestaurantSwitcherBar } from '../../widgets/RestaurantSwitcherBar';
 import { ScreenFrame } from '../../widgets/ScreenFrame';
 import { SegmentedTabs } from '../../widgets/SegmentedTabs';
-import { EmptyText, FirstLoadSpinner } from '../../widgets/StateViews';
+import { FirstLoadSpinner } from '../../widgets/StateViews';
 import { colors, fontSize, radius, spacing } from '../../widgets/theme';
 import {
   billText,
@@ -206,21 +207,13 @@ export function GarsonScreen() {
   const tableColumns = cardColumns + 1;
 
   const renderTable = useCallback(
-    ({ item }: { item: FloorTable }) => (
-      <View style={styles.column}>
-        <TableCard table={item} onOpen={openTable} />
-      </View>
-    ),
+    (table: FloorTable) => <TableCard table={table} onOpen={openTable} />,
     [openTable],
   );
 
   const renderOrder = useCallback(
-    ({ item }: { item: Order }) => (
-      <View style={cardColumns > 1 ? styles.column : styles.single}>
-        <OrderCard order={item} onDeliver={markDelivered} />
-      </View>
-    ),
-    [cardColumns, markDelivered],
+    (order: Order) => <OrderCard order={order} onDeliver={markDelivered} />,
+    [markDelivered],
   );
 
   const activeOrders = useMemo(() => ordersOfTab(data.orders, 'active'), [data.orders]);
@@ -243,28 +236,19 @@ export function GarsonScreen() {
       }
     >
       {tab === 'tables' ? (
-        <FlatList
-          key={`tables-${tableColumns}`}
+        <CardGrid
           data={data.tables}
-          numColumns={tableColumns}
-          keyExtractor={(table) => table.id}
-          renderItem={renderTable}
-          columnWrapperStyle={styles.row}
-          contentContainerStyle={[styles.list, data.tables.length === 0 && styles.emptyList]}
-          ListEmptyComponent={<EmptyText text={GARSON_TEXTS.noTables} />}
+          columns={tableColumns}
+          renderCard={renderTable}
+          emptyText={GARSON_TEXTS.noTables}
         />
       ) : (
-        <FlatList
-          key={`orders-${tab}-${cardColumns}`}
+        <CardGrid
+          key={tab}
           data={shownOrders}
-          numColumns={cardColumns}
-          keyExtractor={(order) => order.id}
-          renderItem={renderOrder}
-          columnWrapperStyle={cardColumns > 1 ? styles.row : undefined}
-          contentContainerStyle={[styles.list, shownOrders.length === 0 && styles.emptyList]}
-          ListEmptyComponent={
-            <EmptyText text={tab === 'ready' ? GARSON_TEXTS.noReady : GARSON_TEXTS.noActive} />
-          }
+          columns={cardColumns}
+          renderCard={renderOrder}
+          emptyText={tab === 'ready' ? GARSON_TEXTS.noReady : GARSON_TEXTS.noActive}
         />
       )}
 
@@ -505,11 +489,6 @@ function SheetOrder({ order, onAddItems, onDeliver, onCancel, onRemoveItem }: Sh
 }
 
 const styles = StyleSheet.create({
-  list: { padding: spacing.lg, gap: spacing.md },
-  emptyList: { flexGrow: 1 },
-  row: { gap: spacing.md },
-  single: { width: '100%' },
-  column: { flex: 1 },
   fill: { flex: 1 },
   pressed: { opacity: 0.75 },
   muted: { fontSize: fontSize.small, color: colors.textMuted },

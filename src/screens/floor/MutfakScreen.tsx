@@ -1,6 +1,6 @@
 import { useIsFocused } from '@react-navigation/native';
 import { memo, useCallback, useMemo, useState } from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { KitchenStatusBody } from '../../../contract';
 import { api, apiPath, withQuery } from '../../api';
@@ -10,6 +10,7 @@ import { useKeepScreenAwake } from '../../platform/keepAwake';
 import { useFocusPolling } from '../../shell/useFocusPolling';
 import { useStableState } from '../../shell/useStableState';
 import { Card } from '../../widgets/Card';
+import { CardGrid } from '../../widgets/CardGrid';
 import { showError } from '../../widgets/dialogs';
 import { useCardColumns } from '../../widgets/layout';
 import { LogoutHeaderButton } from '../../widgets/LogoutHeaderButton';
@@ -17,7 +18,7 @@ import { PrimaryButton } from '../../widgets/PrimaryButton';
 import { RestaurantSwitcherBar } from '../../widgets/RestaurantSwitcherBar';
 import { ScreenFrame } from '../../widgets/ScreenFrame';
 import { SegmentedTabs } from '../../widgets/SegmentedTabs';
-import { EmptyText, FirstLoadSpinner } from '../../widgets/StateViews';
+import { FirstLoadSpinner } from '../../widgets/StateViews';
 import { colors, fontSize, radius, spacing } from '../../widgets/theme';
 import {
   KITCHEN_ORDERS,
@@ -80,13 +81,11 @@ export function MutfakScreen() {
   const shown = lists[tab];
   const columns = useCardColumns();
 
-  const renderItem = useCallback(
-    ({ item }: { item: Order }) => (
-      <View style={columns > 1 ? styles.column : styles.single}>
-        <KitchenOrderCard order={item} updating={item.id === updating} onUpdate={updateStatus} />
-      </View>
+  const renderCard = useCallback(
+    (order: Order) => (
+      <KitchenOrderCard order={order} updating={order.id === updating} onUpdate={updateStatus} />
     ),
-    [columns, updating, updateStatus],
+    [updating, updateStatus],
   );
 
   if (loading) return <FirstLoadSpinner testID="kitchen-loading" />;
@@ -110,16 +109,12 @@ export function MutfakScreen() {
         </>
       }
     >
-      <FlatList
-        key={`columns-${columns}`}
+      <CardGrid
         data={shown}
-        numColumns={columns}
-        keyExtractor={(order) => order.id}
-        renderItem={renderItem}
+        columns={columns}
+        renderCard={renderCard}
         extraData={updating}
-        columnWrapperStyle={columns > 1 ? styles.row : undefined}
-        contentContainerStyle={[styles.list, shown.length === 0 && styles.emptyList]}
-        ListEmptyComponent={<EmptyText text={error || KITCHEN_TEXTS.empty} />}
+        emptyText={error || KITCHEN_TEXTS.empty}
       />
     </ScreenFrame>
   );
@@ -169,11 +164,6 @@ const KitchenOrderCard = memo(function KitchenOrderCard({ order, updating, onUpd
 });
 
 const styles = StyleSheet.create({
-  list: { padding: spacing.lg, gap: spacing.md },
-  emptyList: { flexGrow: 1 },
-  row: { gap: spacing.md },
-  single: { width: '100%' },
-  column: { flex: 1 },
   fill: { flex: 1 },
   line: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.sm },
   qty: {

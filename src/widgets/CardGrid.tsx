@@ -1,0 +1,52 @@
+import { useCallback, type ReactElement } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+
+import { EmptyText } from './StateViews';
+import { spacing } from './theme';
+
+interface Props<T extends { id: string }> {
+  data: readonly T[];
+  /** Cards per row (see `useCardColumns`). */
+  columns: number;
+  /** Draws one card; memoise the card so an unchanged record is not drawn again. */
+  renderCard: (item: T) => ReactElement;
+  /** Shown centred when there is no card. */
+  emptyText: string;
+  /** Anything besides `data` that the cards depend on (a busy mark, say). */
+  extraData?: unknown;
+}
+
+/** A workstation's scrolling list of cards, in columns on wide screens, keyed by id. */
+export function CardGrid<T extends { id: string }>({
+  data,
+  columns,
+  renderCard,
+  emptyText,
+  extraData,
+}: Props<T>) {
+  const renderItem = useCallback(
+    // A share of the row each, so a short last row keeps the width of the others.
+    ({ item }: { item: T }) => <View style={{ flex: 1 / columns }}>{renderCard(item)}</View>,
+    [columns, renderCard],
+  );
+  return (
+    <FlatList
+      // The column count cannot change on a mounted list.
+      key={`columns-${columns}`}
+      data={data}
+      numColumns={columns}
+      keyExtractor={(item) => item.id}
+      renderItem={renderItem}
+      extraData={extraData}
+      columnWrapperStyle={columns > 1 ? styles.row : undefined}
+      contentContainerStyle={[styles.list, data.length === 0 && styles.emptyList]}
+      ListEmptyComponent={<EmptyText text={emptyText} />}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { padding: spacing.lg, gap: spacing.md },
+  emptyList: { flexGrow: 1 },
+  row: { gap: spacing.md },
+});
