@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useIsFocused } from '@react-navigation/native';
 import { memo, useCallback, useMemo, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { api, apiPath, withQuery } from '../../api';
 import { useAuth } from '../../auth/AuthContext';
@@ -10,13 +10,15 @@ import type { Order } from '../../model/order';
 import { openUrl } from '../../platform/openUrl';
 import { useFocusPolling } from '../../shell/useFocusPolling';
 import { useStableState } from '../../shell/useStableState';
+import { CardGrid } from '../../widgets/CardGrid';
 import { confirmAction, showError } from '../../widgets/dialogs';
+import { useCardColumns } from '../../widgets/layout';
 import { LogoutHeaderButton } from '../../widgets/LogoutHeaderButton';
 import { PrimaryButton } from '../../widgets/PrimaryButton';
 import { RestaurantSwitcherBar } from '../../widgets/RestaurantSwitcherBar';
 import { ScreenFrame } from '../../widgets/ScreenFrame';
 import { SegmentedTabs } from '../../widgets/SegmentedTabs';
-import { EmptyText, FirstLoadSpinner } from '../../widgets/StateViews';
+import { FirstLoadSpinner } from '../../widgets/StateViews';
 import { colors, fontSize, radius, spacing } from '../../widgets/theme';
 import {
   COURIER_EMPTY,
@@ -133,13 +135,14 @@ export function KuryeScreen() {
   const labels = courierTabLabels(lists);
   const shown = lists[tab];
 
-  const renderItem = useCallback(
-    ({ item }: { item: Order }) => (
+  const columns = useCardColumns();
+  const renderCard = useCallback(
+    (order: Order) => (
       <CourierOrderCard
-        order={item}
+        order={order}
         role={role}
-        open={item.id === expanded}
-        busy={item.id === busy}
+        open={order.id === expanded}
+        busy={order.id === busy}
         onToggle={onToggle}
         onAction={onAction}
       />
@@ -179,13 +182,12 @@ export function KuryeScreen() {
         </>
       }
     >
-      <FlatList
+      <CardGrid
         data={shown}
-        keyExtractor={(order) => order.id}
-        renderItem={renderItem}
-        extraData={renderItem}
-        contentContainerStyle={[styles.list, shown.length === 0 && styles.emptyList]}
-        ListEmptyComponent={<EmptyText text={COURIER_EMPTY[tab]} />}
+        columns={columns}
+        renderCard={renderCard}
+        extraData={renderCard}
+        emptyText={COURIER_EMPTY[tab]}
       />
     </ScreenFrame>
   );
@@ -324,8 +326,6 @@ const CourierOrderCard = memo(function CourierOrderCard({
 });
 
 const styles = StyleSheet.create({
-  list: { padding: spacing.lg, gap: spacing.md },
-  emptyList: { flexGrow: 1 },
   statusLine: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
   statusText: { fontSize: fontSize.small, fontWeight: '600' },
   sharingText: { color: colors.success },
