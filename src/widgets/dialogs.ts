@@ -21,22 +21,23 @@ interface Confirmation {
   cancelText?: string;
 }
 
-/** A question before a destructive step: cancel first, then the red confirming button. */
-export function confirmDestructive({
-  title,
-  message,
-  confirmText,
-  onConfirm,
-  cancelText = 'Vazgeç',
-}: Confirmation): void {
+function ask(
+  { title, message, confirmText, onConfirm, cancelText = 'Vazgeç' }: Confirmation,
+  confirmStyle: 'default' | 'destructive',
+): void {
   showDialog({
     title,
     message,
     buttons: [
       { text: cancelText, style: 'cancel' },
-      { text: confirmText, style: 'destructive', onPress: onConfirm },
+      { text: confirmText, style: confirmStyle, onPress: onConfirm },
     ],
   });
+}
+
+/** A question before a destructive step: cancel first, then the red confirming button. */
+export function confirmDestructive(confirmation: Confirmation): void {
+  ask(confirmation, 'destructive');
 }
 
 /** A message after a successful step, with one dismiss button. */
@@ -67,19 +68,6 @@ export function askPaymentMethod(
 }
 
 /** A question before a step that is not destructive: cancel first, then the confirming button. */
-export function confirmAction({
-  title,
-  message,
-  confirmText,
-  onConfirm,
-  cancelText = 'Vazgeç',
-}: Confirmation): void {
-  showDialog({
-    title,
-    message,
-    buttons: [
-      { text: cancelText, style: 'cancel' },
-      { text: confirmText, style: 'default', onPress: onConfirm },
-    ],
-  });
+export function confirmAction(confirmation: Confirmation): void {
+  ask(confirmation, 'default');
 }
