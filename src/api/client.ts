@@ -36,6 +36,15 @@ function errorText(body: unknown, fallback: string): string {
 }
 
 /**
+ * What to tell the person about a failed action: the service's own Turkish message, or the
+ * action's fixed text when there is none (or the failure came from the device, whose messages
+ * are not for people).
+ */
+export function failureText(failure: unknown, fallback: string): string {
+  return failure instanceof ApiError && failure.message !== '' ? failure.message : fallback;
+}
+
+/**
  * A 401 to a request that carried a token means that token is dead. Only delete it while it is
  * still the stored one: a slow answer to an old token must not remove the token that a branch
  * switch or a new sign-in has stored meanwhile.

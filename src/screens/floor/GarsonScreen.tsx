@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { api, apiPath } from '../../api';
+import { api, apiPath, failureText } from '../../api';
 import { useAuth } from '../../auth/AuthContext';
 import { formatLira } from '../../model/money';
 import type { HandPaymentChoice, Order } from '../../model/order';
@@ -30,7 +30,6 @@ import {
   closedMessage,
   closeTableBody,
   DELIVERED_BODY,
-  failureText,
   fetchWaiterData,
   GARSON_TABS,
   GARSON_TEXTS,

@@ -1,11 +1,10 @@
-import { ApiError } from '../../api';
+import { ApiError, failureText } from '../../api';
 import { formatLira } from '../../model/money';
 import { readOrder, type Order } from '../../model/order';
 import { colors } from '../../widgets/theme';
 import {
   cashDifference,
   differenceColor,
-  failureText,
   orderAmountLine,
   primaryButtonState,
   readKasaSummary,

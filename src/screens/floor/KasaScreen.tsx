@@ -3,7 +3,7 @@ import { useIsFocused } from '@react-navigation/native';
 import { useCallback, useMemo, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { api, apiPath } from '../../api';
+import { api, apiPath, failureText } from '../../api';
 import { useAuth } from '../../auth/AuthContext';
 import { formatLira } from '../../model/money';
 import { lineAmount, paymentLabel, type HandPaymentChoice, type Order } from '../../model/order';
@@ -35,7 +35,6 @@ import {
   collectedMessage,
   dayLine,
   differenceColor,
-  failureText,
   findSummaryOrder,
   kasaTabLabels,
   orderTypeLine,

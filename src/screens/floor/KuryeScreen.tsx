@@ -3,7 +3,7 @@ import { useIsFocused } from '@react-navigation/native';
 import { memo, useCallback, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { api, apiPath, withQuery } from '../../api';
+import { api, apiPath, failureText, withQuery } from '../../api';
 import { useAuth } from '../../auth/AuthContext';
 import { formatLira } from '../../model/money';
 import type { Order } from '../../model/order';
@@ -42,11 +42,6 @@ import {
   type StartDeliveryBody,
 } from './courierModel';
 import { useLocationSharing } from './useLocationSharing';
-
-/** A failure's own message, or the action's fixed text when it carries none. */
-function failureText(failure: unknown, fallback: string): string {
-  return failure instanceof Error && failure.message ? failure.message : fallback;
-}
 
 /** The courier's workstation: orders to take, to leave with and to hand over. */
 export function KuryeScreen() {

@@ -14,7 +14,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { api, apiPath } from '../../api';
+import { api, apiPath, failureText } from '../../api';
 import { formatLira } from '../../model/money';
 import { showError, showInfo } from '../../widgets/dialogs';
 import { PrimaryButton } from '../../widgets/PrimaryButton';
@@ -40,7 +40,7 @@ import {
   type Cart,
   type ComposerItem,
 } from './composerModel';
-import { failureText, WAITER_ORDERS } from './garsonModel';
+import { WAITER_ORDERS } from './garsonModel';
 
 interface Props {
   tableId: string;

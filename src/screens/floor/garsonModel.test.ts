@@ -1,8 +1,7 @@
-import { ApiError } from '../../api/client';
+import { ApiError, failureText } from '../../api/client';
 import { readOrder } from '../../model/order';
 import {
   billText,
-  failureText,
   orderCardLines,
   orderSummaryLine,
   qrImageAddress,

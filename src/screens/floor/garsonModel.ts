@@ -1,7 +1,6 @@
 // The waiter's workstation without the screen: reading the tables and orders, the tab lists,
 // the texts of the cards and the sheet, the bill, and the bodies of the requests.
 import type { CloseTableBody, WaiterOrderChangeBody } from '../../../contract';
-import { ApiError } from '../../api/client';
 import { API_BASE } from '../../api/config';
 import { formatLira } from '../../model/money';
 import {
@@ -224,9 +223,4 @@ export const DELIVERED_BODY = { status: 'DELIVERED' } as const satisfies WaiterO
 
 export function removeItemBody(orderItemId: string): WaiterOrderChangeBody {
   return { action: 'remove_item', orderItemId } satisfies WaiterOrderChangeBody;
-}
-
-/** The text of a failed action: the service's message, else the action's own. */
-export function failureText(failure: unknown, fallback: string): string {
-  return failure instanceof ApiError && failure.message ? failure.message : fallback;
 }

@@ -1,6 +1,5 @@
 // The cash desk's pure logic: reading the day summary, the queue, the card's buttons, the cash
 // count and the receipt. The screen adds nothing up but the cash difference.
-import { ApiError } from '../../api';
 import { formatDateTimeTr } from '../../model/format';
 import { formatLira } from '../../model/money';
 import {
@@ -235,11 +234,6 @@ export function collectedMessage(order: Order, method: HandPaymentChoice): strin
 
 export function revertQuestion(order: Order): string {
   return `#${order.code} tamamlanmayı geri al?`;
-}
-
-/** The service's own words for a refused change, or the action's fixed text. */
-export function failureText(failure: unknown, fallback: string): string {
-  return failure instanceof ApiError && failure.message !== '' ? failure.message : fallback;
 }
 
 // The cash count.
