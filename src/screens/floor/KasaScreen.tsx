@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useIsFocused } from '@react-navigation/native';
 import { useCallback, useMemo, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
@@ -13,6 +12,7 @@ import type { ShareOutcome } from '../../platform/types';
 import { useFocusPolling } from '../../shell/useFocusPolling';
 import { useStableState } from '../../shell/useStableState';
 import { BottomSheet } from '../../widgets/BottomSheet';
+import { FigureTile, TileGrid } from '../../widgets/FigureTile';
 import { askPaymentMethod, confirmDestructive, showError, showInfo } from '../../widgets/dialogs';
 import { useIsWide } from '../../widgets/layout';
 import { LogoutHeaderButton } from '../../widgets/LogoutHeaderButton';
@@ -299,23 +299,22 @@ function DayCard({ summary }: { summary: KasaSummary }) {
 
 function PaymentTiles({ summary }: { summary: KasaSummary }) {
   return (
-    <View style={styles.tiles}>
+    <TileGrid>
       {PAYMENT_TILES.map((tile) => {
         const tally = tile.tally(summary);
         return (
-          <View key={tile.method} style={styles.tile} testID={`kasa-tile-${tile.method}`}>
-            <View style={styles.tileHead}>
-              <Ionicons name={tile.icon} size={18} color={tile.color} />
-              <Text style={styles.tileLabel} numberOfLines={1}>
-                {tile.label}
-              </Text>
-            </View>
-            <Text style={styles.tileAmount}>{formatLira(tally.total)}</Text>
-            <Text style={styles.tileCount}>{tally.count} adet</Text>
-          </View>
+          <FigureTile
+            key={tile.method}
+            icon={tile.icon}
+            tint={tile.color}
+            label={tile.label}
+            value={formatLira(tally.total)}
+            detail={`${tally.count} adet`}
+            testID={`kasa-tile-${tile.method}`}
+          />
         );
       })}
-    </View>
+    </TileGrid>
   );
 }
 
@@ -478,21 +477,6 @@ const styles = StyleSheet.create({
   dayCaption: { color: '#d4d4d4', fontSize: fontSize.small, fontWeight: '600' },
   dayAmount: { color: '#ffffff', fontSize: fontSize.logo, fontWeight: '800' },
   dayLine: { color: '#d4d4d4', fontSize: fontSize.small },
-  tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
-  tile: {
-    flexGrow: 1,
-    flexBasis: '45%',
-    borderRadius: radius.md,
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.bg,
-    padding: spacing.md,
-    gap: 2,
-  },
-  tileHead: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs + 2 },
-  tileLabel: { flexShrink: 1, fontSize: fontSize.small, fontWeight: '700', color: colors.text },
-  tileAmount: { fontSize: fontSize.body + 2, fontWeight: '800', color: colors.text },
-  tileCount: { fontSize: fontSize.caption + 1, color: colors.textMuted },
   panel: {
     borderRadius: radius.md,
     borderWidth: 1,
