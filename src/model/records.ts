@@ -1,3 +1,4 @@
+import type { DashboardStats } from '../../contract';
 import { asRecord, field, readBool, readListOf, readNumber, readText } from './read';
 
 export const ROLES = ['patron', 'esnaf', 'mutfak', 'garson', 'kasa', 'kurye'] as const;
@@ -24,17 +25,7 @@ export interface RestaurantEntry {
   role: string;
 }
 
-export interface DashboardStats {
-  freeTables: number;
-  occupiedTables: number;
-  tableCount: number;
-  activeOrders: number;
-  readyOrders: number;
-  totalStaff: number;
-  todayRevenue: number;
-  isOpen: boolean;
-  isBusy: boolean;
-}
+export type { DashboardStats };
 
 /** A profile from a service answer; null when the answer holds no profile object. */
 export function readStaffProfile(value: unknown): StaffProfile | null {
@@ -68,7 +59,7 @@ export function readRestaurantList(value: unknown): RestaurantEntry[] {
 /** The `stats` of a dashboard answer; absent numbers count as 0, absent `isOpen` as open. */
 export function readDashboardStats(answer: unknown): DashboardStats {
   const stats = field(answer, 'stats');
-  const count = (key: string) => readNumber(field(stats, key));
+  const count = (key: keyof DashboardStats) => readNumber(field(stats, key));
   return {
     freeTables: count('freeTables'),
     occupiedTables: count('occupiedTables'),

@@ -29,7 +29,6 @@ function TabPlaceholder({ title, subtitle }: Props) {
   );
 }
 
-export const PatronPlaceholderScreen = () => <TabPlaceholder title="Patron Paneli" />;
 export const EsnafPlaceholderScreen = () => (
   <TabPlaceholder title="Esnaf Paneli" subtitle={(name) => `${name} — Randevu Yönetimi`} />
 );

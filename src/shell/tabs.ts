@@ -5,9 +5,9 @@ import { KasaScreen } from '../screens/floor/KasaScreen';
 import { KuryeScreen } from '../screens/floor/KuryeScreen';
 import { MutfakScreen } from '../screens/floor/MutfakScreen';
 import { NotificationsScreen } from '../screens/notifications/NotificationsScreen';
+import { PatronStack } from '../screens/owner/PatronStack';
 import {
   EsnafPlaceholderScreen,
-  PatronPlaceholderScreen,
 } from './TabPlaceholderScreen';
 
 export type BadgeKey = 'active' | 'ready';
@@ -31,7 +31,7 @@ export const TAB_ROWS: readonly TabRow[] = [
     label: 'Patron',
     icon: 'shield-checkmark',
     roles: ['patron', 'esnaf'],
-    component: PatronPlaceholderScreen,
+    component: PatronStack,
     badgeKey: 'active',
   },
   {

@@ -1,0 +1,214 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+
+import type { DashboardStats } from '../../../contract';
+import { api, withQuery } from '../../api';
+import { useAuth } from '../../auth/AuthContext';
+import { readDashboardStats } from '../../model/records';
+import { showError } from '../../widgets/dialogs';
+import { FigureTile, TileGrid } from '../../widgets/FigureTile';
+import { RestaurantSwitcherBar } from '../../widgets/RestaurantSwitcherBar';
+import { ScreenFrame } from '../../widgets/ScreenFrame';
+import { FirstLoadSpinner } from '../../widgets/StateViews';
+import { colors, fontSize, radius, spacing } from '../../widgets/theme';
+import type { OwnerScreenProps } from './ownerRoutes';
+import {
+  afterBusyChange,
+  afterOpenChange,
+  DASHBOARD_PATH,
+  figureTiles,
+  NAVIGATION_SECTIONS,
+  PATRON_TEXTS,
+  STATUS_PATH,
+  switchStates,
+} from './patronModel';
+
+const TILE_TINTS = { green: colors.success, red: colors.danger, amber: colors.warning };
+
+/** The owner's dashboard: today's figures, the open and busy switches, the back office's doors. */
+export function PatronScreen({ navigation }: OwnerScreenProps<'PatronHome'>) {
+  const { staff } = useAuth();
+  const slug = staff?.restaurantSlug ?? '';
+  const [stats, setStats] = useState<DashboardStats | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [changing, setChanging] = useState(false);
+  // Only the latest load may set the figures: an answer for the branch left behind comes late.
+  const latestLoad = useRef(0);
+
+  useEffect(
+    () => () => {
+      latestLoad.current += 1;
+    },
+    [],
+  );
+
+  const load = useCallback(async () => {
+    const ticket = ++latestLoad.current;
+    try {
+      const answer = await api.get(withQuery(DASHBOARD_PATH, { slug }));
+      if (ticket === latestLoad.current) setStats(readDashboardStats(answer));
+    } catch {
+      // A failed load keeps the figures last received.
+    }
+    if (ticket === latestLoad.current) setLoading(false);
+  }, [slug]);
+
+  // `load` changes with the slug, so a branch switch while the dashboard is shown loads again.
+  useFocusEffect(
+    useCallback(() => {
+      void load();
+    }, [load]),
+  );
+
+  const changeStatus = useCallback(async (body: { isOpen: boolean } | { isBusy: boolean }) => {
+    setChanging(true);
+    try {
+      await api.patch(STATUS_PATH, body);
+      setStats((held) =>
+        'isOpen' in body ? afterOpenChange(held, body.isOpen) : afterBusyChange(held, body.isBusy),
+      );
+    } catch {
+      showError(PATRON_TEXTS.statusFailed);
+    }
+    setChanging(false);
+  }, []);
+
+  if (loading) return <FirstLoadSpinner testID="patron-loading" />;
+
+  const switches = switchStates(stats, changing);
+
+  return (
+    <ScreenFrame title={PATRON_TEXTS.title} subtitle={staff?.restaurantName}>
+      <ScrollView contentContainerStyle={styles.page}>
+        <RestaurantSwitcherBar />
+        <View style={styles.card}>
+          <StatusRow
+            label={PATRON_TEXTS.open}
+            hint={PATRON_TEXTS.openHint}
+            value={switches.open}
+            enabled={switches.openEnabled}
+            onChange={(isOpen) => void changeStatus({ isOpen })}
+          />
+          <View style={styles.separator} />
+          <StatusRow
+            label={PATRON_TEXTS.busy}
+            hint={PATRON_TEXTS.busyHint}
+            value={switches.busy}
+            enabled={switches.busyEnabled}
+            onChange={(isBusy) => void changeStatus({ isBusy })}
+          />
+        </View>
+
+        <Text style={styles.section}>{PATRON_TEXTS.floor}</Text>
+        <TileGrid>
+          {figureTiles(stats, TILE_TINTS).map((tile) => (
+            <FigureTile
+              key={tile.key}
+              icon={tile.icon}
+              tint={tile.tint}
+              label={tile.label}
+              value={tile.value}
+              testID={`patron-tile-${tile.key}`}
+              onPress={tile.opens ? () => navigation.navigate(tile.opens!) : undefined}
+            />
+          ))}
+        </TileGrid>
+
+        {NAVIGATION_SECTIONS.map((section) => (
+          <View key={section.title} style={styles.navSection}>
+            <Text style={styles.section}>{section.title}</Text>
+            <View style={styles.card}>
+              {section.rows.map((row, index) => (
+                <Pressable
+                  key={row.route}
+                  accessibilityRole="button"
+                  accessibilityLabel={row.label}
+                  onPress={() => navigation.navigate(row.route)}
+                  style={({ pressed }) => [
+                    styles.navRow,
+                    index > 0 && styles.navRowDivided,
+                    pressed && styles.pressed,
+                  ]}
+                >
+                  <Ionicons name={row.icon} size={20} color={colors.text} />
+                  <Text style={styles.navLabel}>{row.label}</Text>
+                  <Ionicons name="chevron-forward" size={18} color={colors.textFaint} />
+                </Pressable>
+              ))}
+            </View>
+          </View>
+        ))}
+      </ScrollView>
+    </ScreenFrame>
+  );
+}
+
+interface StatusRowProps {
+  label: string;
+  hint: string;
+  value: boolean;
+  enabled: boolean;
+  onChange: (value: boolean) => void;
+}
+
+function StatusRow({ label, hint, value, enabled, onChange }: StatusRowProps) {
+  return (
+    <View style={styles.statusRow}>
+      <View style={styles.statusTexts}>
+        <Text style={styles.statusLabel}>{label}</Text>
+        <Text style={styles.statusHint}>{hint}</Text>
+      </View>
+      <Switch
+        accessibilityRole="switch"
+        accessibilityLabel={label}
+        accessibilityState={{ checked: value, disabled: !enabled }}
+        value={value}
+        disabled={!enabled}
+        onValueChange={onChange}
+        trackColor={{ true: colors.success, false: colors.border }}
+        thumbColor="#ffffff"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { padding: spacing.lg, gap: spacing.md, paddingBottom: spacing.xl * 2 },
+  card: {
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.bg,
+    overflow: 'hidden',
+  },
+  separator: { height: StyleSheet.hairlineWidth, backgroundColor: colors.border },
+  statusRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.md,
+  },
+  statusTexts: { flex: 1, gap: 2 },
+  statusLabel: { fontSize: fontSize.body, fontWeight: '700', color: colors.text },
+  statusHint: { fontSize: fontSize.small, color: colors.textMuted },
+  section: {
+    fontSize: fontSize.small,
+    fontWeight: '800',
+    color: colors.textMuted,
+    marginTop: spacing.sm,
+  },
+  navSection: { gap: spacing.sm },
+  navRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.md + 2,
+  },
+  navRowDivided: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.border },
+  navLabel: { flex: 1, fontSize: fontSize.body, fontWeight: '600', color: colors.text },
+  pressed: { backgroundColor: colors.bgMuted },
+});

@@ -1,0 +1,41 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import type { ComponentType } from 'react';
+
+import { colors } from '../../widgets/theme';
+import { OWNER_ROUTE_TITLES, type OwnerRoute, type PatronStackParamList } from './ownerRoutes';
+import { OwnerPlaceholderScreen } from './OwnerPlaceholderScreen';
+import { PatronScreen } from './PatronScreen';
+
+const Stack = createNativeStackNavigator<PatronStackParamList>();
+
+type BackOfficeRoute = Exclude<OwnerRoute, 'PatronHome'>;
+
+/** The screen of each back-office route; a route not built yet shows a placeholder. */
+const BACK_OFFICE_SCREENS: Partial<Record<BackOfficeRoute, ComponentType>> = {};
+
+const ROUTES = Object.keys(OWNER_ROUTE_TITLES) as BackOfficeRoute[];
+
+/** The owner's back office: the dashboard, and every screen it opens, with a back arrow. */
+export function PatronStack() {
+  return (
+    <Stack.Navigator
+      initialRouteName="PatronHome"
+      screenOptions={{
+        headerTintColor: colors.brand,
+        headerTitleStyle: { color: colors.text },
+        headerBackButtonDisplayMode: 'minimal',
+        contentStyle: { backgroundColor: colors.bg },
+      }}
+    >
+      <Stack.Screen name="PatronHome" component={PatronScreen} options={{ headerShown: false }} />
+      {ROUTES.map((route) => (
+        <Stack.Screen
+          key={route}
+          name={route}
+          component={BACK_OFFICE_SCREENS[route] ?? OwnerPlaceholderScreen}
+          options={{ title: OWNER_ROUTE_TITLES[route] }}
+        />
+      ))}
+    </Stack.Navigator>
+  );
+}
