@@ -5,3 +5,5 @@ export * from './vocabulary';
 export * from './dashboard';
 export * from './orders';
 export * from './menu';
+export * from './admin';
+export * from './courier';

@@ -79,6 +79,9 @@ CREATE TABLE IF NOT EXISTS ${name} (
   customer_name TEXT,
   customer_phone TEXT,
   delivery_address TEXT,
+  -- Position of the delivery address, when known.
+  delivery_lat REAL,
+  delivery_lng REAL,
   note TEXT,
   courier_user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
   created_at TEXT NOT NULL,
@@ -86,6 +89,8 @@ CREATE TABLE IF NOT EXISTS ${name} (
   completed_at TEXT,
   -- Set when the waiter hands a table order to the guest (status "SERVED").
   served_at TEXT,
+  -- Why the owner turned the order down.
+  cancel_reason TEXT,
   UNIQUE (restaurant_id, code)
 );
 `;
@@ -206,6 +211,14 @@ CREATE TABLE IF NOT EXISTS notifications (
   is_read INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS notifications_owner ON notifications(user_id, restaurant_id, created_at);
+
+-- The last position a courier reported, one row per courier: each report replaces the one before.
+CREATE TABLE IF NOT EXISTS courier_locations (
+  user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+  lat REAL NOT NULL CHECK (lat BETWEEN -90 AND 90),
+  lng REAL NOT NULL CHECK (lng BETWEEN -180 AND 180),
+  reported_at TEXT NOT NULL
+);
 `;
 
 /** A random, unguessable token for a table's public QR code. */
@@ -222,9 +235,17 @@ function columnsOf(db: Db, table: 'tables' | 'orders'): Set<string> {
   );
 }
 
+/** Columns added to the orders table after its first release, with their declarations. */
+const LATER_ORDER_COLUMNS: readonly [name: string, declaration: string][] = [
+  ['delivery_lat', 'REAL'],
+  ['delivery_lng', 'REAL'],
+  ['cancel_reason', 'TEXT'],
+];
+
 /**
  * Brings a database made by an earlier version up to the current schema: QR tokens on tables,
- * the "SERVED" status and its time on orders. Each step checks what is there first.
+ * the "SERVED" status and its time on orders, the delivery position and the cancel reason.
+ * Each step checks what is there first.
  */
 function migrate(db: Db): void {
   if (!columnsOf(db, 'tables').has('qr_token')) {
@@ -268,6 +289,11 @@ function migrate(db: Db): void {
     }
     // The indexes went with the old table.
     db.exec(SCHEMA);
+  }
+
+  const orderColumns = columnsOf(db, 'orders');
+  for (const [name, declaration] of LATER_ORDER_COLUMNS) {
+    if (!orderColumns.has(name)) db.exec(`ALTER TABLE orders ADD COLUMN ${name} ${declaration}`);
   }
 }
 

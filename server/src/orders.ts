@@ -28,16 +28,20 @@ export interface OrderRow {
   customer_name: string | null;
   customer_phone: string | null;
   delivery_address: string | null;
+  delivery_lat: number | null;
+  delivery_lng: number | null;
   note: string | null;
+  courier_user_id: number | null;
   created_at: string;
   updated_at: string;
   completed_at: string | null;
   served_at: string | null;
+  cancel_reason: string | null;
   /** Joined from the table. */
   table_name: string | null;
 }
 
-interface LineRow {
+export interface LineRow {
   id: number;
   order_id: number;
   name: string;
@@ -82,10 +86,10 @@ export function isOpen(status: OrderStatus): boolean {
   return !CLOSED_ORDER_STATUSES.includes(status);
 }
 
-const ORDER_SELECT = `SELECT o.*, t.name AS table_name FROM orders o LEFT JOIN tables t ON t.id = o.table_id`;
+export const ORDER_SELECT = `SELECT o.*, t.name AS table_name FROM orders o LEFT JOIN tables t ON t.id = o.table_id`;
 const CLOSED_JSON = JSON.stringify(CLOSED_ORDER_STATUSES);
 
-function linesOf(db: Db, orderIds: readonly number[]): Map<number, LineRow[]> {
+export function linesOf(db: Db, orderIds: readonly number[]): Map<number, LineRow[]> {
   const byOrder = new Map<number, LineRow[]>();
   if (orderIds.length === 0) return byOrder;
   const rows = db
@@ -251,7 +255,7 @@ interface PricedLine {
   note: string | null;
 }
 
-const trimmed = (text: string | undefined | null) => {
+export const trimmed = (text: string | undefined | null) => {
   const value = text?.trim() ?? '';
   return value === '' ? null : value;
 };
@@ -304,13 +308,17 @@ function setStatus(db: Db, orderId: number, status: OrderStatus, now: Date): voi
   ).run(status, now.toISOString(), orderId);
 }
 
-const withOwners = (...roles: Role[]): Role[] => [...roles, ...OWNER_ROLES];
+export const withOwners = (...roles: Role[]): Role[] => [...roles, ...OWNER_ROLES];
 
 function lineSummary(lines: readonly { qty: number; name: string }[]): string {
   return lines.map((line) => `${line.qty} ${line.name}`).join(', ');
 }
 
-function whereTo(order: { code: string; type: OrderType; tableName: string | null }): string {
+export function whereTo(order: {
+  code: string;
+  type: OrderType;
+  tableName: string | null;
+}): string {
   if (order.type === 'TABLE' && order.tableName) return order.tableName;
   return order.type === 'DELIVERY' ? `Paket ${order.code}` : `Gel-al ${order.code}`;
 }

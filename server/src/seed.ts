@@ -151,6 +151,8 @@ interface DemoOrder {
   completed?: 'today' | 'yesterday';
   courier?: string;
   customer?: { name: string; phone: string; address?: string };
+  /** Latitude and longitude of the delivery address, when the map knows it. */
+  position?: [lat: number, lng: number];
 }
 
 const ORDERS: DemoOrder[] = [
@@ -183,7 +185,7 @@ const ORDERS: DemoOrder[] = [
   {
     restaurant: 'zapirona-kadikoy',
     code: 'K-1003',
-    status: 'PENDING',
+    status: 'PREPARING',
     type: 'DELIVERY',
     table: null,
     payment: 'ONLINE',
@@ -192,6 +194,8 @@ const ORDERS: DemoOrder[] = [
       ['Ayran', 3],
     ],
     minutesAgo: 2,
+    // Assigned while still in the kitchen; its address has no known position.
+    courier: 'KURYE',
     customer: { name: 'Can Aydın', phone: '0532 000 00 01', address: 'Moda Cad. No: 12, Kadıköy' },
   },
   {
@@ -225,6 +229,42 @@ const ORDERS: DemoOrder[] = [
       phone: '0532 000 00 02',
       address: 'Bahariye Cad. No: 40, Kadıköy',
     },
+    position: [40.9889, 29.033],
+  },
+  {
+    // Ready at the counter for its customer: the cash desk collects it.
+    restaurant: 'zapirona-kadikoy',
+    code: 'K-1006',
+    status: 'READY',
+    type: 'PICKUP',
+    table: null,
+    payment: 'CASH',
+    items: [
+      ['Lahmacun', 2],
+      ['Ayran', 2],
+    ],
+    minutesAgo: 8,
+    customer: { name: 'Selin Arslan', phone: '0532 000 00 03' },
+  },
+  {
+    // Ready and waiting for a courier to take it.
+    restaurant: 'zapirona-kadikoy',
+    code: 'K-1007',
+    status: 'READY',
+    type: 'DELIVERY',
+    table: null,
+    payment: 'CARD',
+    items: [
+      ['İskender', 1],
+      ['Ayran', 1],
+    ],
+    minutesAgo: 18,
+    customer: {
+      name: 'Burak Koç',
+      phone: '0532 000 00 04',
+      address: 'Moda Cad. No: 88, Kadıköy',
+    },
+    position: [40.9862, 29.0253],
   },
   {
     restaurant: 'zapirona-kadikoy',
@@ -254,6 +294,42 @@ const ORDERS: DemoOrder[] = [
     ],
     minutesAgo: 0,
     completed: 'today',
+  },
+  {
+    restaurant: 'zapirona-kadikoy',
+    code: 'K-0995',
+    status: 'COMPLETED',
+    type: 'DELIVERY',
+    table: null,
+    payment: 'ONLINE',
+    items: [
+      ['Adana Kebap', 1],
+      ['Ayran', 1],
+    ],
+    minutesAgo: 0,
+    completed: 'today',
+    courier: 'KURYE',
+    customer: {
+      name: 'Deniz Öztürk',
+      phone: '0532 000 00 05',
+      address: 'Rıhtım Cad. No: 3, Kadıköy',
+    },
+    position: [40.9923, 29.0237],
+  },
+  {
+    restaurant: 'zapirona-kadikoy',
+    code: 'K-0996',
+    status: 'COMPLETED',
+    type: 'PICKUP',
+    table: null,
+    payment: 'MEAL_CARD',
+    items: [
+      ['Tavuk Şiş', 1],
+      ['Su', 1],
+    ],
+    minutesAgo: 0,
+    completed: 'today',
+    customer: { name: 'Ece Yıldız', phone: '0532 000 00 06' },
   },
   {
     restaurant: 'zapirona-kadikoy',
@@ -564,6 +640,8 @@ export async function seedIfEmpty(
             string | null,
             string | null,
             number | null,
+            number | null,
+            number | null,
             string,
             string,
             string | null,
@@ -571,8 +649,9 @@ export async function seedIfEmpty(
           { id: number }
         >(
           `INSERT INTO orders (restaurant_id, code, status, type, table_id, total_kurus, payment_method,
-             customer_name, customer_phone, delivery_address, courier_user_id, created_at, updated_at, completed_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+             customer_name, customer_phone, delivery_address, delivery_lat, delivery_lng,
+             courier_user_id, created_at, updated_at, completed_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
         )
         .get(
           restaurantIds.get(order.restaurant)!,
@@ -585,6 +664,8 @@ export async function seedIfEmpty(
           order.customer?.name ?? null,
           order.customer?.phone ?? null,
           order.customer?.address ?? null,
+          order.position?.[0] ?? null,
+          order.position?.[1] ?? null,
           order.courier ? userIds.get(order.courier)! : null,
           createdAt.toISOString(),
           updatedAt.toISOString(),

@@ -65,8 +65,9 @@ function addOrder(
 
 describe('dashboard', () => {
   // From the seed: Kadıköy has 6 tables, open orders on Masa 1 (PLACED), 3 (PREPARING) and
-  // 6 (READY), one delivery PENDING and one OUT_FOR_DELIVERY, two orders completed today
-  // (592,50 + 995,00 TL), one completed yesterday and one cancelled on Masa 5; four staff.
+  // 6 (READY), a ready pickup, deliveries PREPARING, READY and OUT_FOR_DELIVERY, four orders
+  // completed today (592,50 + 995,00 + 422,50 + 340,00 TL), one completed yesterday and one
+  // cancelled on Masa 5; four staff.
   // Beşiktaş: 6 tables, Masa 2 PREPARING, one order completed today (257,50 TL), no staff.
   it.each([
     [
@@ -76,8 +77,8 @@ describe('dashboard', () => {
         occupiedTables: 3,
         tableCount: 6,
         activeOrders: 3,
-        readyOrders: 1,
-        todayRevenue: 1587.5,
+        readyOrders: 3,
+        todayRevenue: 2350,
         totalStaff: 4,
         isOpen: true,
         isBusy: false,
@@ -111,9 +112,9 @@ describe('dashboard', () => {
     expect(await stats()).toMatchObject({
       occupiedTables: 1, // Masa 3, still READY
       freeTables: 5,
-      activeOrders: 1, // the pending delivery
-      readyOrders: 1,
-      todayRevenue: 1587.5 + 845, // K-1001: 2 × 380 + 2 × 42,50
+      activeOrders: 1, // the delivery in the kitchen
+      readyOrders: 3, // K-1002 and the seeded ready pickup and delivery
+      todayRevenue: 2350 + 845, // K-1001: 2 × 380 + 2 × 42,50
     });
   });
 
@@ -130,7 +131,7 @@ describe('dashboard', () => {
     addOrder('COMPLETED', 10_000, new Date(start.getTime() - 1)); // yesterday
     addOrder('COMPLETED', 20_000, end); // tomorrow
     addOrder('CANCELLED', 30_000, NOON); // not revenue
-    expect((await stats()).todayRevenue).toBe(1587.61);
+    expect((await stats()).todayRevenue).toBe(2350.11);
   });
 
   it('counts only active staff memberships, not owners', async () => {

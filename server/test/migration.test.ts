@@ -69,12 +69,12 @@ const counts = (db: Database.Database) =>
     .get();
 
 describe('an old data folder', () => {
-  it('gains QR tokens and the served status without losing a row, once', async () => {
+  it('gains QR tokens, the served status and the delivery columns without losing a row, once', async () => {
     const file = copyOfOldDatabase();
     const raw = new Database(file, { readonly: true });
     const before = counts(raw);
     raw.close();
-    expect(before).toMatchObject({ orders: 11 });
+    expect(before).toMatchObject({ orders: 15 });
 
     const db = openDatabase(file);
     expect(counts(db)).toEqual(before);
@@ -95,6 +95,11 @@ describe('an old data folder', () => {
     expect(indexes).toEqual(
       expect.arrayContaining(['orders_restaurant_status', 'orders_restaurant_completed']),
     );
+    const orderColumns = db.prepare("SELECT name FROM pragma_table_info('orders')").pluck().all();
+    expect(orderColumns).toEqual(
+      expect.arrayContaining(['delivery_lat', 'delivery_lng', 'cancel_reason', 'served_at']),
+    );
+    expect(db.prepare('SELECT COUNT(*) FROM courier_locations').pluck().get()).toBe(0);
     db.close();
 
     // A second start changes nothing.
@@ -102,6 +107,21 @@ describe('an old data folder', () => {
     expect(again.prepare('SELECT qr_token FROM tables ORDER BY id').pluck().all()).toEqual(tokens);
     expect(counts(again)).toEqual(before);
     again.close();
+  });
+
+  it('adds the delivery position and the cancel reason to a folder that has the served status', () => {
+    const file = path.join(dir, 'served-only.sqlite');
+    const first = openDatabase(file);
+    for (const column of ['delivery_lat', 'delivery_lng', 'cancel_reason']) {
+      first.exec(`ALTER TABLE orders DROP COLUMN ${column}`);
+    }
+    first.close();
+    const db = openDatabase(file);
+    const columns = db.prepare("SELECT name FROM pragma_table_info('orders')").pluck().all();
+    expect(columns).toEqual(
+      expect.arrayContaining(['delivery_lat', 'delivery_lng', 'cancel_reason']),
+    );
+    db.close();
   });
 
   it('keeps working as a service: tables with QR codes, a ready order served', async () => {

@@ -1,4 +1,6 @@
+import { adminOrderRoutes } from './adminOrders';
 import { authRoutes } from './auth';
+import { courierRoutes } from './courier';
 import { dashboardRoutes } from './dashboard';
 import { fcmRoutes } from './fcm';
 import { kitchenRoutes } from './kitchen';
@@ -22,6 +24,8 @@ export const routeModules: readonly RouteModule[] = [
   kitchenRoutes,
   waiterTableRoutes,
   waiterOrderRoutes,
+  adminOrderRoutes,
+  courierRoutes,
   menuRoutes,
   qrRoutes,
 ];

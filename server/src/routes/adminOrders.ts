@@ -1,0 +1,76 @@
+import { Type } from 'typebox';
+import {
+  ADMIN_LIMITS,
+  AdminOrderAnswerSchema,
+  AdminOrderChangeBodySchema,
+  AdminOrderListAnswerSchema,
+  AdminOrdersQuerySchema,
+  KasaQuerySchema,
+  KasaSummarySchema,
+} from '../../../contract';
+import { adminOrderView, changeAdminOrder, kasaSummary, recentOrders } from '../adminOrders';
+import { requireStaff, restaurantInScope, staffOf } from '../auth';
+import { withSchemas, type RouteModule } from './types';
+
+const OrderIdParams = Type.Object({ id: Type.String() });
+
+export const adminOrderRoutes: RouteModule = (instance) => {
+  const app = withSchemas(instance);
+  const { db } = app;
+
+  app.get(
+    '/api/restaurant-admin/kasa',
+    {
+      onRequest: requireStaff({ roles: ['kasa'] }),
+      schema: { querystring: KasaQuerySchema, response: { 200: KasaSummarySchema } },
+    },
+    async (request) => {
+      const { restaurant } = restaurantInScope(request);
+      return kasaSummary(db, restaurant.id, app.now());
+    },
+  );
+
+  // The owner's lists: every order of the restaurant, newest first.
+  app.get(
+    '/api/restaurant-admin/orders',
+    {
+      onRequest: requireStaff({ roles: [] }),
+      schema: {
+        querystring: AdminOrdersQuerySchema,
+        response: { 200: AdminOrderListAnswerSchema },
+      },
+    },
+    async (request) => {
+      const { restaurant } = restaurantInScope(request);
+      const limit = Number(request.query.limit ?? ADMIN_LIMITS.listDefault);
+      return { orders: recentOrders(db, restaurant.id, limit) };
+    },
+  );
+
+  // The cash desk collects and reopens, a courier takes a ready delivery, the owner does all
+  // else; which action each role may send is decided with the action.
+  app.patch(
+    '/api/restaurant-admin/orders/:id',
+    {
+      onRequest: requireStaff({ roles: ['kasa', 'kurye'] }),
+      schema: {
+        params: OrderIdParams,
+        body: AdminOrderChangeBodySchema,
+        response: { 200: AdminOrderAnswerSchema },
+      },
+    },
+    async (request) => {
+      const { restaurant, membership } = restaurantInScope(request);
+      const actor = { userId: staffOf(request).user.id, role: membership.role };
+      const id = changeAdminOrder(
+        db,
+        restaurant.id,
+        request.params.id,
+        request.body,
+        actor,
+        app.now(),
+      );
+      return { ok: true as const, order: adminOrderView(db, id) };
+    },
+  );
+};
