@@ -27,6 +27,12 @@ const TYPES: readonly OrderType[] = ['TABLE', 'PICKUP', 'DELIVERY'];
 
 type Random = () => number;
 
+/**
+ * A demo left running with nobody in the kitchen would pile up orders without end: while this
+ * many wait to be started, customers hold back.
+ */
+export const LIVE_DEMO_MAX_WAITING = 12;
+
 const pick = <T>(random: Random, values: readonly T[]): T =>
   values[Math.floor(random() * values.length) % values.length];
 
@@ -52,11 +58,17 @@ function demoRestaurantId(db: Db): number | null {
 /**
  * Places one customer order in the demo restaurant, as a customer would: status "PLACED", 1–3
  * available items, now and then a note. Returns the order's id, or null when the restaurant has
- * nothing to order.
+ * nothing to order or enough orders already wait.
  */
 export function placeDemoOrder(db: Db, now: Date, random: Random = Math.random): number | null {
   const restaurantId = demoRestaurantId(db);
   if (restaurantId === null) return null;
+  const waiting = db
+    .prepare<[number], { count: number }>(
+      "SELECT COUNT(*) AS count FROM orders WHERE restaurant_id = ? AND status IN ('PENDING', 'PLACED')",
+    )
+    .get(restaurantId);
+  if ((waiting?.count ?? 0) >= LIVE_DEMO_MAX_WAITING) return null;
   const menu = db
     .prepare<[number], { id: number }>(
       'SELECT id FROM menu_items WHERE restaurant_id = ? AND is_available = 1 ORDER BY id',

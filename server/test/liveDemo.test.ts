@@ -1,5 +1,5 @@
 import type { StaffOrder } from '../../contract';
-import { placeDemoOrder } from '../src/liveDemo';
+import { LIVE_DEMO_MAX_WAITING, placeDemoOrder } from '../src/liveDemo';
 import { call, MUTFAK, NOON, PATRON, signIn, startTestService, type TestService } from './helpers';
 
 let service: TestService | undefined;
@@ -87,6 +87,21 @@ describe('live demo', () => {
     ]);
     db.prepare('UPDATE menu_items SET is_available = 0').run();
     expect(placeDemoOrder(db, NOON)).toBeNull();
+  });
+
+  it('holds back while enough orders wait for the kitchen, and goes on once they are started', async () => {
+    service = await startTestService();
+    const { db } = service.app;
+    const waiting = () =>
+      db
+        .prepare("SELECT COUNT(*) FROM orders WHERE status IN ('PENDING', 'PLACED')")
+        .pluck()
+        .get() as number;
+    while (waiting() < LIVE_DEMO_MAX_WAITING) expect(placeDemoOrder(db, NOON)).not.toBeNull();
+    expect(placeDemoOrder(db, NOON)).toBeNull();
+    expect(waiting()).toBe(LIVE_DEMO_MAX_WAITING);
+    db.prepare("UPDATE orders SET status = 'PREPARING' WHERE status = 'PLACED'").run();
+    expect(placeDemoOrder(db, NOON)).not.toBeNull();
   });
 
   it('keeps placing orders on its interval, which the dashboard and the kitchen see', async () => {
