@@ -73,3 +73,11 @@ export async function watchPolicyViolations(page: Page): Promise<() => Promise<s
   });
   return async () => (await page.evaluate('window.policyViolations')) as string[];
 }
+
+/** Presses `button` in the dialog titled `title`, after checking its text when given. */
+export async function answerDialog(page: Page, title: string, button: string, text?: string) {
+  const dialog = page.getByRole('alertdialog', { name: title });
+  if (text) await expect(dialog.getByText(text)).toBeVisible();
+  await dialog.getByRole('button', { name: button, exact: true }).click();
+  await expect(dialog).toHaveCount(0);
+}

@@ -1,16 +1,9 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 
-import { signInByCode } from './helpers';
+import { answerDialog, signInByCode } from './helpers';
 
 // The road of one table order, with the waiter and the kitchen each on their own device.
 const TABLE = 'Masa 5';
-
-async function answerDialog(page: Page, title: string, button: string, text?: string) {
-  const dialog = page.getByRole('alertdialog', { name: title });
-  if (text) await expect(dialog.getByText(text)).toBeVisible();
-  await dialog.getByRole('button', { name: button, exact: true }).click();
-  await expect(dialog).toHaveCount(0);
-}
 
 test('a table order goes from the waiter through the kitchen to a closed table', async ({
   browser,

@@ -56,17 +56,55 @@ describe('startPositionWatch', () => {
   });
 
   it('passes on only positions at least 20 s and 30 m from the last one passed', async () => {
+    jest.useFakeTimers();
     const received: unknown[] = [];
     await startPositionWatch((position) => received.push(position));
     at(0, 41, 29);
-    at(5000, 41.01, 29); // too soon
+    at(5000, 41.01, 29); // too soon: held
+    at(6000, 41.0001, 29); // about 11 m from the last report: the held move is dropped
+    jest.advanceTimersByTime(30000);
     at(25000, 41.0001, 29); // about 11 m away
     at(26000, 41.001, 29); // about 111 m away
-    at(30000, 41.01, 29); // too soon after the last one passed
     expect(received).toEqual([
       { lat: 41, lng: 29 },
       { lat: 41.001, lng: 29 },
     ]);
+    jest.useRealTimers();
+  });
+
+  it('reports a move that came too soon once the pause is over, the latest one only', async () => {
+    jest.useFakeTimers();
+    const received: unknown[] = [];
+    await startPositionWatch((position) => received.push(position));
+    at(0, 41, 29);
+    at(5000, 41.01, 29);
+    at(8000, 41.02, 29);
+    jest.advanceTimersByTime(14000);
+    expect(received).toEqual([{ lat: 41, lng: 29 }]);
+    jest.advanceTimersByTime(1000);
+    expect(received).toEqual([
+      { lat: 41, lng: 29 },
+      { lat: 41.02, lng: 29 },
+    ]);
+    // And the next pause is counted from that report.
+    at(21000, 41.03, 29);
+    jest.advanceTimersByTime(18000);
+    expect(received).toHaveLength(2);
+    jest.advanceTimersByTime(2000);
+    expect(received).toHaveLength(3);
+    jest.useRealTimers();
+  });
+
+  it('a held move is not reported after the stop', async () => {
+    jest.useFakeTimers();
+    const received: unknown[] = [];
+    const watch = await startPositionWatch((position) => received.push(position));
+    at(0, 41, 29);
+    at(5000, 41.01, 29);
+    watch?.stop();
+    jest.advanceTimersByTime(60000);
+    expect(received).toEqual([{ lat: 41, lng: 29 }]);
+    jest.useRealTimers();
   });
 
   it('stops once, and nothing arrives after the stop', async () => {

@@ -26,21 +26,36 @@ export function distanceMetres(a: GeoPosition, b: GeoPosition): number {
   return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)));
 }
 
-/**
- * A filter that passes the first position and then only those at least the minimum time and
- * distance away from the last one it passed. Positions without finite coordinates never pass.
- */
-export function createPositionThrottle(): (position: TimedPosition) => boolean {
+export type PositionVerdict = 'now' | 'later' | 'never';
+
+export interface PositionThrottle {
+  /**
+   * "now" for the first position and for one at least the minimum time and distance from the
+   * last one reported; "later" for one far enough but too soon; "never" for one too close to
+   * the last report, or without finite coordinates.
+   */
+  judge(position: TimedPosition): PositionVerdict;
+  /** Marks a position as reported. */
+  accept(position: TimedPosition): void;
+  /** Milliseconds from `at` until a report may go again. */
+  waitFrom(at: number): number;
+}
+
+export function createPositionThrottle(): PositionThrottle {
   let last: TimedPosition | null = null;
-  return (position) => {
-    if (!Number.isFinite(position.lat) || !Number.isFinite(position.lng)) return false;
-    if (last) {
+  return {
+    judge(position) {
+      if (!Number.isFinite(position.lat) || !Number.isFinite(position.lng)) return 'never';
+      if (!last) return 'now';
+      if (distanceMetres(last, position) < MIN_REPORT_DISTANCE_M) return 'never';
       // A clock set back counts as time gone by, or reports would stop until it caught up.
-      const elapsed = Math.abs(position.at - last.at);
-      if (elapsed < MIN_REPORT_INTERVAL_MS) return false;
-      if (distanceMetres(last, position) < MIN_REPORT_DISTANCE_M) return false;
-    }
-    last = position;
-    return true;
+      return Math.abs(position.at - last.at) < MIN_REPORT_INTERVAL_MS ? 'later' : 'now';
+    },
+    accept(position) {
+      last = position;
+    },
+    waitFrom(at) {
+      return last ? Math.max(0, last.at + MIN_REPORT_INTERVAL_MS - at) : 0;
+    },
   };
 }
