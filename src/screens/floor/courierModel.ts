@@ -1,3 +1,9 @@
+import type {
+  AdminOrderChangeBody,
+  CourierLocationBody,
+  CourierOrderChangeBody,
+  DepartureCheck,
+} from '../../../contract';
 import { formatLira } from '../../model/money';
 import {
   HAND_PAYMENT_CHOICES,
@@ -28,23 +34,11 @@ export const COURIER_TEXTS = {
   departConfirm: 'Yola Çık',
 } as const;
 
-// The request bodies the courier sends.
-export interface SelfAssignBody {
-  slug: string;
-  action: 'self-assign';
-}
-export type DepartureCheck = 'change' | 'pos';
-export interface StartDeliveryBody {
-  status: 'DELIVERING';
-  confirmed: DepartureCheck[];
-}
-export interface CompleteDeliveryBody {
-  status: 'DELIVERED';
-}
-export interface CourierLocationBody {
-  lat: number;
-  lng: number;
-}
+// The request bodies the courier sends, as the service declares them.
+export type SelfAssignBody = Extract<AdminOrderChangeBody, { action: 'self-assign' }>;
+export type { CourierLocationBody, DepartureCheck };
+export type StartDeliveryBody = Extract<CourierOrderChangeBody, { status: 'DELIVERING' }>;
+export type CompleteDeliveryBody = Extract<CourierOrderChangeBody, { status: 'DELIVERED' }>;
 
 export function readCourierOrders(answer: unknown): Order[] {
   return readOrderList(field(answer, 'orders'), 'staff');

@@ -1,5 +1,6 @@
 // The cash desk's pure logic: reading the day summary, the queue, the card's buttons, the cash
 // count and the receipt. The screen adds nothing up but the cash difference.
+import type { AdminOrderChangeBody } from '../../../contract';
 import { formatDateTimeTr } from '../../model/format';
 import { formatLira } from '../../model/money';
 import {
@@ -216,12 +217,12 @@ export function cashierStatus(order: Order): string {
 
 // Requests.
 
-export function collectBody(slug: string, paymentMethod: HandPaymentChoice) {
-  return { slug, action: 'advance', paymentMethod } as const;
+export function collectBody(slug: string, paymentMethod: HandPaymentChoice): AdminOrderChangeBody {
+  return { slug, action: 'advance', paymentMethod } satisfies AdminOrderChangeBody;
 }
 
-export function revertBody(slug: string) {
-  return { slug, action: 'revert' } as const;
+export function revertBody(slug: string): AdminOrderChangeBody {
+  return { slug, action: 'revert' } satisfies AdminOrderChangeBody;
 }
 
 export function paymentPrompt(order: Order): string {
