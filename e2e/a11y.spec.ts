@@ -35,6 +35,44 @@ test.describe('accessibility', () => {
     await expectAccessible(page);
   });
 
+  test('the kitchen', async ({ page }) => {
+    await signInByCode(page, 'MUTFAK');
+    await expect(page.getByRole('tab', { name: /^Bekleyen/ })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Hazırlamaya Başla' }).first()).toBeVisible();
+    await expectAccessible(page);
+  });
+
+  test("the waiter's tables, a table's sheet and the composer", async ({ page }) => {
+    await signInByCode(page, 'GARSON');
+    const occupied = page.getByRole('button', { name: /^Masa 1, / });
+    await expect(occupied).toBeVisible();
+    await expectAccessible(page);
+    await occupied.click();
+    const sheet = page.getByRole('dialog', { name: 'Masa 1' });
+    await sheet.getByRole('button', { name: 'QR göster' }).click();
+    await expect(sheet.getByTestId('table-qr')).toBeVisible();
+    await expectAccessible(page);
+    await sheet.getByRole('button', { name: 'Yeni sipariş al' }).click();
+    const composer = page.getByRole('dialog', { name: 'Masa 1 · Yeni sipariş' });
+    await expect(composer.getByRole('button', { name: 'Artır' }).first()).toBeVisible();
+    await expectAccessible(page);
+  });
+
+  test('the cash desk, with its reconciliation', async ({ page }) => {
+    await signInByCode(page, 'KASA');
+    await expect(page.getByTestId('kasa-tile-CASH')).toBeVisible();
+    await expectAccessible(page);
+    await page.getByRole('tab', { name: 'Mutabakat' }).click();
+    await page.getByLabel('Kasada saydığın nakit (₺)').fill('100');
+    await expectAccessible(page);
+  });
+
+  test('the courier', async ({ page }) => {
+    await signInByCode(page, 'KURYE');
+    await expect(page.getByRole('tab', { name: /^Hazır \(/ })).toBeVisible();
+    await expectAccessible(page);
+  });
+
   test('the notifications screen', async ({ page }) => {
     await signInByCode(page, 'GARSON');
     await page.getByRole('tab', { name: 'Bldrm' }).click();

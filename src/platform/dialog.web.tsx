@@ -42,7 +42,13 @@ export function DialogHost() {
   if (!current) return null;
   const buttons = current.buttons?.length ? current.buttons.slice(0, 4) : [dismissButton];
   return (
-    <Modal visible transparent animationType="none" onRequestClose={() => undefined}>
+    <Modal
+      visible
+      transparent
+      animationType="none"
+      onRequestClose={() => undefined}
+      aria-label={current.title}
+    >
       <View style={styles.backdrop}>
         <View
           style={styles.card}

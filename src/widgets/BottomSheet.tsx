@@ -29,13 +29,18 @@ export function BottomSheet({
 }: Props) {
   const insets = useSafeAreaInsets();
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+    // On the web the modal layer itself is the dialog; it carries the sheet's name.
+    <Modal
+      visible={visible}
+      transparent
+      animationType="slide"
+      onRequestClose={onClose}
+      aria-label={title}
+    >
       <View style={styles.backdrop}>
         <View
           style={[styles.sheet, { paddingBottom: insets.bottom + spacing.lg }]}
           accessibilityViewIsModal
-          role="dialog"
-          aria-label={title}
           testID={testID}
         >
           <View style={styles.header}>

@@ -151,18 +151,12 @@ export function OrderComposer({
   );
 
   return (
-    <Modal visible animationType="slide" onRequestClose={onClose}>
+    <Modal visible animationType="slide" onRequestClose={onClose} aria-label={title}>
       <KeyboardAvoidingView
         style={styles.page}
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
       >
-        <View
-          style={styles.page}
-          accessibilityViewIsModal
-          role="dialog"
-          aria-label={title}
-          testID="order-composer"
-        >
+        <View style={styles.page} accessibilityViewIsModal testID="order-composer">
           <View style={[styles.header, { paddingTop: insets.top + spacing.sm }]}>
             <Pressable
               accessibilityRole="button"

@@ -1,12 +1,13 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { DashboardStats } from '../../../contract';
 import { api, withQuery } from '../../api';
 import { useAuth } from '../../auth/AuthContext';
 import { readDashboardStats } from '../../model/records';
+import { AccessibleSwitch } from '../../widgets/AccessibleSwitch';
 import { showError } from '../../widgets/dialogs';
 import { FigureTile, TileGrid } from '../../widgets/FigureTile';
 import { RestaurantSwitcherBar } from '../../widgets/RestaurantSwitcherBar';
@@ -160,16 +161,7 @@ function StatusRow({ label, hint, value, enabled, onChange }: StatusRowProps) {
         <Text style={styles.statusLabel}>{label}</Text>
         <Text style={styles.statusHint}>{hint}</Text>
       </View>
-      <Switch
-        accessibilityRole="switch"
-        accessibilityLabel={label}
-        accessibilityState={{ checked: value, disabled: !enabled }}
-        value={value}
-        disabled={!enabled}
-        onValueChange={onChange}
-        trackColor={{ true: colors.success, false: colors.border }}
-        thumbColor="#ffffff"
-      />
+      <AccessibleSwitch label={label} value={value} disabled={!enabled} onChange={onChange} />
     </View>
   );
 }
