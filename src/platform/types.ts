@@ -128,3 +128,25 @@ export interface UrlOpenerApi {
   /** Hands a "tel:", "geo:" or web link to the system; a failure to open is ignored. */
   openUrl(url: string): void;
 }
+
+// Photos from the library.
+
+/** A picture chosen from the photo library, ready to be sent as the form part "file". */
+export interface PickedImage {
+  /** The picture's local address as the picker gave it. */
+  uri: string;
+  /** The file name sent with the upload. */
+  name: string;
+  /** The content type sent with the upload; always "image/…". */
+  type: string;
+}
+
+export interface PhotoApi {
+  /** One picture from the library; null when access was refused or nothing was picked. */
+  pickImage(): Promise<PickedImage | null>;
+  /**
+   * Stores the picture with the service and completes with its full address (the base address
+   * followed by the path the service answered). A failure is an `ApiError`.
+   */
+  uploadMenuItemPhoto(image: PickedImage): Promise<string>;
+}

@@ -10,12 +10,22 @@ interface Props {
   onPress: () => void;
   icon?: IconName;
   disabled?: boolean;
+  /** The label's and glyph's colour (the text colour unless given). */
+  tint?: string;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }
 
 /** A secondary button beside a `PrimaryButton`: outlined, its label in the text colour. */
-export function OutlineButton({ label, onPress, icon, disabled = false, style, testID }: Props) {
+export function OutlineButton({
+  label,
+  onPress,
+  icon,
+  disabled = false,
+  tint = colors.text,
+  style,
+  testID,
+}: Props) {
   return (
     <Pressable
       accessibilityRole="button"
@@ -26,8 +36,8 @@ export function OutlineButton({ label, onPress, icon, disabled = false, style, t
       testID={testID}
       style={({ pressed }) => [styles.button, (pressed || disabled) && styles.dimmed, style]}
     >
-      {icon ? <Ionicons name={icon} size={16} color={colors.text} /> : null}
-      <Text style={styles.label}>{label}</Text>
+      {icon ? <Ionicons name={icon} size={16} color={tint} /> : null}
+      <Text style={[styles.label, { color: tint }]}>{label}</Text>
     </Pressable>
   );
 }
@@ -46,5 +56,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.md,
   },
   dimmed: { opacity: 0.6 },
-  label: { color: colors.text, fontSize: fontSize.small + 1, fontWeight: '700' },
+  label: { fontSize: fontSize.small + 1, fontWeight: '700' },
 });

@@ -1,0 +1,417 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import * as ImagePicker from 'expo-image-picker';
+import type { ComponentType } from 'react';
+import { Alert } from 'react-native';
+
+import { deferred } from '../../test/deferred';
+import { installFakeService, json, type FakeService, type Reply } from '../../test/fakeService';
+import { authProbe, renderScreen, signInAs } from '../../test/render';
+import { SettingsScreen } from './SettingsScreen';
+
+jest.mock('../../alerts/push', () => ({ registerForPush: jest.fn(async () => null) }));
+jest.mock('expo-image-picker', () => ({
+  requestMediaLibraryPermissionsAsync: jest.fn(),
+  launchImageLibraryAsync: jest.fn(),
+}));
+jest.mock('../../api/config', () => ({ API_BASE: 'https://panel.example' }));
+
+const SETTINGS = '/api/restaurant-admin/settings';
+const STATUS = '/api/restaurant-admin/status';
+const UPLOAD = '/api/restaurant-admin/upload';
+const SLUG = 'zapirona-kadikoy';
+const picker = ImagePicker as jest.Mocked<typeof ImagePicker>;
+
+const KADIKOY = {
+  name: 'Zapirona Kadıköy',
+  phone: '0216 555 00 00',
+  address: 'Moda Cd. 12',
+  hours: '10:00 - 23:00',
+  logoUrl: null,
+  isOpen: true,
+  isBusy: true,
+  autoAcceptOrders: true,
+  autoPrintKitchenTickets: false,
+  deliveryFee: 15,
+  freeDelivery: 300,
+  acceptedPaymentMethods: ['CASH', 'CARD'],
+  onlinePaymentGateway: 'iyzico',
+  iyzicoApiKey: 'api-kadikoy',
+  iyzicoSecretKey: 'secret-kadikoy',
+};
+
+const BRANCHES = [
+  { id: 'r1', name: 'Zapirona Kadıköy', slug: SLUG, isActive: true, role: 'patron' },
+  {
+    id: 'r2',
+    name: 'Zapirona Beşiktaş',
+    slug: 'zapirona-besiktas',
+    isActive: false,
+    role: 'patron',
+  },
+];
+
+let service: FakeService;
+let alertSpy: jest.SpyInstance;
+
+beforeEach(() => {
+  service = installFakeService('https://panel.example');
+  alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+  picker.requestMediaLibraryPermissionsAsync.mockReset();
+  picker.launchImageLibraryAsync.mockReset();
+});
+
+afterEach(() => {
+  service.restore();
+  alertSpy.mockRestore();
+});
+
+async function showSettings(
+  settings: Record<string, unknown> | null = KADIKOY,
+  restaurants: unknown[] = [BRANCHES[0]],
+) {
+  signInAs(
+    service,
+    { role: 'patron', restaurantSlug: SLUG, restaurantName: 'Zapirona Kadıköy' },
+    restaurants,
+  );
+  service.on('GET', SETTINGS, settings ? json({ settings }) : json({ error: 'x' }, 500));
+  // The stack gives its screens their navigation props; this screen reads none of them.
+  await renderScreen(SettingsScreen as ComponentType);
+  await waitFor(() => expect(screen.queryByTestId('settings-loading')).toBeNull());
+}
+
+const field = (label: string) => screen.getByLabelText(label);
+const toggle = (name: string) => screen.getByRole('switch', { name });
+const button = (name: string) => screen.getByRole('button', { name });
+const lastDialog = () => alertSpy.mock.calls.at(-1);
+
+/** Presses a button of the dialog last shown. */
+async function answerDialog(text: string) {
+  const buttons = (lastDialog()?.[2] ?? []) as { text: string; onPress?: () => void }[];
+  const chosen = buttons.find((b) => b.text === text);
+  if (!chosen) throw new Error(`no dialog button ${text}`);
+  await act(async () => chosen.onPress?.());
+}
+
+describe('SettingsScreen', () => {
+  describe('loading', () => {
+    it('fills the page from the current restaurant’s record', async () => {
+      await showSettings();
+      expect(service.calls('GET', SETTINGS)[0].query).toEqual({ slug: SLUG });
+      expect(screen.getByText('Zapirona Kadıköy')).toBeTruthy();
+      expect(field('İşletme Adı').props.value).toBe('Zapirona Kadıköy');
+      expect(field('Telefon').props.value).toBe('0216 555 00 00');
+      expect(field('Teslimat Ücreti (₺)').props.value).toBe('15');
+      expect(toggle('Açık').props.value).toBe(true);
+      expect(toggle('Yoğun').props.value).toBe(true);
+      expect(toggle('Nakit')).toBeChecked();
+      expect(toggle('Online Ödeme')).not.toBeChecked();
+      expect(screen.queryByText('Restoranlarım')).toBeNull();
+      expect(screen.queryByLabelText('Secret Key')).toBeNull();
+    });
+
+    it('after a failed first load shows the values held before any answer', async () => {
+      await showSettings(null);
+      expect(field('İşletme Adı').props.value).toBe('');
+      expect(field('Ücretsiz Teslimat Limiti (₺, 0=kapalı)').props.value).toBe('0');
+      expect(toggle('Açık').props.value).toBe(true);
+      expect(toggle('Normal').props.value).toBe(false);
+      expect(toggle('Otomatik Kabul').props.value).toBe(true);
+      expect(toggle('Fişi Otomatik Yazdır').props.value).toBe(false);
+      expect(
+        ['Nakit', 'Kredi/Banka Kartı', 'Yemek Kartı'].map(
+          (n) => toggle(n).props.accessibilityState.checked,
+        ),
+      ).toEqual([true, true, true]);
+      expect(screen.getByTestId('settings-logo-placeholder')).toBeTruthy();
+    });
+  });
+
+  describe('save', () => {
+    it('sends the typed profile, delivery and payment fields and confirms', async () => {
+      await showSettings();
+      fireEvent.changeText(field('İşletme Adı'), '  Zapirona Moda ');
+      fireEvent.changeText(field('Adres'), '   ');
+      fireEvent.changeText(field('Teslimat Ücreti (₺)'), '12,5');
+      fireEvent.changeText(field('Ücretsiz Teslimat Limiti (₺, 0=kapalı)'), '250.5');
+      fireEvent.press(toggle('Nakit'));
+      fireEvent.press(toggle('Online Ödeme'));
+      fireEvent.press(toggle('Nakit'));
+      fireEvent.press(button('PayTR'));
+      fireEvent.changeText(field('Secret Key'), ' s3cret ');
+      expect(field('Secret Key').props.secureTextEntry).toBe(true);
+      // Online payment off again: its fields go away but their values are still sent.
+      fireEvent.press(toggle('Online Ödeme'));
+      expect(screen.queryByLabelText('Secret Key')).toBeNull();
+
+      const answer = deferred<Reply>();
+      service.on('PATCH', SETTINGS, () => answer.promise);
+      fireEvent.press(button('Kaydet'));
+      await waitFor(() => expect(button('Kaydet')).toBeDisabled());
+      await act(async () => answer.resolve(json({ ok: true })));
+
+      expect(service.calls('PATCH', SETTINGS).map((call) => call.body)).toEqual([
+        {
+          slug: SLUG,
+          name: 'Zapirona Moda',
+          phone: '0216 555 00 00',
+          address: null,
+          hours: '10:00 - 23:00',
+          deliveryFee: 0,
+          freeDelivery: 250.5,
+          acceptedPaymentMethods: ['CARD', 'CASH'],
+          onlinePaymentGateway: 'paytr',
+          iyzicoApiKey: 'api-kadikoy',
+          iyzicoSecretKey: ' s3cret ',
+        },
+      ]);
+      expect(lastDialog()).toEqual(['Kaydedildi', 'Ayarlar güncellendi.', undefined]);
+      expect(button('Kaydet')).toBeEnabled();
+      expect(field('Teslimat Ücreti (₺)').props.value).toBe('12,5');
+    });
+
+    it('refuses a blank name without a request', async () => {
+      await showSettings();
+      fireEvent.changeText(field('İşletme Adı'), '   ');
+      fireEvent.press(button('Kaydet'));
+      expect(lastDialog()).toEqual(['Eksik', 'İşletme adı boş olamaz.', undefined]);
+      expect(service.calls('PATCH', SETTINGS)).toHaveLength(0);
+    });
+
+    it('a failed save says so and keeps the texts', async () => {
+      await showSettings();
+      service.on('PATCH', SETTINGS, json({ error: 'Sunucu hatası' }, 500));
+      fireEvent.changeText(field('Telefon'), '0532');
+      fireEvent.press(button('Kaydet'));
+      await waitFor(() => expect(lastDialog()).toEqual(['Hata', 'Kaydedilemedi.', undefined]));
+      expect(field('Telefon').props.value).toBe('0532');
+    });
+  });
+
+  describe('switches', () => {
+    it('closing sends isOpen alone, turns busy off and disables it', async () => {
+      await showSettings();
+      service.on('PATCH', STATUS, json({ ok: true }));
+      fireEvent(toggle('Açık'), 'valueChange', false);
+      await waitFor(() => expect(toggle('Kapalı').props.value).toBe(false));
+      expect(service.calls('PATCH', STATUS).map((call) => call.body)).toEqual([
+        { slug: SLUG, isOpen: false },
+      ]);
+      expect(toggle('Normal').props.value).toBe(false);
+      expect(toggle('Normal').props.disabled).toBe(true);
+    });
+
+    it.each([
+      ['Yoğun', { isBusy: false }],
+      ['Otomatik Kabul', { autoAcceptOrders: false }],
+      ['Açık', { isOpen: false }],
+    ])('a failed change of "%s" shows nothing and keeps the switches', async (name, sent) => {
+      await showSettings();
+      service.on('PATCH', STATUS, json({ error: 'Yetkin yok.' }, 403));
+      fireEvent(toggle(name), 'valueChange', false);
+      await waitFor(() => expect(service.calls('PATCH', STATUS)).toHaveLength(1));
+      expect(service.calls('PATCH', STATUS)[0].body).toEqual({ slug: SLUG, ...sent });
+      await act(async () => undefined);
+      expect(alertSpy).not.toHaveBeenCalled();
+      expect(toggle('Açık').props.value).toBe(true);
+      expect(toggle('Yoğun').props.disabled).toBe(false);
+    });
+
+    it('ticket printing asks first; "İptal" sends nothing, "Kaydet" stores the opposite', async () => {
+      await showSettings();
+      fireEvent(toggle('Fişi Otomatik Yazdır'), 'valueChange', true);
+      const [title, message, buttons] = lastDialog()!;
+      expect([title, message]).toEqual([
+        'Yazdırma (web)',
+        'Otomatik mutfak fişi yazdırma şu an yalnızca web panelde çalışır. Ayar yine de kaydedilir.',
+      ]);
+      expect(buttons.map((b: { text: string; style?: string }) => [b.text, b.style])).toEqual([
+        ['İptal', 'cancel'],
+        ['Kaydet', 'default'],
+      ]);
+      await answerDialog('İptal');
+      expect(service.calls('PATCH', SETTINGS)).toHaveLength(0);
+
+      service.on('PATCH', SETTINGS, json({ ok: true }));
+      fireEvent(toggle('Fişi Otomatik Yazdır'), 'valueChange', true);
+      await answerDialog('Kaydet');
+      await waitFor(() => expect(toggle('Fişi Otomatik Yazdır').props.value).toBe(true));
+      expect(service.calls('PATCH', SETTINGS)[0].body).toEqual({
+        slug: SLUG,
+        autoPrintKitchenTickets: true,
+      });
+    });
+
+    it('a failed ticket printing change says so', async () => {
+      await showSettings();
+      service.on('PATCH', SETTINGS, json({}, 500));
+      fireEvent(toggle('Fişi Otomatik Yazdır'), 'valueChange', true);
+      await answerDialog('Kaydet');
+      await waitFor(() => expect(lastDialog()).toEqual(['Hata', 'Güncellenemedi.', undefined]));
+      expect(toggle('Fişi Otomatik Yazdır').props.value).toBe(false);
+    });
+  });
+
+  describe('logo', () => {
+    const pick = (asset: Partial<ImagePicker.ImagePickerAsset> | null) => {
+      picker.requestMediaLibraryPermissionsAsync.mockResolvedValue({
+        granted: true,
+      } as ImagePicker.MediaLibraryPermissionResponse);
+      picker.launchImageLibraryAsync.mockResolvedValue(
+        asset
+          ? { canceled: false, assets: [{ uri: 'file:///l.png', width: 1, height: 1, ...asset }] }
+          : { canceled: true, assets: null },
+      );
+    };
+
+    it('uploads the picked picture and stores its full address as the logo', async () => {
+      await showSettings();
+      pick({ mimeType: 'image/png', fileName: 'logo.png' });
+      service.on('POST', UPLOAD, json({ url: '/uploads/7a.png' }));
+      service.on('PATCH', SETTINGS, json({ ok: true }));
+      fireEvent.press(button('Logo Yükle'));
+      await waitFor(() =>
+        expect(lastDialog()).toEqual(['Başarılı', 'Logo güncellendi.', undefined]),
+      );
+      expect(service.calls('POST', UPLOAD)).toHaveLength(1);
+      expect(service.calls('PATCH', SETTINGS)[0].body).toEqual({
+        slug: SLUG,
+        logoUrl: 'https://panel.example/uploads/7a.png',
+      });
+      expect(screen.getByTestId('settings-logo').props.source).toEqual({
+        uri: 'https://panel.example/uploads/7a.png',
+      });
+    });
+
+    it('a cancelled choice sends nothing and says nothing', async () => {
+      await showSettings();
+      pick(null);
+      fireEvent.press(button('Logo Yükle'));
+      await act(async () => undefined);
+      expect(picker.launchImageLibraryAsync).toHaveBeenCalled();
+      expect(service.requests.filter((r) => r.method !== 'GET')).toHaveLength(0);
+      expect(alertSpy).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      ['the upload', json({ error: 'Dosya çok büyük.' }, 413), json({ ok: true })],
+      ['the logo call', json({ url: '/uploads/7a.png' }), json({}, 500)],
+    ])('a failure of %s says "Logo yüklenemedi."', async (_, upload, logo) => {
+      await showSettings();
+      pick({ mimeType: 'image/png' });
+      service.on('POST', UPLOAD, upload).on('PATCH', SETTINGS, logo);
+      fireEvent.press(button('Logo Yükle'));
+      await waitFor(() => expect(lastDialog()).toEqual(['Hata', 'Logo yüklenemedi.', undefined]));
+      expect(button('Logo Yükle')).toBeEnabled();
+      expect(screen.queryByTestId('settings-logo')).toBeNull();
+    });
+
+    it('a logo that fails to display shows its address cut to 60 characters and tries again', async () => {
+      const logoUrl = `https://cdn.example/logos/${'x'.repeat(60)}.png`;
+      await showSettings({ ...KADIKOY, logoUrl });
+      fireEvent(screen.getByTestId('settings-logo'), 'error');
+      expect(screen.getByText(`Logo yüklenemedi. URL: ${logoUrl.slice(0, 60)}...`)).toBeTruthy();
+      fireEvent.press(screen.getByTestId('settings-logo-retry'));
+      expect(screen.getByTestId('settings-logo')).toBeTruthy();
+      expect(screen.queryByText('Tekrar dene')).toBeNull();
+    });
+  });
+
+  describe('restaurants', () => {
+    it('switches to another branch and loads its settings, credentials left empty', async () => {
+      await showSettings(KADIKOY, BRANCHES);
+      expect(screen.getByText('Restoranlarım')).toBeTruthy();
+      expect(button('Zapirona Kadıköy, Patron')).toBeDisabled();
+      service
+        .on('POST', '/api/auth/switch-restaurant', json({ token: 'besiktas-token' }))
+        .on(
+          'GET',
+          '/api/staff/me',
+          json({
+            staff: {
+              id: 'u1',
+              role: 'patron',
+              restaurantSlug: 'zapirona-besiktas',
+              restaurantName: 'Zapirona Beşiktaş',
+            },
+          }),
+        )
+        .on(
+          'GET',
+          SETTINGS,
+          json({ settings: { name: 'Zapirona Beşiktaş', acceptedPaymentMethods: ['ONLINE'] } }),
+        );
+      fireEvent.press(button('Zapirona Beşiktaş, Patron'));
+      await waitFor(() => expect(field('İşletme Adı').props.value).toBe('Zapirona Beşiktaş'));
+      expect(service.calls('POST', '/api/auth/switch-restaurant')[0].body).toEqual({
+        restaurantId: 'r2',
+      });
+      expect(service.calls('GET', SETTINGS).map((call) => call.query.slug)).toEqual([
+        SLUG,
+        'zapirona-besiktas',
+      ]);
+      expect([field('API Key').props.value, field('Secret Key').props.value]).toEqual(['', '']);
+    });
+
+    it('a failed switch says so', async () => {
+      await showSettings(KADIKOY, BRANCHES);
+      service.on('POST', '/api/auth/switch-restaurant', json({}, 500));
+      fireEvent.press(button('Zapirona Beşiktaş, Patron'));
+      await waitFor(() =>
+        expect(lastDialog()).toEqual(['Hata', 'Restoran değiştirilemedi.', undefined]),
+      );
+      expect(button('Zapirona Beşiktaş, Patron')).toBeEnabled();
+    });
+  });
+
+  describe('leaving', () => {
+    it('signs out after the question', async () => {
+      await showSettings();
+      service.on('POST', '/api/auth/logout', json({ ok: true }));
+      fireEvent.press(button('Çıkış Yap'));
+      const [title, message, buttons] = lastDialog()!;
+      expect([title, message]).toEqual(['Çıkış Yap', 'Hesabından çıkmak istediğine emin misin?']);
+      expect(buttons.map((b: { text: string; style?: string }) => [b.text, b.style])).toEqual([
+        ['Vazgeç', 'cancel'],
+        ['Çıkış Yap', 'destructive'],
+      ]);
+      await answerDialog('Çıkış Yap');
+      await waitFor(() => expect(authProbe.current?.staff).toBeNull());
+      expect(service.calls('POST', '/api/auth/logout')).toHaveLength(1);
+    });
+
+    it('closes the business with the profile’s name and stays signed in', async () => {
+      await showSettings();
+      service.on('PATCH', SETTINGS, json({ ok: true }));
+      fireEvent.press(button('İşletmeyi Sil'));
+      const [title, message, buttons] = lastDialog()!;
+      expect([title, message]).toEqual([
+        'İşletmeyi Sil',
+        'Bu işlem geri alınamaz. İşletme müşterilere kapatılır, geçmiş veriler saklanır. Devam?',
+      ]);
+      expect(buttons.map((b: { text: string; style?: string }) => [b.text, b.style])).toEqual([
+        ['Vazgeç', 'cancel'],
+        ['Sil', 'destructive'],
+      ]);
+      await answerDialog('Sil');
+      await waitFor(() =>
+        expect(lastDialog()).toEqual(['Silindi', 'İşletme hesabı kapatıldı.', undefined]),
+      );
+      expect(service.calls('PATCH', SETTINGS)[0].body).toEqual({
+        slug: SLUG,
+        isActive: false,
+        confirmName: 'Zapirona Kadıköy',
+      });
+      expect(authProbe.current?.staff).not.toBeNull();
+      expect(field('İşletme Adı').props.value).toBe('Zapirona Kadıköy');
+    });
+
+    it('a failed close says so', async () => {
+      await showSettings();
+      service.on('PATCH', SETTINGS, json({ error: 'İşletme adı eşleşmiyor.' }, 400));
+      fireEvent.press(button('İşletmeyi Sil'));
+      await answerDialog('Sil');
+      await waitFor(() => expect(lastDialog()).toEqual(['Hata', 'Silinemedi.', undefined]));
+    });
+  });
+});
