@@ -8,8 +8,11 @@ interface Props {
   value: boolean;
   disabled?: boolean;
   onChange: (value: boolean) => void;
+  /** Said after the name ("Kapalıyken yeni sipariş alınmaz"). */
+  hint?: string;
   /** Track colour while on. */
   onColor?: string;
+  testID?: string;
 }
 
 /**
@@ -22,11 +25,15 @@ export function AccessibleSwitch({
   value,
   disabled = false,
   onChange,
+  hint,
   onColor = colors.success,
+  testID,
 }: Props) {
   return (
     <Switch
       accessibilityLabel={label}
+      accessibilityHint={hint}
+      testID={testID}
       accessibilityState={Platform.OS === 'web' ? undefined : { checked: value, disabled }}
       value={value}
       disabled={disabled}

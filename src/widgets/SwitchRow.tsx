@@ -1,5 +1,6 @@
-import { StyleSheet, Switch, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
+import { AccessibleSwitch } from './AccessibleSwitch';
 import { colors, fontSize, spacing } from './theme';
 
 interface Props {
@@ -30,15 +31,13 @@ export function SwitchRow({
         <Text style={styles.label}>{label}</Text>
         {hint ? <Text style={styles.hint}>{hint}</Text> : null}
       </View>
-      {/* The switch names its own role and state, on the phone and in the browser. */}
-      <Switch
-        accessibilityLabel={label}
-        accessibilityHint={hint}
+      <AccessibleSwitch
+        label={label}
+        hint={hint}
         value={value}
         disabled={disabled}
-        onValueChange={onChange}
-        trackColor={{ true: onColor, false: colors.border }}
-        thumbColor="#ffffff"
+        onChange={onChange}
+        onColor={onColor}
         testID={testID}
       />
     </View>

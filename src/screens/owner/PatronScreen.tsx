@@ -7,12 +7,12 @@ import type { DashboardStats } from '../../../contract';
 import { api, withQuery } from '../../api';
 import { useAuth } from '../../auth/AuthContext';
 import { readDashboardStats } from '../../model/records';
-import { AccessibleSwitch } from '../../widgets/AccessibleSwitch';
 import { showError } from '../../widgets/dialogs';
 import { FigureTile, TileGrid } from '../../widgets/FigureTile';
 import { RestaurantSwitcherBar } from '../../widgets/RestaurantSwitcherBar';
 import { ScreenFrame } from '../../widgets/ScreenFrame';
 import { FirstLoadSpinner } from '../../widgets/StateViews';
+import { SwitchRow } from '../../widgets/SwitchRow';
 import { colors, fontSize, radius, spacing } from '../../widgets/theme';
 import type { OwnerScreenProps } from './ownerRoutes';
 import {
@@ -85,19 +85,19 @@ export function PatronScreen({ navigation }: OwnerScreenProps<'PatronHome'>) {
       <ScrollView contentContainerStyle={styles.page}>
         <RestaurantSwitcherBar />
         <View style={styles.card}>
-          <StatusRow
+          <SwitchRow
             label={PATRON_TEXTS.open}
             hint={PATRON_TEXTS.openHint}
             value={switches.open}
-            enabled={switches.openEnabled}
+            disabled={!switches.openEnabled}
             onChange={(isOpen) => void changeStatus({ isOpen })}
           />
           <View style={styles.separator} />
-          <StatusRow
+          <SwitchRow
             label={PATRON_TEXTS.busy}
             hint={PATRON_TEXTS.busyHint}
             value={switches.busy}
-            enabled={switches.busyEnabled}
+            disabled={!switches.busyEnabled}
             onChange={(isBusy) => void changeStatus({ isBusy })}
           />
         </View>
@@ -146,26 +146,6 @@ export function PatronScreen({ navigation }: OwnerScreenProps<'PatronHome'>) {
   );
 }
 
-interface StatusRowProps {
-  label: string;
-  hint: string;
-  value: boolean;
-  enabled: boolean;
-  onChange: (value: boolean) => void;
-}
-
-function StatusRow({ label, hint, value, enabled, onChange }: StatusRowProps) {
-  return (
-    <View style={styles.statusRow}>
-      <View style={styles.statusTexts}>
-        <Text style={styles.statusLabel}>{label}</Text>
-        <Text style={styles.statusHint}>{hint}</Text>
-      </View>
-      <AccessibleSwitch label={label} value={value} disabled={!enabled} onChange={onChange} />
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   page: { padding: spacing.lg, gap: spacing.md, paddingBottom: spacing.xl * 2 },
   card: {
@@ -176,16 +156,6 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   separator: { height: StyleSheet.hairlineWidth, backgroundColor: colors.border },
-  statusRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.md,
-    paddingHorizontal: spacing.md,
-    paddingVertical: spacing.md,
-  },
-  statusTexts: { flex: 1, gap: 2 },
-  statusLabel: { fontSize: fontSize.body, fontWeight: '700', color: colors.text },
-  statusHint: { fontSize: fontSize.small, color: colors.textMuted },
   section: {
     fontSize: fontSize.small,
     fontWeight: '800',

@@ -2,16 +2,30 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
 import { colors } from '../../widgets/theme';
-import { OWNER_ROUTE_TITLES, type OwnerRoute, type PatronStackParamList } from './ownerRoutes';
+import {
+  OWNER_ROUTE_TITLES,
+  type OwnerRoute,
+  type OwnerScreenProps,
+  type PatronStackParamList,
+} from './ownerRoutes';
 import { OwnerPlaceholderScreen } from './OwnerPlaceholderScreen';
 import { PatronScreen } from './PatronScreen';
+import { SettingsScreen } from './SettingsScreen';
 
 const Stack = createNativeStackNavigator<PatronStackParamList>();
 
 type BackOfficeRoute = Exclude<OwnerRoute, 'PatronHome'>;
 
 /** The screen of each back-office route; a route not built yet shows a placeholder. */
-const BACK_OFFICE_SCREENS: Partial<Record<BackOfficeRoute, ComponentType>> = {};
+const BACK_OFFICE_SCREENS = {
+  Settings: SettingsScreen,
+} satisfies { [R in BackOfficeRoute]?: ComponentType<OwnerScreenProps<R>> };
+
+/** The registry's check above ties each screen to its own route's props. */
+function screenOf(route: BackOfficeRoute): ComponentType<object> {
+  const built: Partial<Record<BackOfficeRoute, unknown>> = BACK_OFFICE_SCREENS;
+  return (built[route] as ComponentType<object> | undefined) ?? OwnerPlaceholderScreen;
+}
 
 const ROUTES = Object.keys(OWNER_ROUTE_TITLES) as BackOfficeRoute[];
 
@@ -32,7 +46,7 @@ export function PatronStack() {
         <Stack.Screen
           key={route}
           name={route}
-          component={BACK_OFFICE_SCREENS[route] ?? OwnerPlaceholderScreen}
+          component={screenOf(route)}
           options={{ title: OWNER_ROUTE_TITLES[route] }}
         />
       ))}
