@@ -1,0 +1,340 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useFocusEffect } from '@react-navigation/native';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import type { StaffAccessBody, StaffResetBody } from '../../../contract';
+import { api, failureText, withQuery } from '../../api';
+import { useAuth } from '../../auth/AuthContext';
+import { readStaffMembers, staffRoleLabel, type StaffMember } from '../../model/staffMember';
+import { useStableState } from '../../shell/useStableState';
+import { BottomSheet } from '../../widgets/BottomSheet';
+import { ChipRow } from '../../widgets/ChipRow';
+import { confirmAction, showError, showInfo, showMissing } from '../../widgets/dialogs';
+import { PrimaryButton } from '../../widgets/PrimaryButton';
+import { FirstLoadSpinner } from '../../widgets/StateViews';
+import { colors, fontSize, radius, spacing } from '../../widgets/theme';
+import {
+  accessButtonLabel,
+  badgeLetter,
+  DEFAULT_INVITE_ROLE,
+  INVITE_ROLES,
+  inviteBody,
+  inviteResultDialog,
+  memberDetailLines,
+  resetButtonLabel,
+  resetQuestion,
+  resetResultDialog,
+  STAFF_INVITE_PATH,
+  STAFF_LIST_PATH,
+  STAFF_TEXTS,
+  staffAccessPath,
+  staffAdminPath,
+  type InviteRole,
+} from './staffModel';
+
+const ROLE_CHIPS = INVITE_ROLES.map((entry) => ({ key: entry.role, label: entry.label }));
+
+// The new password travels from the answer straight into the dialog: it is never held in state.
+async function sendReset(member: StaffMember): Promise<void> {
+  try {
+    const body = { action: 'reset-password' } satisfies StaffResetBody;
+    const answer = await api.patch(staffAdminPath(member.id), body);
+    const dialog = resetResultDialog(member, answer);
+    showInfo(dialog.title, dialog.message);
+  } catch (failure) {
+    showError(failureText(failure, STAFF_TEXTS.resetFailed));
+  }
+}
+
+function resetPassword(member: StaffMember): void {
+  const question = resetQuestion(member);
+  confirmAction({
+    ...question,
+    confirmText: STAFF_TEXTS.resetConfirm,
+    onConfirm: () => void sendReset(member),
+  });
+}
+
+/**
+ * The restaurant's staff: add people, switch their access, have a new password issued. Codes and
+ * passwords the service generates are shown once, in a dialog, and kept nowhere.
+ */
+export function StaffManagementScreen() {
+  const { staff } = useAuth();
+  const slug = staff?.restaurantSlug ?? '';
+  const [members, setMembers] = useStableState<StaffMember[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [sheetVisible, setSheetVisible] = useState(false);
+  const [name, setName] = useState('');
+  const [email, setEmail] = useState('');
+  const [role, setRole] = useState<InviteRole>(DEFAULT_INVITE_ROLE);
+  const [sending, setSending] = useState(false);
+  // Two taps within one frame both see `sending` false; the ref sees the first.
+  const sendingRef = useRef(false);
+  // Only the latest load may set the list: an answer for the branch left behind comes late.
+  const latestLoad = useRef(0);
+
+  useEffect(
+    () => () => {
+      latestLoad.current += 1;
+    },
+    [],
+  );
+
+  const load = useCallback(async () => {
+    const ticket = ++latestLoad.current;
+    try {
+      const answer = await api.get(withQuery(STAFF_LIST_PATH, { slug }));
+      if (ticket === latestLoad.current) setMembers(readStaffMembers(answer));
+    } catch {
+      // A failed load keeps the list last received.
+    }
+    if (ticket === latestLoad.current) setLoading(false);
+  }, [slug, setMembers]);
+
+  // `load` changes with the slug, so a branch switch while the list is shown loads again.
+  useFocusEffect(
+    useCallback(() => {
+      void load();
+    }, [load]),
+  );
+
+  const invite = useCallback(async () => {
+    if (sendingRef.current) return;
+    const body = inviteBody(slug, { name, email, role });
+    if (!body) {
+      showMissing(STAFF_TEXTS.missing);
+      return;
+    }
+    sendingRef.current = true;
+    setSending(true);
+    try {
+      const answer = await api.post(STAFF_INVITE_PATH, body);
+      setSheetVisible(false);
+      setName('');
+      setEmail('');
+      const dialog = inviteResultDialog(answer, body);
+      showInfo(dialog.title, dialog.message);
+      void load();
+    } catch (failure) {
+      showError(failureText(failure, STAFF_TEXTS.inviteFailed));
+    } finally {
+      sendingRef.current = false;
+      setSending(false);
+    }
+  }, [slug, name, email, role, load]);
+
+  const toggleActive = useCallback(
+    async (member: StaffMember) => {
+      try {
+        const body = { isActive: !member.isActive } satisfies StaffAccessBody;
+        await api.patch(staffAccessPath(member.id), body);
+      } catch {
+        showError(STAFF_TEXTS.toggleFailed);
+        return;
+      }
+      void load();
+    },
+    [load],
+  );
+
+  const renderRow = useCallback(
+    ({ item }: { item: StaffMember }) => (
+      <StaffRow member={item} onReset={resetPassword} onToggle={toggleActive} />
+    ),
+    [toggleActive],
+  );
+
+  const closeSheet = useCallback(() => setSheetVisible(false), []);
+
+  if (loading) return <FirstLoadSpinner testID="staff-loading" />;
+
+  return (
+    <View style={styles.screen}>
+      <FlatList
+        data={members}
+        keyExtractor={(member) => member.id}
+        renderItem={renderRow}
+        contentContainerStyle={styles.list}
+        ListHeaderComponent={
+          <PrimaryButton
+            label={STAFF_TEXTS.add}
+            icon="person-add"
+            onPress={() => setSheetVisible(true)}
+            testID="staff-add"
+          />
+        }
+        testID="staff-list"
+      />
+
+      <BottomSheet
+        visible={sheetVisible}
+        title={STAFF_TEXTS.add}
+        onClose={closeSheet}
+        testID="staff-invite-sheet"
+        footer={
+          <>
+            <PrimaryButton
+              label={STAFF_TEXTS.send}
+              busy={sending}
+              onPress={() => void invite()}
+              testID="staff-invite-send"
+            />
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={STAFF_TEXTS.cancel}
+              onPress={closeSheet}
+              testID="staff-invite-cancel"
+              style={({ pressed }) => [styles.textButton, pressed && styles.pressed]}
+            >
+              <Text style={styles.textButtonLabel}>{STAFF_TEXTS.cancel}</Text>
+            </Pressable>
+          </>
+        }
+      >
+        <View style={styles.form}>
+          <TextInput
+            value={name}
+            onChangeText={setName}
+            placeholder={STAFF_TEXTS.namePlaceholder}
+            accessibilityLabel={STAFF_TEXTS.namePlaceholder}
+            placeholderTextColor={colors.textFaint}
+            autoComplete="name"
+            style={styles.input}
+            testID="staff-invite-name"
+          />
+          <TextInput
+            value={email}
+            onChangeText={setEmail}
+            placeholder={STAFF_TEXTS.emailPlaceholder}
+            accessibilityLabel={STAFF_TEXTS.emailPlaceholder}
+            placeholderTextColor={colors.textFaint}
+            keyboardType="email-address"
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="email"
+            style={styles.input}
+            testID="staff-invite-email"
+          />
+          <Text style={styles.label}>{STAFF_TEXTS.role}</Text>
+          <ChipRow
+            label={STAFF_TEXTS.role}
+            options={ROLE_CHIPS}
+            selected={role}
+            onSelect={setRole}
+            testIDPrefix="staff-invite-role-"
+          />
+        </View>
+      </BottomSheet>
+    </View>
+  );
+}
+
+interface RowProps {
+  member: StaffMember;
+  onReset: (member: StaffMember) => void;
+  onToggle: (member: StaffMember) => void;
+}
+
+const StaffRow = memo(function StaffRow({ member, onReset, onToggle }: RowProps) {
+  return (
+    <View style={styles.row} testID={`staff-row-${member.id}`}>
+      <View style={styles.badge}>
+        <Text style={styles.badgeText}>{badgeLetter(member.name)}</Text>
+      </View>
+      <View style={styles.texts}>
+        <Text style={styles.name}>{member.name}</Text>
+        {memberDetailLines(member).map((line, index) => (
+          <Text key={`detail-${index}`} style={styles.detail}>
+            {line}
+          </Text>
+        ))}
+        <Text style={styles.role}>{staffRoleLabel(member.role)}</Text>
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={resetButtonLabel(member)}
+        hitSlop={8}
+        onPress={() => onReset(member)}
+        testID={`staff-reset-${member.id}`}
+        style={({ pressed }) => [styles.glyphButton, pressed && styles.pressed]}
+      >
+        <Ionicons name="key-outline" size={22} color={colors.text} />
+      </Pressable>
+      <Pressable
+        accessibilityRole="switch"
+        accessibilityLabel={accessButtonLabel(member)}
+        aria-checked={member.isActive}
+        hitSlop={8}
+        onPress={() => onToggle(member)}
+        testID={`staff-toggle-${member.id}`}
+        style={({ pressed }) => [styles.glyphButton, pressed && styles.pressed]}
+      >
+        <Ionicons
+          name={member.isActive ? 'toggle' : 'toggle-outline'}
+          size={30}
+          color={member.isActive ? colors.success : colors.textFaint}
+        />
+      </Pressable>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.bg },
+  list: {
+    padding: spacing.lg,
+    gap: spacing.md,
+    paddingBottom: spacing.xl * 2,
+    width: '100%',
+    maxWidth: 720,
+    alignSelf: 'center',
+  },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    padding: spacing.md,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.bg,
+  },
+  badge: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: colors.bgMuted,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { fontSize: fontSize.body + 1, fontWeight: '800', color: colors.text },
+  texts: { flex: 1, gap: 2 },
+  name: { fontSize: fontSize.body, fontWeight: '700', color: colors.text },
+  detail: { fontSize: fontSize.small, color: colors.textMuted },
+  role: { fontSize: fontSize.small, fontWeight: '700', color: colors.brand },
+  glyphButton: {
+    minWidth: 40,
+    minHeight: 40,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: radius.sm,
+  },
+  pressed: { opacity: 0.6 },
+  form: { gap: spacing.md },
+  input: {
+    minHeight: 46,
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: radius.sm,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
+    fontSize: fontSize.body,
+    color: colors.text,
+    backgroundColor: colors.bg,
+  },
+  label: { fontSize: fontSize.small, fontWeight: '700', color: colors.textMuted },
+  textButton: { minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+  textButtonLabel: { fontSize: fontSize.body, fontWeight: '600', color: colors.textMuted },
+});
