@@ -91,8 +91,7 @@ describe('PatronScreen', () => {
   ])('%s opens its screen under its title', async (_, button, title) => {
     await showDashboard({ activeOrders: 2 });
     fireEvent.press(screen.getByRole('button', { name: button }));
-    await waitFor(() => expect(screen.getByText('Bu bölüm hazırlanıyor.')).toBeTruthy());
     // The stack header is native here: its title travels as a prop of the header config.
-    expect(screen.UNSAFE_getAllByProps({ title }).length).toBeGreaterThan(0);
+    await waitFor(() => expect(screen.UNSAFE_getAllByProps({ title }).length).toBeGreaterThan(0));
   });
 });

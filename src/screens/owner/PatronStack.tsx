@@ -8,9 +8,11 @@ import {
   type OwnerScreenProps,
   type PatronStackParamList,
 } from './ownerRoutes';
+import { OrdersManageScreen } from './OrdersManageScreen';
 import { OwnerPlaceholderScreen } from './OwnerPlaceholderScreen';
 import { PatronScreen } from './PatronScreen';
 import { SettingsScreen } from './SettingsScreen';
+import { StaffManagementScreen } from './StaffManagementScreen';
 
 const Stack = createNativeStackNavigator<PatronStackParamList>();
 
@@ -18,7 +20,9 @@ type BackOfficeRoute = Exclude<OwnerRoute, 'PatronHome'>;
 
 /** The screen of each back-office route; a route not built yet shows a placeholder. */
 const BACK_OFFICE_SCREENS = {
+  OrdersManage: OrdersManageScreen,
   Settings: SettingsScreen,
+  StaffManagement: StaffManagementScreen,
 } satisfies { [R in BackOfficeRoute]?: ComponentType<OwnerScreenProps<R>> };
 
 /** The registry's check above ties each screen to its own route's props. */
