@@ -7,3 +7,7 @@ export * from './orders';
 export * from './menu';
 export * from './admin';
 export * from './courier';
+export * from './reports';
+export * from './customers';
+export * from './zones';
+export * from './reservations';

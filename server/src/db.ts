@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { RESERVATION_STATUSES } from '../../contract/reservations';
 import { ORDER_STATUSES, ORDER_TYPES, PAYMENT_METHODS } from '../../contract/vocabulary';
 
 export type Db = Database.Database;
@@ -78,6 +79,7 @@ CREATE TABLE IF NOT EXISTS ${name} (
   payment_method TEXT CHECK (payment_method IS NULL OR payment_method IN (${list(PAYMENT_METHODS)})),
   customer_name TEXT,
   customer_phone TEXT,
+  customer_email TEXT,
   delivery_address TEXT,
   -- Position of the delivery address, when known.
   delivery_lat REAL,
@@ -219,6 +221,39 @@ CREATE TABLE IF NOT EXISTS courier_locations (
   lng REAL NOT NULL CHECK (lng BETWEEN -180 AND 180),
   reported_at TEXT NOT NULL
 );
+
+-- The neighbourhoods a restaurant delivers to; one row per il, ilçe and mahalle.
+CREATE TABLE IF NOT EXISTS delivery_zones (
+  id INTEGER PRIMARY KEY,
+  restaurant_id INTEGER NOT NULL REFERENCES restaurants(id) ON DELETE CASCADE,
+  il TEXT NOT NULL,
+  ilce TEXT NOT NULL,
+  mahalle TEXT NOT NULL,
+  min_order_kurus INTEGER NOT NULL DEFAULT 0 CHECK (min_order_kurus >= 0),
+  fee_kurus INTEGER NOT NULL DEFAULT 0 CHECK (fee_kurus >= 0),
+  is_active INTEGER NOT NULL DEFAULT 1,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS delivery_zones_restaurant ON delivery_zones(restaurant_id);
+
+-- Appointments of businesses that work by appointment. The day and time are kept as the
+-- customer booked them: "YYYY-MM-DD" and "HH:MM".
+CREATE TABLE IF NOT EXISTS reservations (
+  id INTEGER PRIMARY KEY,
+  restaurant_id INTEGER NOT NULL REFERENCES restaurants(id) ON DELETE CASCADE,
+  customer_name TEXT NOT NULL DEFAULT '',
+  customer_phone TEXT NOT NULL DEFAULT '',
+  service_name TEXT NOT NULL,
+  duration_minutes INTEGER CHECK (duration_minutes IS NULL OR duration_minutes > 0),
+  price_kurus INTEGER CHECK (price_kurus IS NULL OR price_kurus >= 0),
+  date TEXT NOT NULL,
+  time TEXT NOT NULL,
+  status TEXT NOT NULL CHECK (status IN (${list(RESERVATION_STATUSES)})),
+  note TEXT,
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS reservations_restaurant_day ON reservations(restaurant_id, date, time);
 `;
 
 /** A random, unguessable token for a table's public QR code. */
@@ -240,12 +275,13 @@ const LATER_ORDER_COLUMNS: readonly [name: string, declaration: string][] = [
   ['delivery_lat', 'REAL'],
   ['delivery_lng', 'REAL'],
   ['cancel_reason', 'TEXT'],
+  ['customer_email', 'TEXT'],
 ];
 
 /**
  * Brings a database made by an earlier version up to the current schema: QR tokens on tables,
- * the "SERVED" status and its time on orders, the delivery position and the cancel reason.
- * Each step checks what is there first.
+ * the "SERVED" status and its time on orders, the delivery position, the cancel reason and the
+ * customer's e-mail address. Each step checks what is there first.
  */
 function migrate(db: Db): void {
   if (!columnsOf(db, 'tables').has('qr_token')) {

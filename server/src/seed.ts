@@ -10,6 +10,7 @@ import {
   type Role,
 } from './db';
 import { createNotification, type NotificationType } from './notify';
+import { seedAppointments, seedDeliveryZones } from './seedAppointments';
 
 /** A demo sign-in, for the start script to print (all share the demo password). */
 export interface DemoAccount {
@@ -150,7 +151,7 @@ interface DemoOrder {
   minutesAgo: number;
   completed?: 'today' | 'yesterday';
   courier?: string;
-  customer?: { name: string; phone: string; address?: string };
+  customer?: { name: string; phone: string; email?: string; address?: string };
   /** Latitude and longitude of the delivery address, when the map knows it. */
   position?: [lat: number, lng: number];
 }
@@ -196,7 +197,12 @@ const ORDERS: DemoOrder[] = [
     minutesAgo: 2,
     // Assigned while still in the kitchen; its address has no known position.
     courier: 'KURYE',
-    customer: { name: 'Can Aydın', phone: '0532 000 00 01', address: 'Moda Cad. No: 12, Kadıköy' },
+    customer: {
+      name: 'Can Aydın',
+      phone: '0532 000 00 01',
+      email: 'can.aydin@example.com',
+      address: 'Moda Cad. No: 12, Kadıköy',
+    },
   },
   {
     restaurant: 'zapirona-kadikoy',
@@ -227,6 +233,7 @@ const ORDERS: DemoOrder[] = [
     customer: {
       name: 'Elif Şahin',
       phone: '0532 000 00 02',
+      email: 'elif.sahin@example.com',
       address: 'Bahariye Cad. No: 40, Kadıköy',
     },
     position: [40.9889, 29.033],
@@ -312,6 +319,7 @@ const ORDERS: DemoOrder[] = [
     customer: {
       name: 'Deniz Öztürk',
       phone: '0532 000 00 05',
+      email: 'deniz.ozturk@example.com',
       address: 'Rıhtım Cad. No: 3, Kadıköy',
     },
     position: [40.9923, 29.0237],
@@ -329,7 +337,7 @@ const ORDERS: DemoOrder[] = [
     ],
     minutesAgo: 0,
     completed: 'today',
-    customer: { name: 'Ece Yıldız', phone: '0532 000 00 06' },
+    customer: { name: 'Ece Yıldız', phone: '0532 000 00 06', email: 'ece.yildiz@example.com' },
   },
   {
     restaurant: 'zapirona-kadikoy',
@@ -354,6 +362,8 @@ const ORDERS: DemoOrder[] = [
     ],
     minutesAgo: 0,
     completed: 'yesterday',
+    // A returning customer: her second order.
+    customer: { name: 'Ece Yıldız', phone: '0532 000 00 06', email: 'ece.yildiz@example.com' },
   },
   {
     restaurant: 'zapirona-besiktas',
@@ -378,6 +388,8 @@ const ORDERS: DemoOrder[] = [
     ],
     minutesAgo: 0,
     completed: 'today',
+    // Kadıköy's customer ordering from the other branch.
+    customer: { name: 'Can Aydın', phone: '0532 000 00 01', email: 'can.aydin@example.com' },
   },
 ];
 
@@ -639,6 +651,7 @@ export async function seedIfEmpty(
             string | null,
             string | null,
             string | null,
+            string | null,
             number | null,
             number | null,
             number | null,
@@ -649,9 +662,9 @@ export async function seedIfEmpty(
           { id: number }
         >(
           `INSERT INTO orders (restaurant_id, code, status, type, table_id, total_kurus, payment_method,
-             customer_name, customer_phone, delivery_address, delivery_lat, delivery_lng,
-             courier_user_id, created_at, updated_at, completed_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+             customer_name, customer_phone, customer_email, delivery_address, delivery_lat,
+             delivery_lng, courier_user_id, created_at, updated_at, completed_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
         )
         .get(
           restaurantIds.get(order.restaurant)!,
@@ -663,6 +676,7 @@ export async function seedIfEmpty(
           order.payment,
           order.customer?.name ?? null,
           order.customer?.phone ?? null,
+          order.customer?.email ?? null,
           order.customer?.address ?? null,
           order.position?.[0] ?? null,
           order.position?.[1] ?? null,
@@ -691,6 +705,8 @@ export async function seedIfEmpty(
         isRead: note.isRead,
       });
     }
+    seedAppointments(db, restaurantIds.get('demo-kuafor')!, now);
+    seedDeliveryZones(db, restaurantIds.get('zapirona-kadikoy')!, now);
     db.prepare<[string]>("INSERT OR REPLACE INTO meta (key, value) VALUES ('seeded_at', ?)").run(
       stamp,
     );

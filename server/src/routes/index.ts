@@ -1,15 +1,19 @@
 import { adminOrderRoutes } from './adminOrders';
 import { authRoutes } from './auth';
 import { courierRoutes } from './courier';
+import { customerRoutes } from './customers';
 import { dashboardRoutes } from './dashboard';
 import { fcmRoutes } from './fcm';
 import { kitchenRoutes } from './kitchen';
 import { menuRoutes } from './menu';
 import { notificationRoutes } from './notifications';
 import { qrRoutes } from './qr';
+import { reportRoutes } from './reports';
+import { reservationRoutes } from './reservations';
 import { staffRoutes } from './staff';
 import { waiterOrderRoutes } from './waiterOrders';
 import { waiterTableRoutes } from './waiterTables';
+import { zoneRoutes } from './zones';
 import type { RouteModule } from './types';
 
 export type { RouteModule } from './types';
@@ -28,4 +32,8 @@ export const routeModules: readonly RouteModule[] = [
   courierRoutes,
   menuRoutes,
   qrRoutes,
+  reportRoutes,
+  customerRoutes,
+  zoneRoutes,
+  reservationRoutes,
 ];
