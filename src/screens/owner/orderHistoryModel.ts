@@ -1,0 +1,76 @@
+import type { OrderStatus } from '../../../contract';
+import { formatShortDateTime } from '../../model/format';
+import { formatLira } from '../../model/money';
+import {
+  historyTypeLabel,
+  readOrderList,
+  statusColor,
+  statusLabel,
+  type Order,
+} from '../../model/order';
+import { field } from '../../model/read';
+import type { ChipOption } from '../../widgets/ChipRow';
+
+export const HISTORY_PATH = '/api/restaurant-admin/orders';
+/** The history asks for one page: the service's latest orders, at most this many. */
+export const HISTORY_LIMIT = 100;
+
+export const HISTORY_TEXTS = {
+  filters: 'Durum',
+  empty: 'Sipariş yok.',
+} as const;
+
+export type HistoryFilter = 'all' | 'active' | 'delivered' | 'cancelled';
+
+export const HISTORY_FILTERS: readonly ChipOption<HistoryFilter>[] = [
+  { key: 'all', label: 'Tümü' },
+  { key: 'active', label: 'Aktif' },
+  { key: 'delivered', label: 'Teslim' },
+  { key: 'cancelled', label: 'İptal' },
+];
+
+// A status outside every set (such as "PENDING") is listed under "Tümü" only.
+const FILTER_STATUSES: Record<Exclude<HistoryFilter, 'all'>, readonly OrderStatus[]> = {
+  active: ['PLACED', 'PREPARING', 'READY', 'OUT_FOR_DELIVERY'],
+  delivered: ['COMPLETED'],
+  cancelled: ['CANCELLED', 'REFUNDED'],
+};
+
+export function readHistory(answer: unknown): Order[] {
+  return readOrderList(field(answer, 'orders'), 'admin');
+}
+
+/** The orders that pass the filter, in the order held. */
+export function filterHistory(orders: readonly Order[], filter: HistoryFilter): readonly Order[] {
+  if (filter === 'all') return orders;
+  const statuses: readonly string[] = FILTER_STATUSES[filter];
+  return orders.filter((order) => statuses.includes(order.status));
+}
+
+/** "{restaurant} — {n} sipariş", n counting every loaded order whatever the filter. */
+export function historyHeaderLine(restaurantName: string, count: number): string {
+  return `${restaurantName} — ${count} sipariş`;
+}
+
+export interface HistoryCardText {
+  code: string;
+  status: string;
+  statusColor: string;
+  customer: string;
+  items: string;
+  total: string;
+  date: string;
+}
+
+/** What an order's card says; `unknownColor` is the colour of a status without a label. */
+export function historyCard(order: Order, unknownColor: string): HistoryCardText {
+  return {
+    code: `#${order.code}`,
+    status: statusLabel('history', order.status),
+    statusColor: statusColor('history', order.status, unknownColor),
+    customer: order.customerName || 'Misafir',
+    items: `${order.itemCount ?? order.items.length} ürün · ${historyTypeLabel(order.type)}`,
+    total: formatLira(order.total),
+    date: formatShortDateTime(order.createdAt),
+  };
+}
