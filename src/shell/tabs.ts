@@ -1,14 +1,12 @@
 import type { ComponentType } from 'react';
 
+import { EsnafStack } from '../screens/appointments/EsnafStack';
 import { GarsonScreen } from '../screens/floor/GarsonScreen';
 import { KasaScreen } from '../screens/floor/KasaScreen';
 import { KuryeScreen } from '../screens/floor/KuryeScreen';
 import { MutfakScreen } from '../screens/floor/MutfakScreen';
 import { NotificationsScreen } from '../screens/notifications/NotificationsScreen';
 import { PatronStack } from '../screens/owner/PatronStack';
-import {
-  EsnafPlaceholderScreen,
-} from './TabPlaceholderScreen';
 
 export type BadgeKey = 'active' | 'ready';
 
@@ -39,7 +37,7 @@ export const TAB_ROWS: readonly TabRow[] = [
     label: 'Esnaf',
     icon: 'cut',
     roles: ['patron', 'esnaf'],
-    component: EsnafPlaceholderScreen,
+    component: EsnafStack,
   },
   {
     name: 'Mutfak',

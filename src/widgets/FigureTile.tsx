@@ -6,9 +6,10 @@ import type { IconName } from './PrimaryButton';
 import { colors, fontSize, radius, spacing } from './theme';
 
 interface Props {
-  icon: IconName;
+  /** A glyph before the label; a tile without one shows the label alone. */
+  icon?: IconName;
   /** The glyph's colour. */
-  tint: string;
+  tint?: string;
   label: string;
   /** The figure itself, large. */
   value: string;
@@ -16,20 +17,35 @@ interface Props {
   detail?: string;
   /** Makes the tile a button. */
   onPress?: () => void;
+  /** The figure above its label, rather than under it. */
+  valueFirst?: boolean;
   testID?: string;
 }
 
 /** One figure of a summary: a glyph, the figure and its label; two of them share a line. */
-export function FigureTile({ icon, tint, label, value, detail, onPress, testID }: Props) {
+export function FigureTile({
+  icon,
+  tint,
+  label,
+  value,
+  detail,
+  onPress,
+  valueFirst = false,
+  testID,
+}: Props) {
+  const head = (
+    <View style={styles.head}>
+      {icon ? <Ionicons name={icon} size={18} color={tint} /> : null}
+      <Text style={styles.label} numberOfLines={1}>
+        {label}
+      </Text>
+    </View>
+  );
+  const figure = <Text style={styles.value}>{value}</Text>;
   const body = (
     <>
-      <View style={styles.head}>
-        <Ionicons name={icon} size={18} color={tint} />
-        <Text style={styles.label} numberOfLines={1}>
-          {label}
-        </Text>
-      </View>
-      <Text style={styles.value}>{value}</Text>
+      {valueFirst ? figure : head}
+      {valueFirst ? head : figure}
       {detail ? <Text style={styles.detail}>{detail}</Text> : null}
     </>
   );
