@@ -1,0 +1,405 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useFocusEffect } from '@react-navigation/native';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import {
+  FlatList,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type BlurEvent,
+} from 'react-native';
+
+import { api, withQuery } from '../../api';
+import { useAuth } from '../../auth/AuthContext';
+import { useStableState } from '../../shell/useStableState';
+import { BottomSheet } from '../../widgets/BottomSheet';
+import { confirmDestructive, showError, showMissing } from '../../widgets/dialogs';
+import { PrimaryButton } from '../../widgets/PrimaryButton';
+import { EmptyText, FirstLoadSpinner } from '../../widgets/StateViews';
+import { colors, fontSize, radius, spacing } from '../../widgets/theme';
+import type { OwnerScreenProps } from '../owner/ownerRoutes';
+import {
+  deleteTitle,
+  onlyDigits,
+  orderCountLine,
+  planSeries,
+  readDiningTables,
+  sendSeries,
+  subtitle,
+  TABLE_TEXTS as T,
+  tablePath,
+  TABLES_PATH,
+  type DiningTable,
+} from './tableModel';
+
+interface Editing {
+  id: string;
+  text: string;
+}
+
+/** The restaurant's tables: add one or a numbered series, rename in place, delete. */
+export function TableManagementScreen(_props: OwnerScreenProps<'TableManagement'>) {
+  const { staff } = useAuth();
+  const slug = staff?.restaurantSlug ?? '';
+  const [tables, setTables] = useStableState<DiningTable[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [sheetVisible, setSheetVisible] = useState(false);
+  const [name, setName] = useState('');
+  const [count, setCount] = useState('1');
+  const [editing, setEditing] = useState<Editing | null>(null);
+  const [adding, setAdding] = useState(false);
+  // Two taps within one frame both see `adding` false; the ref sees the first.
+  const addingRef = useRef(false);
+  // Only the latest load may set the list: an answer for the branch left behind comes late.
+  const latestLoad = useRef(0);
+
+  useEffect(
+    () => () => {
+      latestLoad.current += 1;
+    },
+    [],
+  );
+
+  const load = useCallback(async () => {
+    const ticket = ++latestLoad.current;
+    try {
+      const answer = await api.get(withQuery(TABLES_PATH, { slug }));
+      if (ticket === latestLoad.current) setTables(readDiningTables(answer));
+    } catch {
+      // A failed load keeps the list last received.
+    }
+    if (ticket === latestLoad.current) setLoading(false);
+  }, [slug, setTables]);
+
+  // `load` changes with the slug, so a branch switch while the list is shown loads again.
+  useFocusEffect(
+    useCallback(() => {
+      void load();
+    }, [load]),
+  );
+
+  const addTables = async () => {
+    if (addingRef.current) return;
+    const plan = planSeries(name, count);
+    if (!plan) return;
+    if ('refused' in plan) {
+      showMissing(plan.refused);
+      return;
+    }
+    addingRef.current = true;
+    setAdding(true);
+    const result = await sendSeries(plan.labels, (label) => api.post(TABLES_PATH, { slug, label }));
+    if (result.complete) {
+      setSheetVisible(false);
+      setName('');
+      setCount('1');
+      void load();
+    } else {
+      showError(T.addFailed);
+    }
+    addingRef.current = false;
+    setAdding(false);
+  };
+
+  const startEditing = useCallback(
+    (table: DiningTable) => setEditing({ id: table.id, text: table.label }),
+    [],
+  );
+  const changeEditing = useCallback(
+    (text: string) => setEditing((held) => (held ? { ...held, text } : held)),
+    [],
+  );
+  const endEditing = useCallback(() => setEditing(null), []);
+
+  const renameTable = useCallback(
+    async (id: string, text: string) => {
+      const label = text.trim();
+      if (label === '') return;
+      try {
+        await api.patch(tablePath(id), { slug, label });
+      } catch {
+        showError(T.renameFailed);
+        return;
+      }
+      setEditing((held) => (held?.id === id ? null : held));
+      void load();
+    },
+    [slug, load],
+  );
+
+  const deleteTable = useCallback(
+    (table: DiningTable) =>
+      confirmDestructive({
+        title: deleteTitle(table),
+        message: T.deleteMessage,
+        confirmText: T.remove,
+        onConfirm: () => {
+          api.delete(withQuery(tablePath(table.id), { slug })).then(
+            () => void load(),
+            () => showError(T.deleteFailed),
+          );
+        },
+      }),
+    [slug, load],
+  );
+
+  const renderRow = useCallback(
+    ({ item }: { item: DiningTable }) => {
+      const edited = editing?.id === item.id;
+      return (
+        <TableRow
+          table={item}
+          editing={edited}
+          editText={edited ? editing.text : ''}
+          onEdit={startEditing}
+          onChangeEdit={changeEditing}
+          onEndEdit={endEditing}
+          onSave={renameTable}
+          onDelete={deleteTable}
+        />
+      );
+    },
+    [editing, startEditing, changeEditing, endEditing, renameTable, deleteTable],
+  );
+
+  const closeSheet = useCallback(() => setSheetVisible(false), []);
+
+  if (loading) return <FirstLoadSpinner testID="tables-loading" />;
+
+  return (
+    <View style={styles.screen}>
+      <FlatList
+        data={tables}
+        extraData={editing}
+        keyExtractor={(table) => table.id}
+        renderItem={renderRow}
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={styles.list}
+        ListHeaderComponent={
+          <View style={styles.heading}>
+            <Text style={styles.subtitle} testID="tables-subtitle">
+              {subtitle(staff?.restaurantName ?? '', tables.length)}
+            </Text>
+            <PrimaryButton
+              label={T.add}
+              icon="add"
+              compact
+              onPress={() => setSheetVisible(true)}
+              testID="tables-add"
+            />
+          </View>
+        }
+        ListEmptyComponent={<EmptyText text={T.empty} />}
+        testID="tables-list"
+      />
+
+      <BottomSheet
+        visible={sheetVisible}
+        title={T.add}
+        onClose={closeSheet}
+        testID="tables-add-sheet"
+        footer={
+          <>
+            <PrimaryButton
+              label={T.submit}
+              busy={adding}
+              onPress={() => void addTables()}
+              testID="tables-add-submit"
+            />
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={T.cancel}
+              onPress={closeSheet}
+              testID="tables-add-cancel"
+              style={({ pressed }) => [styles.textButton, pressed && styles.pressed]}
+            >
+              <Text style={styles.textButtonLabel}>{T.cancel}</Text>
+            </Pressable>
+          </>
+        }
+      >
+        <View style={styles.form}>
+          <TextInput
+            value={name}
+            onChangeText={setName}
+            placeholder={T.namePlaceholder}
+            accessibilityLabel={T.namePlaceholder}
+            placeholderTextColor={colors.textFaint}
+            style={styles.input}
+            testID="tables-add-name"
+          />
+          <TextInput
+            value={count}
+            onChangeText={(text) => setCount(onlyDigits(text))}
+            placeholder={T.countPlaceholder}
+            accessibilityLabel={T.countPlaceholder}
+            placeholderTextColor={colors.textFaint}
+            keyboardType="number-pad"
+            style={styles.input}
+            testID="tables-add-count"
+          />
+          <Text style={styles.hint}>{T.hint}</Text>
+        </View>
+      </BottomSheet>
+    </View>
+  );
+}
+
+interface RowProps {
+  table: DiningTable;
+  editing: boolean;
+  editText: string;
+  onEdit: (table: DiningTable) => void;
+  onChangeEdit: (text: string) => void;
+  onEndEdit: () => void;
+  onSave: (id: string, text: string) => Promise<void>;
+  onDelete: (table: DiningTable) => void;
+}
+
+const TableRow = memo(function TableRow({
+  table,
+  editing,
+  editText,
+  onEdit,
+  onChangeEdit,
+  onEndEdit,
+  onSave,
+  onDelete,
+}: RowProps) {
+  const saveButton = useRef<View>(null);
+
+  // Leaving the field ends the editing, unless the focus went to this row's "Kaydet" (a click in
+  // the browser focuses the button before its press arrives).
+  const onBlur = (event: BlurEvent) => {
+    const next = (event.nativeEvent as unknown as { relatedTarget?: unknown }).relatedTarget;
+    if (next != null && next === saveButton.current) return;
+    onEndEdit();
+  };
+
+  if (editing) {
+    return (
+      <View style={styles.row} testID={`table-row-${table.id}`}>
+        <TextInput
+          value={editText}
+          onChangeText={onChangeEdit}
+          onBlur={onBlur}
+          autoFocus
+          accessibilityLabel={T.renameField}
+          placeholderTextColor={colors.textFaint}
+          style={[styles.input, styles.renameInput]}
+          testID={`table-rename-${table.id}`}
+        />
+        <Pressable
+          ref={saveButton}
+          accessibilityRole="button"
+          accessibilityLabel={T.save}
+          onPress={() => void onSave(table.id, editText)}
+          testID={`table-save-${table.id}`}
+          style={({ pressed }) => [styles.saveButton, pressed && styles.pressed]}
+        >
+          <Text style={styles.saveLabel}>{T.save}</Text>
+        </Pressable>
+      </View>
+    );
+  }
+
+  const orders = orderCountLine(table);
+  return (
+    <View style={styles.row} testID={`table-row-${table.id}`}>
+      <Ionicons name="grid-outline" size={20} color={colors.textMuted} />
+      <View style={styles.texts}>
+        <Text style={styles.label}>{table.label}</Text>
+        {orders ? <Text style={styles.orders}>{orders}</Text> : null}
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`${T.edit}: ${table.label}`}
+        hitSlop={8}
+        onPress={() => onEdit(table)}
+        testID={`table-edit-${table.id}`}
+        style={({ pressed }) => [styles.glyphButton, pressed && styles.pressed]}
+      >
+        <Ionicons name="pencil" size={20} color={colors.text} />
+      </Pressable>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`${T.remove}: ${table.label}`}
+        hitSlop={8}
+        onPress={() => onDelete(table)}
+        testID={`table-delete-${table.id}`}
+        style={({ pressed }) => [styles.glyphButton, pressed && styles.pressed]}
+      >
+        <Ionicons name="trash-outline" size={20} color={colors.danger} />
+      </Pressable>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.bg },
+  list: {
+    padding: spacing.lg,
+    gap: spacing.sm,
+    paddingBottom: spacing.xl * 2,
+    width: '100%',
+    maxWidth: 720,
+    alignSelf: 'center',
+  },
+  heading: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    marginBottom: spacing.sm,
+  },
+  subtitle: { flex: 1, fontSize: fontSize.small + 1, color: colors.textMuted },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    minHeight: 56,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.bg,
+  },
+  texts: { flex: 1, gap: 2 },
+  label: { fontSize: fontSize.body, fontWeight: '700', color: colors.text },
+  orders: { fontSize: fontSize.small, color: colors.textMuted },
+  glyphButton: {
+    minWidth: 40,
+    minHeight: 40,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: radius.sm,
+  },
+  pressed: { opacity: 0.6 },
+  renameInput: { flex: 1 },
+  saveButton: {
+    minHeight: 40,
+    paddingHorizontal: spacing.md,
+    borderRadius: radius.sm,
+    backgroundColor: colors.brand,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  saveLabel: { color: '#ffffff', fontSize: fontSize.small + 1, fontWeight: '700' },
+  form: { gap: spacing.md },
+  input: {
+    minHeight: 46,
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: radius.sm,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
+    fontSize: fontSize.body,
+    color: colors.text,
+    backgroundColor: colors.bg,
+  },
+  hint: { fontSize: fontSize.small, color: colors.textFaint },
+  textButton: { minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+  textButtonLabel: { fontSize: fontSize.body, fontWeight: '700', color: colors.textMuted },
+});
