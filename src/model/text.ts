@@ -6,3 +6,12 @@
 export function upperCaseCode(text: string): string {
   return text.toUpperCase();
 }
+
+/**
+ * Lower-casing by Turkish rules for search: the capital I becomes the dotless ı and the dotted
+ * capital İ the small i. Written by hand: toLocaleLowerCase('tr') differs between engines, and
+ * the plain toLowerCase turns İ into i followed by a combining dot.
+ */
+export function lowerCaseTr(text: string): string {
+  return text.replace(/I/g, 'ı').replace(/İ/g, 'i').toLowerCase();
+}
