@@ -8,9 +8,15 @@ import {
   type OwnerScreenProps,
   type PatronStackParamList,
 } from './ownerRoutes';
+import { PromotionsScreen } from '../catalogue/PromotionsScreen';
+import { TableManagementScreen } from '../catalogue/TableManagementScreen';
+import { CustomersScreen } from './CustomersScreen';
+import { DeliveryZoneScreen } from './DeliveryZoneScreen';
+import { OrderHistoryScreen } from './OrderHistoryScreen';
 import { OrdersManageScreen } from './OrdersManageScreen';
 import { OwnerPlaceholderScreen } from './OwnerPlaceholderScreen';
 import { PatronScreen } from './PatronScreen';
+import { ReportsScreen } from './ReportsScreen';
 import { SettingsScreen } from './SettingsScreen';
 import { StaffManagementScreen } from './StaffManagementScreen';
 
@@ -21,6 +27,12 @@ type BackOfficeRoute = Exclude<OwnerRoute, 'PatronHome'>;
 /** The screen of each back-office route; a route not built yet shows a placeholder. */
 const BACK_OFFICE_SCREENS = {
   OrdersManage: OrdersManageScreen,
+  Reports: ReportsScreen,
+  OrderHistory: OrderHistoryScreen,
+  Customers: CustomersScreen,
+  DeliveryZones: DeliveryZoneScreen,
+  TableManagement: TableManagementScreen,
+  Promotions: PromotionsScreen,
   Settings: SettingsScreen,
   StaffManagement: StaffManagementScreen,
 } satisfies { [R in BackOfficeRoute]?: ComponentType<OwnerScreenProps<R>> };
