@@ -11,3 +11,7 @@ export * from './reports';
 export * from './customers';
 export * from './zones';
 export * from './reservations';
+export * from './status';
+export * from './staff';
+export * from './settings';
+export * from './upload';

@@ -1,14 +1,28 @@
+import fs from 'node:fs';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { createSignInGate, SIGN_IN_THROTTLE, type SignInGate, type ThrottlePolicy } from './auth';
 import { openDatabase, type Db } from './db';
 import { BODY_LIMIT, installHttpConventions, type Logger } from './http';
 import { startLiveDemo } from './liveDemo';
 import { routeModules, type RouteModule } from './routes';
+import { createSecretBox, type SecretBox } from './secrets';
 import { seedIfEmpty } from './seed';
-import { DEFAULT_PUBLIC_ORDER_BASE } from './settings';
+import { DEFAULT_PUBLIC_ORDER_BASE, DEMO_SECRET_KEY } from './settings';
 import { AJV_OPTIONS } from './validation';
 import { registerWeb } from './web';
 
 export { WEB_NOT_BUILT } from './web';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Seals and opens the payment provider secrets stored in the database. */
+    secrets: SecretBox;
+    /** Where uploads are stored; null when the service keeps none. */
+    uploadsDir: string | null;
+    signInGate: SignInGate;
+    signInPolicy: ThrottlePolicy;
+  }
+}
 
 export interface AppOptions {
   /** An open database, or the file to open (the app then closes it on close). */
@@ -16,8 +30,12 @@ export interface AppOptions {
   dbFile?: string;
   /** The web export served at "/"; without the folder "/" answers a short note. */
   staticDir?: string;
-  /** Uploaded files, served under /uploads/. */
+  /** Uploaded files, served under /uploads/ (the folder is created when missing). */
   uploadsDir?: string;
+  /** The setting the payment provider secrets are sealed with; a demo value when absent. */
+  secretKey?: string;
+  /** Changes to the sign-in throttling's numbers (tests). */
+  signInThrottle?: Partial<ThrottlePolicy>;
   /** The password of every seeded demo account. */
   demoPassword: string;
   /** Seed an empty database with the demo data (default true). */
@@ -60,6 +78,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('now', now);
   app.decorate('publicOrderBase', options.publicOrderBase ?? DEFAULT_PUBLIC_ORDER_BASE);
   app.decorateRequest('staff', null);
+  app.decorate('secrets', createSecretBox(options.secretKey ?? DEMO_SECRET_KEY));
+  if (options.uploadsDir) fs.mkdirSync(options.uploadsDir, { recursive: true });
+  app.decorate('uploadsDir', options.uploadsDir ?? null);
+  const signInPolicy = { ...SIGN_IN_THROTTLE, ...options.signInThrottle };
+  app.decorate('signInPolicy', signInPolicy);
+  app.decorate('signInGate', createSignInGate(db, signInPolicy));
   installHttpConventions(app, log);
   if (ownsDb) app.addHook('onClose', async () => db.close());
 

@@ -63,6 +63,23 @@ export interface SessionRow {
   revoked_at: string | null;
 }
 
+export interface SettingsRow {
+  restaurant_id: number;
+  phone: string | null;
+  address: string | null;
+  hours: string | null;
+  logo_url: string | null;
+  auto_accept_orders: number;
+  auto_print_kitchen_tickets: number;
+  delivery_fee_kurus: number;
+  free_delivery_kurus: number;
+  accepted_payment_methods: string | null;
+  online_payment_gateway: 'iyzico' | 'paytr' | null;
+  payment_api_key: string | null;
+  payment_secret_sealed: string | null;
+  closed_at: string | null;
+}
+
 const list = (values: readonly string[]) => values.map((value) => `'${value}'`).join(', ');
 
 /** The orders table under a name: the schema's one, or the copy a migration fills. */
@@ -213,6 +230,36 @@ CREATE TABLE IF NOT EXISTS notifications (
   is_read INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS notifications_owner ON notifications(user_id, restaurant_id, created_at);
+
+-- The owner's settings of a restaurant, one row once anything was saved; without a row the
+-- defaults below hold. The payment provider's secret key is stored only encrypted
+-- (secrets.ts). Accepted payment methods are a JSON list, NULL until the owner chooses.
+CREATE TABLE IF NOT EXISTS restaurant_settings (
+  restaurant_id INTEGER PRIMARY KEY REFERENCES restaurants(id) ON DELETE CASCADE,
+  phone TEXT,
+  address TEXT,
+  hours TEXT,
+  logo_url TEXT,
+  auto_accept_orders INTEGER NOT NULL DEFAULT 0,
+  auto_print_kitchen_tickets INTEGER NOT NULL DEFAULT 0,
+  delivery_fee_kurus INTEGER NOT NULL DEFAULT 0 CHECK (delivery_fee_kurus >= 0),
+  free_delivery_kurus INTEGER NOT NULL DEFAULT 0 CHECK (free_delivery_kurus >= 0),
+  accepted_payment_methods TEXT,
+  online_payment_gateway TEXT CHECK (online_payment_gateway IS NULL OR online_payment_gateway IN ('iyzico', 'paytr')),
+  payment_api_key TEXT,
+  payment_secret_sealed TEXT,
+  -- Set when the owner closes the business for good; its records stay.
+  closed_at TEXT
+);
+
+-- Failed sign-ins, per account named and per calling address (keys are SHA-256 digests, so
+-- neither the names tried nor the addresses are kept). A successful sign-in clears its
+-- account's row; rows are forgotten a while after their last failure.
+CREATE TABLE IF NOT EXISTS sign_in_failures (
+  key TEXT PRIMARY KEY,
+  failures INTEGER NOT NULL,
+  last_failed_at TEXT NOT NULL
+);
 
 -- The last position a courier reported, one row per courier: each report replaces the one before.
 CREATE TABLE IF NOT EXISTS courier_locations (

@@ -17,11 +17,14 @@ export const ERRORS = {
 /** A refusal with a status and a Turkish sentence for the person using the app. */
 export class HttpError extends Error {
   readonly statusCode: number;
+  /** Headers the refusal carries, such as Retry-After. */
+  readonly headers: Readonly<Record<string, string>>;
 
-  constructor(statusCode: number, message: string) {
+  constructor(statusCode: number, message: string, headers: Record<string, string> = {}) {
     super(message);
     this.name = 'HttpError';
     this.statusCode = statusCode;
+    this.headers = headers;
   }
 }
 
@@ -98,6 +101,7 @@ export function installHttpConventions(app: FastifyInstance, log: Logger): void 
   app.setErrorHandler(
     (error: FastifyError | Error, request: FastifyRequest, reply: FastifyReply) => {
       const known = describeError(error);
+      if (error instanceof HttpError) reply.headers(error.headers);
       if (known) {
         if (known.status === 401) reply.header('WWW-Authenticate', 'Bearer');
         return reply.status(known.status).send({ error: known.message });

@@ -57,12 +57,17 @@ function demoRestaurantId(db: Db): number | null {
 
 /**
  * Places one customer order in the demo restaurant, as a customer would: status "PLACED", 1–3
- * available items, now and then a note. Returns the order's id, or null when the restaurant has
- * nothing to order or enough orders already wait.
+ * available items, now and then a note. Returns the order's id, or null when the restaurant is
+ * closed, has nothing to order or enough orders already wait.
  */
 export function placeDemoOrder(db: Db, now: Date, random: Random = Math.random): number | null {
   const restaurantId = demoRestaurantId(db);
   if (restaurantId === null) return null;
+  // Customers cannot order while the owner has the restaurant closed.
+  const open = db
+    .prepare<[number], { is_open: number }>('SELECT is_open FROM restaurants WHERE id = ?')
+    .get(restaurantId);
+  if (open?.is_open !== 1) return null;
   const waiting = db
     .prepare<[number], { count: number }>(
       "SELECT COUNT(*) AS count FROM orders WHERE restaurant_id = ? AND status IN ('PENDING', 'PLACED')",

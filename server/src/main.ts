@@ -3,7 +3,6 @@ import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app';
-import { openDatabase } from './db';
 import type { Logger } from './http';
 import { DB_FILE_NAME, readSettings, UPLOADS_DIR_NAME, type Settings } from './settings';
 
@@ -34,23 +33,22 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const uploadsDir = path.join(settings.dataDir, UPLOADS_DIR_NAME);
   fs.mkdirSync(uploadsDir, { recursive: true });
 
-  const db = openDatabase(path.join(settings.dataDir, DB_FILE_NAME));
-  let app: FastifyInstance;
+  // The app opens the database itself and closes it when it closes.
+  const app = await buildApp({
+    dbFile: path.join(settings.dataDir, DB_FILE_NAME),
+    staticDir: settings.staticDir,
+    uploadsDir,
+    demoPassword: settings.demoPassword,
+    publicOrderBase: settings.publicOrderBase,
+    liveDemoSeconds: settings.liveDemoSeconds,
+    secretKey: settings.secretKey,
+    now,
+    log,
+  });
   try {
-    app = await buildApp({
-      db,
-      staticDir: settings.staticDir,
-      uploadsDir,
-      demoPassword: settings.demoPassword,
-      publicOrderBase: settings.publicOrderBase,
-      liveDemoSeconds: settings.liveDemoSeconds,
-      now,
-      log,
-    });
-    app.addHook('onClose', async () => db.close());
     await app.listen({ port: settings.port, host: settings.host });
   } catch (error) {
-    if (db.open) db.close();
+    await app.close();
     throw error;
   }
   const { port } = app.server.address() as AddressInfo;

@@ -707,6 +707,19 @@ export async function seedIfEmpty(
     }
     seedAppointments(db, restaurantIds.get('demo-kuafor')!, now);
     seedDeliveryZones(db, restaurantIds.get('zapirona-kadikoy')!, now);
+    // Kadıköy's profile as its owner filled it in; the other businesses keep the defaults.
+    db.prepare<[number, string, string, string, number, number, string]>(
+      `INSERT INTO restaurant_settings (restaurant_id, phone, address, hours, delivery_fee_kurus,
+         free_delivery_kurus, accepted_payment_methods) VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    ).run(
+      restaurantIds.get('zapirona-kadikoy')!,
+      '0216 000 00 00',
+      'Caferağa Mah. Moda Cad. No: 1, Kadıköy/İstanbul',
+      '10:00 - 23:00',
+      kurus(29.9),
+      kurus(400),
+      JSON.stringify(['CASH', 'CARD', 'MEAL_CARD']),
+    );
     db.prepare<[string]>("INSERT OR REPLACE INTO meta (key, value) VALUES ('seeded_at', ?)").run(
       stamp,
     );

@@ -13,10 +13,17 @@ export interface Settings {
   publicOrderBase: string;
   /** Seconds between the live demo's customer orders; 0 turns it off. */
   liveDemoSeconds: number;
+  /** Seals the payment provider secrets stored in the database. */
+  secretKey: string;
 }
 
 export const DEFAULT_PORT = 8787;
 export const DEFAULT_DEMO_PASSWORD = 'demo1234';
+/**
+ * Only for trying the demo: anyone who reads this file can open secrets sealed with it. A real
+ * installation sets ZAPIRONA_SECRET_KEY to a long random text and keeps it.
+ */
+export const DEMO_SECRET_KEY = 'zapirona-demo-secret-key-not-for-real-use';
 export const DEFAULT_PUBLIC_ORDER_BASE = 'https://zapirona.app/r';
 /** The interval the start script uses when ZAPIRONA_LIVE_DEMO_SECONDS is not set. */
 export const START_LIVE_DEMO_SECONDS = 45;
@@ -64,6 +71,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     staticDir: path.resolve(readText(env.ZAPIRONA_STATIC_DIR, path.join(REPO_ROOT, 'dist'))),
     publicOrderBase: readBase(env.ZAPIRONA_PUBLIC_ORDER_BASE),
     liveDemoSeconds: readSeconds(env.ZAPIRONA_LIVE_DEMO_SECONDS),
+    // Not trimmed, like the password.
+    secretKey: env.ZAPIRONA_SECRET_KEY || DEMO_SECRET_KEY,
   };
 }
 

@@ -5,6 +5,7 @@ import fastifyHelmet from '@fastify/helmet';
 import fastifyStatic, { type SetHeadersResponse } from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { ERRORS } from './http';
+import { SERVED_NAME, typeOfServedName } from './uploads';
 
 export const WEB_NOT_BUILT =
   'Web arayüzü henüz derlenmedi. Önce "npm run build:web" komutunu çalıştır.';
@@ -105,13 +106,25 @@ export async function registerWeb(app: FastifyInstance, options: WebOptions): Pr
     });
   }
   if (isDirectory(options.uploadsDir)) {
+    // Pictures only, right in the folder, each with the image type of its extension: the upload
+    // names its files by the type their content was checked to be. With `nosniff` (on every
+    // answer) a browser takes them as nothing else. Other files and nested paths are a 404.
     await app.register(fastifyStatic, {
       root: options.uploadsDir,
       prefix: '/uploads/',
       decorateReply: false,
       index: false,
+      dotfiles: 'deny',
       cacheControl: false,
+      allowedPath: (pathname) => SERVED_NAME.test(pathname.replace(/^\//, '')),
       setHeaders: (response) => response.setHeader('Cache-Control', REVALIDATE),
+    });
+    app.addHook('onSend', async (request, reply, payload) => {
+      const pathname = request.url.split('?')[0];
+      if (!isUnder(pathname, '/uploads') || reply.statusCode >= 300) return payload;
+      const type = typeOfServedName(pathname.slice('/uploads/'.length));
+      if (type) reply.header('Content-Type', type);
+      return payload;
     });
   }
 

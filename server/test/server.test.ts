@@ -83,6 +83,7 @@ describe('startServer', () => {
     fs.writeFileSync(path.join(web, 'assets', 'app.js'), 'console.log("app")');
     const dataDir = path.join(root, 'data');
     fs.mkdirSync(path.join(dataDir, 'uploads'), { recursive: true });
+    fs.writeFileSync(path.join(dataDir, 'uploads', 'menu.gif'), 'GIF89a menü');
     fs.writeFileSync(path.join(dataDir, 'uploads', 'menu.txt'), 'menü');
 
     const server = await startServer({
@@ -114,7 +115,13 @@ describe('startServer', () => {
         status: 200,
         type: expect.stringContaining('text/html'),
       });
-      expect(await get('/uploads/menu.txt')).toMatchObject({ status: 200, text: 'menü' });
+      expect(await get('/uploads/menu.gif')).toMatchObject({
+        status: 200,
+        type: 'image/gif',
+        text: 'GIF89a menü',
+      });
+      // The uploads folder serves pictures only.
+      expect(await get('/uploads/menu.txt')).toMatchObject({ status: 404 });
       for (const url of ['/api/yok', '/uploads/yok.png']) {
         const answer = await get(url);
         expect([url, answer.status, JSON.parse(answer.text)]).toEqual([
@@ -163,6 +170,7 @@ describe('settings', () => {
       staticDir: path.join(REPO_ROOT, 'dist'),
       publicOrderBase: 'https://zapirona.app/r',
       liveDemoSeconds: 0,
+      secretKey: 'zapirona-demo-secret-key-not-for-real-use',
     });
   });
 
@@ -175,6 +183,7 @@ describe('settings', () => {
       ZAPIRONA_STATIC_DIR: '/srv/web',
       ZAPIRONA_PUBLIC_ORDER_BASE: 'https://siparis.example.com/r/',
       ZAPIRONA_LIVE_DEMO_SECONDS: '2.5',
+      ZAPIRONA_SECRET_KEY: ' uzun rastgele anahtar ',
     });
     expect(settings).toEqual({
       port: 0,
@@ -184,6 +193,7 @@ describe('settings', () => {
       staticDir: '/srv/web',
       publicOrderBase: 'https://siparis.example.com/r',
       liveDemoSeconds: 2.5,
+      secretKey: ' uzun rastgele anahtar ',
     });
   });
 

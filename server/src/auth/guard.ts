@@ -117,24 +117,28 @@ export interface RestaurantScope {
   membership: MembershipRow;
 }
 
-/** The `slug` a request names: from the query on reads and deletions, from the body otherwise. */
-function requestedSlug(request: FastifyRequest): string | undefined {
+/**
+ * The slug a request names in `field`: from the query on reads and deletions, from the body
+ * otherwise.
+ */
+function requestedSlug(request: FastifyRequest, field: string): string | undefined {
   const readsQuery =
     request.method === 'GET' || request.method === 'HEAD' || request.method === 'DELETE';
   const source = readsQuery ? queryObject(request) : isRecord(request.body) ? request.body : {};
-  const value = source.slug;
+  const value = source[field];
   if (value === undefined || value === null || value === '') return undefined;
-  if (typeof value !== 'string') throw new HttpError(400, '"slug" alanı metin olmalı.');
+  if (typeof value !== 'string') throw new HttpError(400, `"${field}" alanı metin olmalı.`);
   return value.trim().toLowerCase();
 }
 
 /**
- * The restaurant a request acts on: the token's one, or the one named by `slug`, where the
- * caller must hold an active membership whose role passes the route's gate.
+ * The restaurant a request acts on: the token's one, or the one named by `slug` (or by the
+ * field given, such as the invitation's `restaurantSlug`), where the caller must hold an
+ * active membership whose role passes the route's gate.
  */
-export function restaurantInScope(request: FastifyRequest): RestaurantScope {
+export function restaurantInScope(request: FastifyRequest, slugField = 'slug'): RestaurantScope {
   const staff = staffOf(request);
-  const slug = requestedSlug(request);
+  const slug = requestedSlug(request, slugField);
   if (slug === undefined || slug === staff.restaurant.slug) {
     return { restaurant: staff.restaurant, membership: staff.membership };
   }

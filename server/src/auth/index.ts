@@ -16,3 +16,12 @@ export {
   type StaffContext,
   type StaffProfile,
 } from './guard';
+export {
+  accountKey,
+  addressKey,
+  createSignInGate,
+  SIGN_IN_THROTTLE,
+  ThrottledError,
+  type SignInGate,
+  type ThrottlePolicy,
+} from './throttle';

@@ -1,5 +1,7 @@
 import {
+  accountKey,
   activeMembership,
+  addressKey,
   issueSession,
   requireStaff,
   restaurantById,
@@ -56,7 +58,19 @@ export const authRoutes: RouteModule = (instance) => {
       const byEmail = email !== '';
       const wrong = new HttpError(401, byEmail ? LOGIN_ERRORS.wrongEmail : LOGIN_ERRORS.wrongCode);
       const id = byEmail ? email : code.toUpperCase();
-      if (id.length > MAX_ID_LENGTH || password.length > MAX_PASSWORD_LENGTH) throw wrong;
+      const attempt = await app.signInGate.admit(
+        {
+          key: accountKey(byEmail ? 'email' : 'code', id),
+          freeFailures: app.signInPolicy.accountFreeFailures,
+        },
+        { key: addressKey(request.ip), freeFailures: app.signInPolicy.addressFreeFailures },
+        app.now,
+      );
+      const fail = () => {
+        attempt.failed(app.now());
+        return wrong;
+      };
+      if (id.length > MAX_ID_LENGTH || password.length > MAX_PASSWORD_LENGTH) throw fail();
 
       // The e-mail column compares without regard to case.
       const user = db
@@ -66,10 +80,16 @@ export const authRoutes: RouteModule = (instance) => {
             : 'SELECT * FROM users WHERE staff_login_id = ?',
         )
         .get(id);
-      const valid = user
-        ? await verifyPassword(password, user.password_hash)
-        : await verifyAgainstDecoy(password);
+      let valid = false;
+      try {
+        valid = user
+          ? await verifyPassword(password, user.password_hash)
+          : await verifyAgainstDecoy(password);
+      } finally {
+        if (!user || !valid) attempt.failed(app.now());
+      }
       if (!user || !valid) throw wrong;
+      attempt.succeeded();
 
       const membership = db
         .prepare<[number], MembershipRow>(

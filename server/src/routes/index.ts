@@ -8,9 +8,12 @@ import { kitchenRoutes } from './kitchen';
 import { menuRoutes } from './menu';
 import { notificationRoutes } from './notifications';
 import { qrRoutes } from './qr';
+import { restaurantSettingsRoutes } from './restaurantSettings';
 import { reportRoutes } from './reports';
 import { reservationRoutes } from './reservations';
 import { staffRoutes } from './staff';
+import { staffManageRoutes } from './staffManage';
+import { uploadRoutes } from './upload';
 import { waiterOrderRoutes } from './waiterOrders';
 import { waiterTableRoutes } from './waiterTables';
 import { zoneRoutes } from './zones';
@@ -32,6 +35,9 @@ export const routeModules: readonly RouteModule[] = [
   courierRoutes,
   menuRoutes,
   qrRoutes,
+  restaurantSettingsRoutes,
+  staffManageRoutes,
+  uploadRoutes,
   reportRoutes,
   customerRoutes,
   zoneRoutes,

@@ -6,6 +6,7 @@ import {
 } from '../../../contract';
 import { lira, type Db, type RestaurantRow } from '../db';
 import { ERRORS, HttpError } from '../http';
+import { isClosedForGood } from '../restaurantSettings';
 import { withSchemas, type RouteModule } from './types';
 
 interface ItemRow {
@@ -65,7 +66,10 @@ export const menuRoutes: RouteModule = (instance) => {
       const restaurant = app.db
         .prepare<[string], RestaurantRow>('SELECT * FROM restaurants WHERE slug = ?')
         .get(request.params.slug.toLowerCase());
-      if (!restaurant) throw new HttpError(404, ERRORS.notFound);
+      // A business its owner has closed is gone for customers.
+      if (!restaurant || isClosedForGood(app.db, restaurant.id)) {
+        throw new HttpError(404, ERRORS.notFound);
+      }
       return publicMenu(app.db, restaurant);
     },
   );

@@ -1,0 +1,171 @@
+// Sign-in throttling. Staff codes are short words, so passwords are what an attacker would
+// guess: failed sign-ins are counted per account named and per calling address, and after a
+// few of them each further try must wait, longer after every failure, up to a quarter hour.
+// Only failures count: right passwords are never slowed, however often they come.
+import { createHash } from 'node:crypto';
+import type { Db } from '../db';
+import { HttpError } from '../http';
+
+export interface ThrottlePolicy {
+  /** Failures for one account before its pauses begin. */
+  accountFreeFailures: number;
+  /** Failures from one address (any accounts) before its pauses begin. */
+  addressFreeFailures: number;
+  /** The pause after the first failure past the free ones; it doubles with each further one. */
+  firstPauseMs: number;
+  maxPauseMs: number;
+  /** Failures are forgotten this long after the last one. */
+  forgetAfterMs: number;
+}
+
+export const SIGN_IN_THROTTLE: ThrottlePolicy = {
+  accountFreeFailures: 5,
+  addressFreeFailures: 20,
+  firstPauseMs: 30_000,
+  maxPauseMs: 15 * 60_000,
+  forgetAfterMs: 60 * 60_000,
+};
+
+interface FailureRow {
+  key: string;
+  failures: number;
+  last_failed_at: string;
+}
+
+/** The account a sign-in names, as the users table matches it. */
+export function accountKey(kind: 'email' | 'code', id: string): string {
+  return digest(`account:${kind}:${kind === 'email' ? id.toLowerCase() : id.toUpperCase()}`);
+}
+
+export function addressKey(address: string): string {
+  return digest(`address:${address}`);
+}
+
+function digest(text: string): string {
+  return createHash('sha256').update(text, 'utf8').digest('hex');
+}
+
+/** "30 saniye", "4 dakika": the wait as the refusal names it, rounded up. */
+function waitWords(ms: number): string {
+  const seconds = Math.max(1, Math.ceil(ms / 1000));
+  return seconds < 60 ? `${seconds} saniye` : `${Math.ceil(seconds / 60)} dakika`;
+}
+
+export class ThrottledError extends HttpError {
+  readonly retryAfterSeconds: number;
+
+  constructor(waitMs: number) {
+    const seconds = Math.max(1, Math.ceil(waitMs / 1000));
+    super(429, `Çok fazla hatalı giriş denemesi. ${waitWords(waitMs)} sonra tekrar dene.`, {
+      'Retry-After': String(seconds),
+    });
+    this.retryAfterSeconds = seconds;
+  }
+}
+
+export interface SignInGate {
+  /**
+   * Refuses (429) while either key must wait; otherwise holds a place for one attempt. When the
+   * attempts under way could, failing, use up the free failures, it waits for them to end
+   * first: a burst is checked a few at a time, so right passwords pass and wrong ones meet the
+   * pause.
+   */
+  admit(account: Key, address: Key, now: () => Date): Promise<Attempt>;
+}
+
+export interface Key {
+  key: string;
+  freeFailures: number;
+}
+
+export interface Attempt {
+  failed(now: Date): void;
+  succeeded(): void;
+}
+
+export function createSignInGate(db: Db, policy: ThrottlePolicy = SIGN_IN_THROTTLE): SignInGate {
+  // Attempts whose password is still being checked. Counted against the free failures, so a
+  // burst of parallel tries cannot all slip in before the first of them fails.
+  const inFlight = new Map<string, number>();
+  const read = db.prepare<[string], FailureRow>('SELECT * FROM sign_in_failures WHERE key = ?');
+  const record = db.prepare<[string, string]>(
+    `INSERT INTO sign_in_failures (key, failures, last_failed_at) VALUES (?, 1, ?)
+     ON CONFLICT (key) DO UPDATE SET failures = failures + 1, last_failed_at = excluded.last_failed_at`,
+  );
+  const forgetOne = db.prepare<[string]>('DELETE FROM sign_in_failures WHERE key = ?');
+  const forgetOld = db.prepare<[string]>('DELETE FROM sign_in_failures WHERE last_failed_at < ?');
+
+  const pauseAfter = (failures: number, free: number) =>
+    failures < free
+      ? 0
+      : Math.min(policy.maxPauseMs, policy.firstPauseMs * 2 ** Math.min(failures - free, 30));
+
+  /** How long the key must still wait, 0 when it may try now. */
+  function waitFor({ key, freeFailures }: Key, now: Date): number {
+    const row = read.get(key);
+    if (!row || !isRecent(row, now) || row.failures < freeFailures) return 0;
+    const pause = pauseAfter(row.failures, freeFailures);
+    return Math.max(0, Date.parse(row.last_failed_at) + pause - now.getTime());
+  }
+
+  /** Whether one more attempt may run beside those under way. */
+  function hasRoom({ key, freeFailures }: Key, now: Date): boolean {
+    const row = read.get(key);
+    const failures = row && isRecent(row, now) ? row.failures : 0;
+    const pending = inFlight.get(key) ?? 0;
+    // Past the free failures, one at a time.
+    return pending === 0 || failures + pending < freeFailures;
+  }
+
+  const waiting = new Map<string, (() => void)[]>();
+  const settledOne = (key: string) =>
+    new Promise<void>((resolve) => waiting.set(key, [...(waiting.get(key) ?? []), resolve]));
+
+  const isRecent = (row: FailureRow, now: Date) =>
+    now.getTime() - Date.parse(row.last_failed_at) < policy.forgetAfterMs;
+
+  const release = (keys: readonly Key[]) => {
+    for (const { key } of keys) {
+      const left = (inFlight.get(key) ?? 1) - 1;
+      if (left > 0) inFlight.set(key, left);
+      else inFlight.delete(key);
+      const woken = waiting.get(key) ?? [];
+      waiting.delete(key);
+      for (const wake of woken) wake();
+    }
+  };
+
+  return {
+    async admit(account, address, now) {
+      const keys = [account, address];
+      for (;;) {
+        const wait = Math.max(0, ...keys.map((key) => waitFor(key, now())));
+        if (wait > 0) throw new ThrottledError(wait);
+        const full = keys.find((key) => !hasRoom(key, now()));
+        if (!full) break;
+        await settledOne(full.key);
+      }
+      for (const { key } of keys) inFlight.set(key, (inFlight.get(key) ?? 0) + 1);
+      let settled = false;
+      return {
+        failed(at) {
+          if (settled) return;
+          settled = true;
+          release(keys);
+          db.transaction(() => {
+            forgetOld.run(new Date(at.getTime() - policy.forgetAfterMs).toISOString());
+            for (const { key } of keys) record.run(key, at.toISOString());
+          })();
+        },
+        // The account is cleared; the address keeps its count, or one known account would
+        // let its holder wipe the trail of guesses at others.
+        succeeded() {
+          if (settled) return;
+          settled = true;
+          release(keys);
+          forgetOne.run(account.key);
+        },
+      };
+    },
+  };
+}

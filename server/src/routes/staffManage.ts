@@ -1,0 +1,90 @@
+import { Type } from 'typebox';
+import {
+  StaffAccessBodySchema,
+  StaffInviteAnswerSchema,
+  StaffInviteBodySchema,
+  StaffListAnswerSchema,
+  StaffMemberAnswerSchema,
+  StaffQuerySchema,
+  StaffResetAnswerSchema,
+  StaffResetBodySchema,
+} from '../../../contract';
+import { requireStaff, restaurantInScope, staffOf } from '../auth';
+import { invite, resetPassword, setMemberActive, staffList } from '../staffAccounts';
+import { withSchemas, type RouteModule } from './types';
+
+const MemberIdParams = Type.Object({ id: Type.String() });
+
+/** The owner's staff management; every other role is refused. */
+export const staffManageRoutes: RouteModule = (instance) => {
+  const app = withSchemas(instance);
+  const { db } = app;
+  const ownersOnly = requireStaff({ roles: [] });
+
+  app.get(
+    '/api/staff/manage',
+    {
+      onRequest: ownersOnly,
+      schema: { querystring: StaffQuerySchema, response: { 200: StaffListAnswerSchema } },
+    },
+    async (request) => {
+      const { restaurant } = restaurantInScope(request);
+      return { staff: staffList(db, restaurant.id) };
+    },
+  );
+
+  app.patch(
+    '/api/staff/manage/:id',
+    {
+      onRequest: ownersOnly,
+      schema: {
+        params: MemberIdParams,
+        body: StaffAccessBodySchema,
+        response: { 200: StaffMemberAnswerSchema },
+      },
+    },
+    async (request) => {
+      const { restaurant, membership } = restaurantInScope(request);
+      const manager = { userId: staffOf(request).user.id, role: membership.role };
+      const member = setMemberActive(
+        db,
+        restaurant.id,
+        request.params.id,
+        request.body.isActive,
+        manager,
+      );
+      return { ok: true as const, member };
+    },
+  );
+
+  app.post(
+    '/api/staff/invite',
+    {
+      onRequest: ownersOnly,
+      schema: { body: StaffInviteBodySchema, response: { 200: StaffInviteAnswerSchema } },
+    },
+    async (request) => {
+      const { restaurant } = restaurantInScope(request, 'restaurantSlug');
+      const result = await invite(db, restaurant.id, request.body, app.now());
+      return { ok: true as const, ...result };
+    },
+  );
+
+  app.patch(
+    '/api/restaurant-admin/staff/:id',
+    {
+      onRequest: ownersOnly,
+      schema: {
+        params: MemberIdParams,
+        body: StaffResetBodySchema,
+        response: { 200: StaffResetAnswerSchema },
+      },
+    },
+    async (request) => {
+      const { restaurant, membership } = restaurantInScope(request);
+      const manager = { userId: staffOf(request).user.id, role: membership.role };
+      const result = await resetPassword(db, restaurant.id, request.params.id, manager, app.now());
+      return { ok: true as const, ...result };
+    },
+  );
+};

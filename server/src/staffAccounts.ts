@@ -1,0 +1,269 @@
+// The restaurant's people as the owner manages them: the list, access, invitations with a
+// generated staff code and password, and password resets. Generated passwords are answered
+// once and stored only as scrypt hashes.
+import { randomInt } from 'node:crypto';
+import {
+  INVITE_ROLE_GRANTS,
+  STAFF_LIMITS,
+  type InviteRoleCode,
+  type StaffMember,
+} from '../../contract';
+import { accountKey, hashPassword, isOwnerRole } from './auth';
+import type { Db, MembershipRow, Role, UserRow } from './db';
+import { HttpError, parseId } from './http';
+
+export const STAFF_ERRORS = {
+  missing: 'E-posta ve ad gerekli.',
+  badEmail: 'Geçerli bir e-posta adresi gir.',
+  nameTooLong: `Ad en fazla ${STAFF_LIMITS.name} karakter olabilir.`,
+  alreadyMember: 'Bu e-posta bu işletmede zaten kayıtlı.',
+  unknownMember: 'Personel bulunamadı.',
+  ownSelf: 'Kendi hesabın için bu işlem yapılamaz.',
+  ownerOnlyByPatron: 'İşletme sahibinin hesabını yalnızca kendisi değiştirebilir.',
+  foreignAccount:
+    'Bu kişinin hesabı başka bir işletmeye de bağlı; şifresini yalnızca kendisi değiştirebilir.',
+  noCode: 'Bu kişi e-posta ile giriş yapıyor; şifresini yalnızca kendisi değiştirebilir.',
+} as const;
+
+// No 0/O, 1/l/I: read off a screen and typed on a phone without doubt.
+const PASSWORD_ALPHABET = 'abcdefghjkmnpqrstuvwxyz23456789';
+/** Four groups of four from 31 signs: about 79 bits, beyond any guessing through the throttle. */
+const PASSWORD_GROUPS = 4;
+const PASSWORD_GROUP_LENGTH = 4;
+
+export function generatePassword(): string {
+  const groups: string[] = [];
+  for (let g = 0; g < PASSWORD_GROUPS; g += 1) {
+    let group = '';
+    for (let i = 0; i < PASSWORD_GROUP_LENGTH; i += 1) {
+      group += PASSWORD_ALPHABET[randomInt(PASSWORD_ALPHABET.length)];
+    }
+    groups.push(group);
+  }
+  return groups.join('-');
+}
+
+/** The word a staff code starts with: the role, in capitals without Turkish letters. */
+const CODE_WORDS: Record<Role, string> = {
+  patron: 'PATRON',
+  esnaf: 'YONETICI',
+  mutfak: 'MUTFAK',
+  garson: 'GARSON',
+  kasa: 'KASA',
+  kurye: 'KURYE',
+};
+
+/** A staff code not yet taken: the role's word and four digits, such as "GARSON4821". */
+function freshStaffCode(db: Db, role: Role): string {
+  const taken = db.prepare<[string], { id: number }>(
+    'SELECT id FROM users WHERE staff_login_id = ?',
+  );
+  // Four digits while they last, then six.
+  for (let attempt = 0; attempt < 40; attempt += 1) {
+    const digits = attempt < 20 ? randomInt(1000, 10_000) : randomInt(100_000, 1_000_000);
+    const code = `${CODE_WORDS[role]}${digits}`;
+    if (!taken.get(code)) return code;
+  }
+  throw new Error('no free staff code found');
+}
+
+interface MemberRow {
+  id: number;
+  user_id: number;
+  name: string;
+  email: string | null;
+  staff_login_id: string | null;
+  role: Role;
+  is_active: number;
+}
+
+const MEMBER_SELECT = `SELECT m.id, m.user_id, u.name, u.email, u.staff_login_id, m.role, m.is_active
+  FROM memberships m JOIN users u ON u.id = m.user_id`;
+
+function toMember(row: MemberRow): StaffMember {
+  return {
+    id: String(row.id),
+    userId: String(row.user_id),
+    name: row.name,
+    email: row.email ?? '',
+    staffLoginId: row.staff_login_id ?? '',
+    role: row.role,
+    isActive: row.is_active === 1,
+  };
+}
+
+/** Everyone with a membership in the restaurant, owners included, in the order they joined. */
+export function staffList(db: Db, restaurantId: number): StaffMember[] {
+  return db
+    .prepare<[number], MemberRow>(`${MEMBER_SELECT} WHERE m.restaurant_id = ? ORDER BY m.id`)
+    .all(restaurantId)
+    .map(toMember);
+}
+
+function memberRow(db: Db, restaurantId: number, idText: string): MemberRow {
+  const id = parseId(idText);
+  const row =
+    id === null
+      ? undefined
+      : db
+          .prepare<[number, number], MemberRow>(
+            `${MEMBER_SELECT} WHERE m.id = ? AND m.restaurant_id = ?`,
+          )
+          .get(id, restaurantId);
+  if (!row) throw new HttpError(404, STAFF_ERRORS.unknownMember);
+  return row;
+}
+
+export interface Manager {
+  userId: number;
+  role: Role;
+}
+
+/**
+ * What no owner may do to a membership: change their own (they would lock themselves out), or,
+ * unless a "patron", change an owner's.
+ */
+function checkManages(manager: Manager, member: MemberRow): void {
+  if (member.user_id === manager.userId) throw new HttpError(409, STAFF_ERRORS.ownSelf);
+  if (isOwnerRole(member.role) && manager.role !== 'patron') {
+    throw new HttpError(403, STAFF_ERRORS.ownerOnlyByPatron);
+  }
+}
+
+/** Switches a person's access to the restaurant; their sessions there end with it. */
+export function setMemberActive(
+  db: Db,
+  restaurantId: number,
+  idText: string,
+  isActive: boolean,
+  manager: Manager,
+): StaffMember {
+  const member = memberRow(db, restaurantId, idText);
+  checkManages(manager, member);
+  db.prepare<[number, number]>('UPDATE memberships SET is_active = ? WHERE id = ?').run(
+    isActive ? 1 : 0,
+    member.id,
+  );
+  return toMember({ ...member, is_active: isActive ? 1 : 0 });
+}
+
+// A plain shape check: one "@", something either side, a dot in the domain, no blanks.
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+export interface Invitation {
+  email: string;
+  name: string;
+  role: InviteRoleCode;
+}
+
+export interface InviteResult {
+  member: StaffMember;
+  /** Only for an account made by this invitation. */
+  staffLoginId?: string;
+  password?: string;
+}
+
+/**
+ * Adds a person to the restaurant. An address that already has an account joins with that
+ * account (and its own password); a new address gets an account with a generated staff code
+ * and password, both returned to be answered this once.
+ */
+export async function invite(
+  db: Db,
+  restaurantId: number,
+  invitation: Invitation,
+  now: Date,
+): Promise<InviteResult> {
+  const email = invitation.email.trim();
+  const name = invitation.name.trim();
+  if (email === '' || name === '') throw new HttpError(400, STAFF_ERRORS.missing);
+  if (email.length > STAFF_LIMITS.email || !EMAIL.test(email)) {
+    throw new HttpError(400, STAFF_ERRORS.badEmail);
+  }
+  if (name.length > STAFF_LIMITS.name) throw new HttpError(400, STAFF_ERRORS.nameTooLong);
+  const role = INVITE_ROLE_GRANTS[invitation.role];
+  // Hashed ahead: the hash is slow and asynchronous, the transaction below is neither.
+  const password = generatePassword();
+  const passwordHash = await hashPassword(password);
+  const stamp = now.toISOString();
+
+  return db.transaction((): InviteResult => {
+    const existing = db
+      .prepare<[string], UserRow>('SELECT * FROM users WHERE email = ?')
+      .get(email);
+    const join = (userId: number) => {
+      const taken = db
+        .prepare<[number, number], MembershipRow>(
+          'SELECT * FROM memberships WHERE user_id = ? AND restaurant_id = ?',
+        )
+        .get(userId, restaurantId);
+      if (taken) throw new HttpError(409, STAFF_ERRORS.alreadyMember);
+      const { id } = db
+        .prepare<[number, number, string, string], { id: number }>(
+          'INSERT INTO memberships (user_id, restaurant_id, role, created_at) VALUES (?, ?, ?, ?) RETURNING id',
+        )
+        .get(userId, restaurantId, role, stamp)!;
+      return toMember(memberRow(db, restaurantId, String(id)));
+    };
+    if (existing) return { member: join(existing.id) };
+
+    const staffLoginId = freshStaffCode(db, role);
+    const { id: userId } = db
+      .prepare<[string, string, string, string, string], { id: number }>(
+        `INSERT INTO users (name, email, staff_login_id, password_hash, created_at)
+         VALUES (?, ?, ?, ?, ?) RETURNING id`,
+      )
+      .get(name, email, staffLoginId, passwordHash, stamp)!;
+    return { member: join(userId), staffLoginId, password };
+  })();
+}
+
+export interface ResetResult {
+  staffLoginId: string;
+  password: string;
+}
+
+/**
+ * A new generated password for a person who signs in by staff code and works for this
+ * business alone (an account that is also someone else's is its holder's to change). The old
+ * password stops working, the person's sessions end and their failed sign-ins are forgotten.
+ */
+export async function resetPassword(
+  db: Db,
+  restaurantId: number,
+  idText: string,
+  manager: Manager,
+  now: Date,
+): Promise<ResetResult> {
+  const member = memberRow(db, restaurantId, idText);
+  checkManages(manager, member);
+  if (member.staff_login_id === null) throw new HttpError(409, STAFF_ERRORS.noCode);
+  const elsewhere = db
+    .prepare<[number, number], { n: number }>(
+      `SELECT COUNT(*) AS n FROM memberships theirs
+        WHERE theirs.user_id = ? AND NOT EXISTS (
+          SELECT 1 FROM memberships mine
+           WHERE mine.user_id = ? AND mine.restaurant_id = theirs.restaurant_id
+             AND mine.is_active = 1 AND mine.role IN ('patron', 'esnaf'))`,
+    )
+    .get(member.user_id, manager.userId);
+  if ((elsewhere?.n ?? 0) > 0) throw new HttpError(409, STAFF_ERRORS.foreignAccount);
+
+  const password = generatePassword();
+  const passwordHash = await hashPassword(password);
+  const code = member.staff_login_id;
+  db.transaction(() => {
+    db.prepare<[string, number]>('UPDATE users SET password_hash = ? WHERE id = ?').run(
+      passwordHash,
+      member.user_id,
+    );
+    db.prepare<[string, number]>(
+      'UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL',
+    ).run(now.toISOString(), member.user_id);
+    db.prepare<[number]>('DELETE FROM push_registrations WHERE user_id = ?').run(member.user_id);
+    db.prepare<[string]>('DELETE FROM sign_in_failures WHERE key = ?').run(
+      accountKey('code', code),
+    );
+  })();
+  return { staffLoginId: code, password };
+}

@@ -1,0 +1,101 @@
+import { SIGN_IN_THROTTLE } from '../src/auth';
+import {
+  call,
+  DEMO_PASSWORD,
+  GARSON,
+  KASA,
+  MUTFAK,
+  PATRON,
+  startTestService,
+  type TestService,
+} from './helpers';
+
+const LOGIN = '/api/auth/staff-login-mobile';
+const { accountFreeFailures, addressFreeFailures, firstPauseMs, maxPauseMs } = SIGN_IN_THROTTLE;
+
+let service: TestService;
+beforeEach(async () => {
+  service = await startTestService();
+});
+afterEach(async () => {
+  expect(service.errors).not.toHaveBeenCalled();
+  await service.close();
+});
+
+const login = (body: Record<string, unknown>) => call(service.app, 'POST', LOGIN, { body });
+const wrong = (who: Record<string, string>) => login({ ...who, password: 'yanlis-sifre' });
+const right = (who: Record<string, string>) => login({ ...who, password: DEMO_PASSWORD });
+const later = (ms: number) => service.clock.set(new Date(service.clock.now.getTime() + ms));
+
+describe('sign-in throttling', () => {
+  it.each([
+    ['a staff code', GARSON, 'Personel kodu veya şifre hatalı.'],
+    ['an e-mail address', PATRON, 'E-posta veya şifre hatalı.'],
+  ])(
+    'pauses %s after repeated wrong passwords; the right one works after the pause',
+    async (_case, who, wrongText) => {
+      for (let n = 0; n < accountFreeFailures; n += 1) {
+        expect(await wrong(who)).toMatchObject({ status: 401, body: { error: wrongText } });
+      }
+      const refused = await right(who);
+      expect(refused.status).toBe(429);
+      expect(refused.body.error).toBe(
+        'Çok fazla hatalı giriş denemesi. 30 saniye sonra tekrar dene.',
+      );
+      expect(refused.headers['retry-after']).toBe(String(firstPauseMs / 1000));
+      // Another account from the same address is not held up.
+      expect((await right(KASA)).status).toBe(200);
+
+      later(firstPauseMs);
+      expect((await right(who)).status).toBe(200);
+      // The right password cleared the account: a typo is free again.
+      expect((await wrong(who)).status).toBe(401);
+      expect((await right(who)).status).toBe(200);
+    },
+  );
+
+  it('makes each further failure wait longer, up to the longest pause', async () => {
+    for (let n = 0; n < accountFreeFailures; n += 1) await wrong(MUTFAK);
+    const pauses: string[] = [];
+    for (let n = 0; n < 8; n += 1) {
+      const answer = await wrong(MUTFAK);
+      pauses.push(String(answer.headers['retry-after']));
+      // The wrong password during a pause is not even checked.
+      expect(answer.status).toBe(429);
+      later(Number(answer.headers['retry-after']) * 1000);
+      expect((await wrong(MUTFAK)).status).toBe(401);
+    }
+    expect(pauses).toEqual(['30', '60', '120', '240', '480', '900', '900', '900'].map(String));
+    expect(Math.max(...pauses.map(Number))).toBe(maxPauseMs / 1000);
+    expect((await right(MUTFAK)).body.error).toBe(
+      'Çok fazla hatalı giriş denemesi. 15 dakika sonra tekrar dene.',
+    );
+  });
+
+  it('counts an unknown code like a known one, and pauses an address guessing many accounts', async () => {
+    for (let n = 0; n < addressFreeFailures; n += 1) {
+      expect((await wrong({ staffLoginId: `TAHMIN${n}` })).status).toBe(401);
+    }
+    expect((await right(KASA)).status).toBe(429);
+    later(firstPauseMs);
+    expect((await right(KASA)).status).toBe(200);
+  });
+
+  it('never slows right passwords, however many', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: addressFreeFailures + 10 }, () => right(GARSON)),
+    );
+    expect(answers.map((answer) => answer.status)).toEqual(answers.map(() => 200));
+  });
+
+  it('lets a burst of parallel wrong passwords past no more than the free failures', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: accountFreeFailures * 3 }, () => wrong(GARSON)),
+    );
+    const checked = answers.filter((answer) => answer.status === 401).length;
+    expect(checked).toBeLessThanOrEqual(accountFreeFailures);
+    expect(answers.filter((answer) => answer.status === 429)).toHaveLength(
+      answers.length - checked,
+    );
+  });
+});
