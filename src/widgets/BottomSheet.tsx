@@ -14,6 +14,8 @@ interface Props {
   children?: ReactNode;
   /** Fixed under the scrolling content: the sheet's main buttons. */
   footer?: ReactNode;
+  /** False leaves out the header's close button, for a sheet that closes from its footer. */
+  closeButton?: boolean;
   testID?: string;
 }
 
@@ -25,6 +27,7 @@ export function BottomSheet({
   onClose,
   children,
   footer,
+  closeButton = true,
   testID,
 }: Props) {
   const insets = useSafeAreaInsets();
@@ -50,15 +53,17 @@ export function BottomSheet({
               </Text>
               {subtitle ? <Text style={styles.subtitle}>{subtitle}</Text> : null}
             </View>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Kapat"
-              hitSlop={10}
-              onPress={onClose}
-              style={({ pressed }) => [styles.close, pressed && styles.pressed]}
-            >
-              <Ionicons name="close" size={20} color={colors.text} />
-            </Pressable>
+            {closeButton ? (
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="Kapat"
+                hitSlop={10}
+                onPress={onClose}
+                style={({ pressed }) => [styles.close, pressed && styles.pressed]}
+              >
+                <Ionicons name="close" size={20} color={colors.text} />
+              </Pressable>
+            ) : null}
           </View>
           <View style={styles.body}>{children}</View>
           {footer ? <View style={styles.footer}>{footer}</View> : null}

@@ -1,0 +1,695 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useFocusEffect } from '@react-navigation/native';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { FlatList, Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { api, withQuery } from '../../api';
+import { useAuth } from '../../auth/AuthContext';
+import { pickImage, uploadMenuItemPhoto } from '../../platform/photos';
+import { BottomSheet } from '../../widgets/BottomSheet';
+import { confirmDestructive, showError, showMissing } from '../../widgets/dialogs';
+import { OutlineButton } from '../../widgets/OutlineButton';
+import { PrimaryButton, type IconName } from '../../widgets/PrimaryButton';
+import { EmptyText, FirstLoadSpinner } from '../../widgets/StateViews';
+import { colors, fontSize, radius, spacing } from '../../widgets/theme';
+import type { OwnerScreenProps } from '../owner/ownerRoutes';
+import {
+  buildItemRequest,
+  CLOSED_ITEM_FORM,
+  openedItemForm,
+  type ItemForm,
+  type ItemFormTexts,
+  ITEM_FORM_TEXTS,
+} from './itemFormModel';
+import { ItemFormSheet } from './ItemFormSheet';
+import {
+  CATEGORIES_PATH,
+  CATEGORY_REORDER_PATH,
+  categoryPath,
+  EMPTY_MENU,
+  expandedAfterLoad,
+  ITEM_REORDER_PATH,
+  itemPath,
+  MENU_ITEMS_PATH,
+  MENU_TEXTS as T,
+  menuCards,
+  menuSubtitle,
+  moveArrows,
+  readMenu,
+  toggledCategory,
+  type MenuCard,
+  type MenuCategoryRecord,
+  type MenuItemRecord,
+  type MenuLists,
+  type MoveDirection,
+} from './menuModel';
+import { ModifierSheet } from './ModifierEditor';
+import { modifierGroupsPath, readModifierGroups, type ModifierGroup } from './modifierModel';
+
+type Props = OwnerScreenProps<'MenuManagement'>;
+
+interface ModifierSheetState {
+  visible: boolean;
+  itemId: string | null;
+  groups: ModifierGroup[];
+}
+
+/** What an item row asks of the screen. */
+interface RowActions {
+  onToggleAvailable: (item: MenuItemRecord) => void;
+  onMove: (item: MenuItemRecord, direction: MoveDirection) => void;
+  onModifiers: (item: MenuItemRecord) => void;
+  onEdit: (categoryId: string | null, item: MenuItemRecord) => void;
+  onDelete: (item: MenuItemRecord) => void;
+}
+
+/** The owner's catalogue: categories and their items, the item form and the modifier groups. */
+export function MenuManagementScreen(_props: Props) {
+  const { staff } = useAuth();
+  const slug = staff?.restaurantSlug ?? '';
+  const [lists, setLists] = useState<MenuLists>(EMPTY_MENU);
+  const [loading, setLoading] = useState(true);
+  const [expandedId, setExpandedId] = useState<string | null>(null);
+  const [categorySheet, setCategorySheet] = useState(false);
+  const [categoryName, setCategoryName] = useState('');
+  // One flag for the category sheet's "Ekle" and the item form's save.
+  const [saving, setSaving] = useState(false);
+  const [itemForm, setItemForm] = useState<ItemForm>(CLOSED_ITEM_FORM);
+  const [uploading, setUploading] = useState(false);
+  const [modifiers, setModifiers] = useState<ModifierSheetState>({
+    visible: false,
+    itemId: null,
+    groups: [],
+  });
+  // Only the latest load may fill the lists: an answer for the branch left behind comes late.
+  const latestLoad = useRef(0);
+  const latestGroups = useRef(0);
+
+  useEffect(
+    () => () => {
+      latestLoad.current += 1;
+      latestGroups.current += 1;
+    },
+    [],
+  );
+
+  const load = useCallback(async () => {
+    const ticket = ++latestLoad.current;
+    try {
+      const answer = await api.get(withQuery(MENU_ITEMS_PATH, { slug }));
+      if (ticket === latestLoad.current) {
+        const next = readMenu(answer);
+        setLists(next);
+        setExpandedId((held) => expandedAfterLoad(held, next.categories));
+      }
+    } catch {
+      // A failed load keeps the lists last received.
+    }
+    if (ticket === latestLoad.current) setLoading(false);
+  }, [slug]);
+
+  // `load` changes with the slug, so a branch switch while the screen is shown loads again.
+  useFocusEffect(
+    useCallback(() => {
+      void load();
+    }, [load]),
+  );
+
+  /** Sends a change; a success loads the menu again, a failure shows its fixed text. */
+  const change = useCallback(
+    async (send: () => Promise<unknown>, failure: string | null) => {
+      try {
+        await send();
+        void load();
+      } catch {
+        if (failure) showError(failure);
+      }
+    },
+    [load],
+  );
+
+  const openCategorySheet = () => {
+    setCategoryName('');
+    setCategorySheet(true);
+  };
+
+  const addCategory = async () => {
+    const name = categoryName.trim();
+    if (!name) return;
+    setSaving(true);
+    try {
+      await api.post(CATEGORIES_PATH, { slug, name });
+      setCategorySheet(false);
+      setCategoryName('');
+      void load();
+    } catch {
+      showError(T.categoryAddFailed);
+    }
+    setSaving(false);
+  };
+
+  const toggleCategory = useCallback(
+    (id: string) => setExpandedId((held) => toggledCategory(held, id)),
+    [],
+  );
+
+  const reorderCategory = useCallback(
+    (id: string, direction: MoveDirection) =>
+      void change(() => api.post(CATEGORY_REORDER_PATH, { id, direction }), T.reorderFailed),
+    [change],
+  );
+
+  const deleteCategory = useCallback(
+    (id: string) =>
+      confirmDestructive({
+        title: T.deleteCategoryTitle,
+        message: T.deleteCategoryMessage,
+        confirmText: T.confirmDelete,
+        onConfirm: () =>
+          void change(() => api.delete(withQuery(categoryPath(id), { slug })), T.deleteFailed),
+      }),
+    [change, slug],
+  );
+
+  const openItemForm = useCallback(
+    (categoryId: string | null, item: MenuItemRecord | null) =>
+      setItemForm(openedItemForm(categoryId, item)),
+    [],
+  );
+
+  const closeItemForm = useCallback(() => setItemForm((held) => ({ ...held, visible: false })), []);
+
+  const setItemText = useCallback(
+    (key: keyof ItemFormTexts, value: string) =>
+      setItemForm((held) => ({ ...held, texts: { ...held.texts, [key]: value } })),
+    [],
+  );
+
+  const pickItemPhoto = async () => {
+    const image = await pickImage();
+    if (!image) return;
+    setUploading(true);
+    try {
+      const address = await uploadMenuItemPhoto(image);
+      setItemForm((held) => ({ ...held, photoUrl: address }));
+    } catch {
+      showError(ITEM_FORM_TEXTS.photoFailed);
+    }
+    setUploading(false);
+  };
+
+  const saveItem = async () => {
+    const request = buildItemRequest(slug, itemForm);
+    if ('missing' in request) {
+      showMissing(request.missing);
+      return;
+    }
+    setSaving(true);
+    try {
+      if (itemForm.itemId) await api.patch(itemPath(itemForm.itemId), request.body);
+      else await api.post(MENU_ITEMS_PATH, request.body);
+      closeItemForm();
+      void load();
+    } catch {
+      showError(ITEM_FORM_TEXTS.saveFailed);
+    }
+    setSaving(false);
+  };
+
+  const loadGroups = useCallback(
+    async (itemId: string) => {
+      const ticket = ++latestGroups.current;
+      let groups: ModifierGroup[] = [];
+      try {
+        groups = readModifierGroups(await api.get(withQuery(modifierGroupsPath(itemId), { slug })));
+      } catch {
+        // No groups to show: the sheet opens, or stays, with the empty list.
+      }
+      return ticket === latestGroups.current ? groups : null;
+    },
+    [slug],
+  );
+
+  const openModifiers = useCallback(
+    async (item: MenuItemRecord) => {
+      setModifiers((held) => ({ ...held, itemId: item.id }));
+      const groups = await loadGroups(item.id);
+      if (groups) setModifiers({ visible: true, itemId: item.id, groups });
+    },
+    [loadGroups],
+  );
+
+  const reloadGroups = useCallback(async () => {
+    const itemId = modifiers.itemId;
+    if (!itemId) return;
+    const groups = await loadGroups(itemId);
+    if (groups) setModifiers((held) => (held.itemId === itemId ? { ...held, groups } : held));
+  }, [loadGroups, modifiers.itemId]);
+
+  const closeModifiers = useCallback(
+    () => setModifiers((held) => ({ ...held, visible: false })),
+    [],
+  );
+
+  const rowActions = useMemo<RowActions>(
+    () => ({
+      onToggleAvailable: (item) =>
+        void change(
+          () => api.patch(itemPath(item.id), { slug, isAvailable: !item.isAvailable }),
+          null,
+        ),
+      onMove: (item, direction) =>
+        void change(() => api.post(ITEM_REORDER_PATH, { id: item.id, direction }), T.reorderFailed),
+      onModifiers: (item) => void openModifiers(item),
+      onEdit: openItemForm,
+      onDelete: (item) =>
+        confirmDestructive({
+          title: T.deleteItemTitle,
+          message: T.deleteItemMessage,
+          confirmText: T.confirmDelete,
+          onConfirm: () =>
+            void change(() => api.delete(withQuery(itemPath(item.id), { slug })), T.deleteFailed),
+        }),
+    }),
+    [change, openItemForm, openModifiers, slug],
+  );
+
+  const cards = useMemo(() => menuCards(lists), [lists]);
+
+  const renderCard = useCallback(
+    ({ item: card }: { item: MenuCard }) =>
+      card.kind === 'category' ? (
+        <CategoryCard
+          category={card.category}
+          index={card.index}
+          count={card.count}
+          expanded={card.category.id === expandedId}
+          onToggle={toggleCategory}
+          onMove={reorderCategory}
+          onDelete={deleteCategory}
+          actions={rowActions}
+        />
+      ) : (
+        <UncategorizedCard items={card.items} actions={rowActions} />
+      ),
+    [expandedId, toggleCategory, reorderCategory, deleteCategory, rowActions],
+  );
+
+  if (loading) return <FirstLoadSpinner testID="menu-loading" />;
+
+  return (
+    <View style={styles.screen} testID="menu-screen">
+      <FlatList
+        data={cards}
+        keyExtractor={(card) => card.key}
+        renderItem={renderCard}
+        extraData={expandedId}
+        contentContainerStyle={styles.list}
+        keyboardShouldPersistTaps="handled"
+        ListHeaderComponent={
+          <View style={styles.heading}>
+            <View>
+              <Text style={styles.title} accessibilityRole="header">
+                {T.title}
+              </Text>
+              <Text style={styles.subtitle} testID="menu-subtitle">
+                {menuSubtitle(staff?.restaurantName ?? '', lists)}
+              </Text>
+            </View>
+            <View style={styles.headingButtons}>
+              <OutlineButton
+                label={T.addCategory}
+                icon="folder-open"
+                onPress={openCategorySheet}
+                style={styles.fill}
+                testID="menu-add-category"
+              />
+              <PrimaryButton
+                label={T.addItem}
+                icon="add-circle"
+                compact
+                onPress={() => openItemForm(null, null)}
+                style={styles.fill}
+                testID="menu-add-item"
+              />
+            </View>
+          </View>
+        }
+        ListEmptyComponent={<EmptyText text={T.empty} />}
+        testID="menu-list"
+      />
+
+      <BottomSheet
+        visible={categorySheet}
+        title={T.addCategory}
+        onClose={() => setCategorySheet(false)}
+        testID="category-sheet"
+        footer={
+          <>
+            <PrimaryButton
+              label={T.add}
+              busy={saving}
+              onPress={() => void addCategory()}
+              testID="category-sheet-add"
+            />
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={T.cancel}
+              onPress={() => setCategorySheet(false)}
+              style={({ pressed }) => [styles.textButton, pressed && styles.pressed]}
+              testID="category-sheet-cancel"
+            >
+              <Text style={styles.textButtonLabel}>{T.cancel}</Text>
+            </Pressable>
+          </>
+        }
+      >
+        <TextInput
+          value={categoryName}
+          onChangeText={setCategoryName}
+          placeholder={T.categoryPlaceholder}
+          accessibilityLabel={T.categoryPlaceholder}
+          placeholderTextColor={colors.textFaint}
+          autoFocus
+          style={styles.input}
+          testID="category-sheet-name"
+        />
+      </BottomSheet>
+
+      <ItemFormSheet
+        form={itemForm}
+        uploading={uploading}
+        saving={saving}
+        onChangeText={setItemText}
+        onPickPhoto={() => void pickItemPhoto()}
+        onRemovePhoto={() => setItemForm((held) => ({ ...held, photoUrl: null }))}
+        onSave={() => void saveItem()}
+        onClose={closeItemForm}
+      />
+
+      <ModifierSheet
+        visible={modifiers.visible}
+        itemId={modifiers.itemId}
+        groups={modifiers.groups}
+        onChange={reloadGroups}
+        onClose={closeModifiers}
+      />
+    </View>
+  );
+}
+
+interface CategoryCardProps {
+  category: MenuCategoryRecord;
+  index: number;
+  count: number;
+  expanded: boolean;
+  onToggle: (id: string) => void;
+  onMove: (id: string, direction: MoveDirection) => void;
+  onDelete: (id: string) => void;
+  actions: RowActions;
+}
+
+const CategoryCard = memo(function CategoryCard({
+  category,
+  index,
+  count,
+  expanded,
+  onToggle,
+  onMove,
+  onDelete,
+  actions,
+}: CategoryCardProps) {
+  const arrows = moveArrows(index, count);
+  const itemCount = category.items.length;
+  return (
+    <View style={styles.card} testID={`menu-category-${category.id}`}>
+      <View style={styles.cardHeader}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`${category.name}, ${itemCount} ürün`}
+          accessibilityState={{ expanded }}
+          onPress={() => onToggle(category.id)}
+          style={({ pressed }) => [styles.cardTitleArea, pressed && styles.pressed]}
+          testID={`menu-category-${category.id}-header`}
+        >
+          <Ionicons
+            name={expanded ? 'chevron-down' : 'chevron-forward'}
+            size={18}
+            color={colors.textMuted}
+          />
+          <Text style={styles.cardTitle} numberOfLines={1}>
+            {category.name}
+          </Text>
+          <Text style={styles.cardCount}>{itemCount}</Text>
+        </Pressable>
+        <View style={styles.arrows}>
+          <GlyphButton
+            icon="chevron-up"
+            label={T.moveUp}
+            disabled={!arrows.up}
+            onPress={() => onMove(category.id, 'up')}
+            testID={`menu-category-${category.id}-up`}
+          />
+          <GlyphButton
+            icon="chevron-down"
+            label={T.moveDown}
+            disabled={!arrows.down}
+            onPress={() => onMove(category.id, 'down')}
+            testID={`menu-category-${category.id}-down`}
+          />
+        </View>
+        <GlyphButton
+          icon="trash-outline"
+          label={T.deleteCategoryTitle}
+          color={colors.danger}
+          onPress={() => onDelete(category.id)}
+          testID={`menu-category-${category.id}-delete`}
+        />
+      </View>
+      {expanded
+        ? category.items.map((item, itemIndex) => (
+            <ItemRow
+              key={item.id}
+              item={item}
+              index={itemIndex}
+              count={itemCount}
+              categoryId={category.id}
+              actions={actions}
+            />
+          ))
+        : null}
+    </View>
+  );
+});
+
+const UncategorizedCard = memo(function UncategorizedCard({
+  items,
+  actions,
+}: {
+  items: MenuItemRecord[];
+  actions: RowActions;
+}) {
+  return (
+    <View style={styles.card} testID="menu-uncategorized">
+      <View style={[styles.cardHeader, styles.cardTitleArea]}>
+        <Ionicons name="folder-open-outline" size={18} color={colors.textMuted} />
+        <Text style={styles.cardTitle}>{T.uncategorized}</Text>
+        <Text style={styles.cardCount}>{items.length}</Text>
+      </View>
+      {items.map((item, index) => (
+        <ItemRow
+          key={item.id}
+          item={item}
+          index={index}
+          count={items.length}
+          categoryId={null}
+          actions={actions}
+        />
+      ))}
+    </View>
+  );
+});
+
+interface ItemRowProps {
+  item: MenuItemRecord;
+  index: number;
+  count: number;
+  /** The category of the card that holds the row; null for "Kategorisiz". */
+  categoryId: string | null;
+  actions: RowActions;
+}
+
+const ItemRow = memo(function ItemRow({ item, index, count, categoryId, actions }: ItemRowProps) {
+  const arrows = moveArrows(index, count);
+  return (
+    <View style={styles.itemRow} testID={`menu-item-${item.id}`}>
+      <Pressable
+        accessibilityRole="switch"
+        accessibilityLabel={item.isAvailable ? T.available : T.unavailable}
+        accessibilityState={{ checked: item.isAvailable }}
+        hitSlop={6}
+        onPress={() => actions.onToggleAvailable(item)}
+        style={({ pressed }) => pressed && styles.pressed}
+        testID={`menu-item-${item.id}-available`}
+      >
+        <Ionicons
+          name={item.isAvailable ? 'checkmark-circle' : 'close-circle'}
+          size={26}
+          color={item.isAvailable ? colors.success : colors.textFaint}
+        />
+      </Pressable>
+      {item.photoUrl ? (
+        <Image
+          source={{ uri: item.photoUrl }}
+          style={styles.thumbnail}
+          accessibilityIgnoresInvertColors
+          testID={`menu-item-${item.id}-photo`}
+        />
+      ) : null}
+      <View style={styles.itemTexts}>
+        <Text style={styles.itemTitle} numberOfLines={2}>
+          {item.title}
+        </Text>
+        <Text style={styles.itemPrice}>{`₺${item.priceText}`}</Text>
+        {item.stock > 0 ? <Text style={styles.itemStock}>{`Stok: ${item.stock}`}</Text> : null}
+      </View>
+      <View style={styles.arrows}>
+        <GlyphButton
+          icon="chevron-up"
+          label={T.moveUp}
+          disabled={!arrows.up}
+          onPress={() => actions.onMove(item, 'up')}
+          testID={`menu-item-${item.id}-up`}
+        />
+        <GlyphButton
+          icon="chevron-down"
+          label={T.moveDown}
+          disabled={!arrows.down}
+          onPress={() => actions.onMove(item, 'down')}
+          testID={`menu-item-${item.id}-down`}
+        />
+      </View>
+      <GlyphButton
+        icon="options-outline"
+        label={T.modifiers}
+        onPress={() => actions.onModifiers(item)}
+        testID={`menu-item-${item.id}-modifiers`}
+      />
+      <GlyphButton
+        icon="pencil"
+        label={T.edit}
+        onPress={() => actions.onEdit(categoryId, item)}
+        testID={`menu-item-${item.id}-edit`}
+      />
+      <GlyphButton
+        icon="trash-outline"
+        label={T.deleteItemTitle}
+        color={colors.danger}
+        onPress={() => actions.onDelete(item)}
+        testID={`menu-item-${item.id}-delete`}
+      />
+    </View>
+  );
+});
+
+interface GlyphButtonProps {
+  icon: IconName;
+  label: string;
+  onPress: () => void;
+  disabled?: boolean;
+  color?: string;
+  testID?: string;
+}
+
+/** A glyph-only button; disabled it is drawn in the faint colour. */
+function GlyphButton({
+  icon,
+  label,
+  onPress,
+  disabled = false,
+  color = colors.text,
+  testID,
+}: GlyphButtonProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      hitSlop={4}
+      onPress={onPress}
+      style={({ pressed }) => [styles.glyph, pressed && styles.pressed]}
+      testID={testID}
+    >
+      <Ionicons name={icon} size={18} color={disabled ? colors.textFaint : color} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.bg },
+  list: { padding: spacing.lg, gap: spacing.md, paddingBottom: spacing.xl * 2, flexGrow: 1 },
+  heading: { gap: spacing.md },
+  title: { fontSize: fontSize.title, fontWeight: '800', color: colors.text },
+  subtitle: { fontSize: fontSize.small, color: colors.textMuted, marginTop: 2 },
+  headingButtons: { flexDirection: 'row', gap: spacing.sm },
+  fill: { flex: 1 },
+  card: {
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.bg,
+    overflow: 'hidden',
+  },
+  cardHeader: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.xs,
+    paddingRight: spacing.sm,
+    backgroundColor: colors.bgMuted,
+  },
+  cardTitleArea: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.md,
+  },
+  cardTitle: { flex: 1, fontSize: fontSize.body + 1, fontWeight: '800', color: colors.text },
+  cardCount: { fontSize: fontSize.small, fontWeight: '700', color: colors.textMuted },
+  arrows: { alignItems: 'center' },
+  glyph: {
+    minWidth: 32,
+    minHeight: 28,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  itemRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.border,
+  },
+  thumbnail: { width: 44, height: 44, borderRadius: radius.sm, backgroundColor: colors.bgMuted },
+  itemTexts: { flex: 1, gap: 2 },
+  itemTitle: { fontSize: fontSize.body, fontWeight: '700', color: colors.text },
+  itemPrice: { fontSize: fontSize.small, fontWeight: '600', color: colors.textMuted },
+  itemStock: { fontSize: fontSize.caption, color: colors.textFaint },
+  input: {
+    minHeight: 46,
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: radius.sm,
+    paddingHorizontal: spacing.md,
+    fontSize: fontSize.body,
+    color: colors.text,
+    backgroundColor: colors.bg,
+  },
+  textButton: { alignItems: 'center', paddingVertical: spacing.md },
+  textButtonLabel: { fontSize: fontSize.body, fontWeight: '700', color: colors.textMuted },
+  pressed: { opacity: 0.6 },
+});
