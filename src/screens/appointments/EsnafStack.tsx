@@ -1,6 +1,6 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { colors } from '../../widgets/theme';
+import { stackScreenOptions } from '../../widgets/stackScreenOptions';
 import { EsnafScreen } from './EsnafScreen';
 import { ESNAF_ROUTE_TITLES, type EsnafStackParamList } from './esnafRoutes';
 import { ReservationsManageScreen } from './ReservationsManageScreen';
@@ -10,15 +10,7 @@ const Stack = createNativeStackNavigator<EsnafStackParamList>();
 /** The appointment business's tab: the panel, and appointment management behind it. */
 export function EsnafStack() {
   return (
-    <Stack.Navigator
-      initialRouteName="EsnafHome"
-      screenOptions={{
-        headerTintColor: colors.brand,
-        headerTitleStyle: { color: colors.text, fontWeight: '700' },
-        headerBackButtonDisplayMode: 'minimal',
-        contentStyle: { backgroundColor: colors.bg },
-      }}
-    >
+    <Stack.Navigator initialRouteName="EsnafHome" screenOptions={stackScreenOptions}>
       <Stack.Screen name="EsnafHome" component={EsnafScreen} options={{ headerShown: false }} />
       <Stack.Screen
         name="ReservationsManage"

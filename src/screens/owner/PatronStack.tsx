@@ -1,7 +1,7 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
-import { colors } from '../../widgets/theme';
+import { stackScreenOptions } from '../../widgets/stackScreenOptions';
 import {
   OWNER_ROUTE_TITLES,
   type OwnerRoute,
@@ -48,15 +48,7 @@ const ROUTES = Object.keys(OWNER_ROUTE_TITLES) as BackOfficeRoute[];
 /** The owner's back office: the dashboard, and every screen it opens, with a back arrow. */
 export function PatronStack() {
   return (
-    <Stack.Navigator
-      initialRouteName="PatronHome"
-      screenOptions={{
-        headerTintColor: colors.brand,
-        headerTitleStyle: { color: colors.text },
-        headerBackButtonDisplayMode: 'minimal',
-        contentStyle: { backgroundColor: colors.bg },
-      }}
-    >
+    <Stack.Navigator initialRouteName="PatronHome" screenOptions={stackScreenOptions}>
       <Stack.Screen name="PatronHome" component={PatronScreen} options={{ headerShown: false }} />
       {ROUTES.map((route) => (
         <Stack.Screen
