@@ -8,6 +8,7 @@ import {
   type OwnerScreenProps,
   type PatronStackParamList,
 } from './ownerRoutes';
+import { MenuManagementScreen } from '../catalogue/MenuManagementScreen';
 import { PromotionsScreen } from '../catalogue/PromotionsScreen';
 import { TableManagementScreen } from '../catalogue/TableManagementScreen';
 import { CustomersScreen } from './CustomersScreen';
@@ -27,6 +28,7 @@ type BackOfficeRoute = Exclude<OwnerRoute, 'PatronHome'>;
 /** The screen of each back-office route; a route not built yet shows a placeholder. */
 const BACK_OFFICE_SCREENS = {
   OrdersManage: OrdersManageScreen,
+  MenuManagement: MenuManagementScreen,
   Reports: ReportsScreen,
   OrderHistory: OrderHistoryScreen,
   Customers: CustomersScreen,
