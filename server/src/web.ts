@@ -21,14 +21,16 @@ const HASHED_DIR = '/_expo/static/';
 
 /**
  * The policy of every answer. Scripts, fonts, images and calls come only from this origin;
- * styles may be inline because react-native-web writes them into the page at run time. Helmet's
+ * styles may be inline because react-native-web writes them into the page at run time. A
+ * photo picked in the browser is a `blob:` address of the page's own making, which the upload
+ * reads back, so calls may also go to `blob:` (only the page's own scripts can create one). Helmet's
  * default list is not used: it adds `upgrade-insecure-requests`, which breaks the plain-HTTP
  * address a tablet on the local network opens.
  */
 export const CONTENT_SECURITY_POLICY = {
   defaultSrc: ["'self'"],
   scriptSrc: ["'self'"],
-  connectSrc: ["'self'"],
+  connectSrc: ["'self'", 'blob:'],
   styleSrc: ["'self'", "'unsafe-inline'"],
   imgSrc: ["'self'", 'data:', 'blob:'],
   fontSrc: ["'self'", 'data:'],

@@ -111,7 +111,7 @@ describe('security headers', () => {
       expect(Object.fromEntries(policy)).toMatchObject({
         'default-src': "'self'",
         'script-src': "'self'",
-        'connect-src': "'self'",
+        'connect-src': "'self' blob:",
         'object-src': "'none'",
         'base-uri': "'none'",
         'frame-ancestors': "'none'",
