@@ -73,6 +73,41 @@ test.describe('accessibility', () => {
     await expectAccessible(page);
   });
 
+  test("the owner's dashboard and every back-office screen", async ({ page }) => {
+    await signInByEmail(page, 'patron@zapirona.demo');
+    await expect(page.getByRole('switch', { name: 'Restoran açık' })).toBeVisible();
+    await expectAccessible(page);
+    for (const [row, title] of [
+      ['Menü Yönetimi', 'Menü Yönetimi'],
+      ['Masa Yönetimi', 'Masa Yönetimi'],
+      ['Personel Yönetimi', 'Personel Yönetimi'],
+      ['Kampanyalar', 'Kampanyalar'],
+      ['Aktif Siparişler', 'Aktif Siparişler'],
+      ['Sipariş Geçmişi', 'Sipariş Geçmişi'],
+      ['Müşteriler', 'Müşteriler'],
+      ['Teslimat Bölgeleri', 'Teslimat Bölgeleri'],
+      ['Gelir / Sipariş Raporları', 'Raporlar'],
+      ['Ayarlar', 'Ayarlar'],
+    ]) {
+      await page.getByRole('button', { name: row, exact: true }).click();
+      await expect(page.getByRole('heading', { name: title }).first()).toBeVisible();
+      // Let the screen's first load end before the audit.
+      await page.waitForLoadState('networkidle');
+      await expectAccessible(page, row);
+      await page.getByRole('button', { name: 'Geri' }).click();
+    }
+  });
+
+  test("the tradesman's panel and appointments", async ({ page }) => {
+    await signInByEmail(page, 'esnaf@zapirona.demo');
+    await page.getByRole('tab', { name: 'Esnaf' }).click();
+    await expect(page.getByRole('heading', { name: 'Esnaf Paneli' })).toBeVisible();
+    await expectAccessible(page);
+    await page.getByRole('button', { name: 'Tüm Randevular' }).click();
+    await expect(page.getByRole('tab', { name: /^Bekleyen/ })).toBeVisible();
+    await expectAccessible(page);
+  });
+
   test('the notifications screen', async ({ page }) => {
     await signInByCode(page, 'GARSON');
     await page.getByRole('tab', { name: 'Bldrm' }).click();

@@ -48,13 +48,13 @@ export function shownTestId(page: Page, testId: string) {
  * Runs axe-core on the page as it is shown and fails on any violation, except the palette's
  * faint text colour (`color-contrast`), which stays as designed.
  */
-export async function expectAccessible(page: Page) {
+export async function expectAccessible(page: Page, where = '') {
   const { violations } = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze();
   const found = violations.map(({ id, nodes }) => ({
     id,
     targets: nodes.map((node) => node.target.join(' ')),
   }));
-  expect(found).toEqual([]);
+  expect(found, where).toEqual([]);
 }
 
 /**

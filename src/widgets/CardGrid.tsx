@@ -1,5 +1,5 @@
 import { useCallback, type ReactElement } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { FlatList, Platform, StyleSheet, View } from 'react-native';
 
 import { EmptyText } from './StateViews';
 import { spacing } from './theme';
@@ -33,6 +33,8 @@ export function CardGrid<T extends { id: string }>({
     <FlatList
       // The column count cannot change on a mounted list.
       key={`columns-${columns}`}
+      // A list of cards without buttons can still be scrolled from the keyboard in a browser.
+      focusable={Platform.OS === 'web'}
       data={data}
       numColumns={columns}
       keyExtractor={(item) => item.id}

@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
-import { Platform, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { MainLandmark } from './MainLandmark';
 import { colors, fontSize, spacing } from './theme';
 
 interface Props {
@@ -15,31 +16,33 @@ interface Props {
 }
 
 /**
- * The frame of every tab screen: the header below the top inset, then the content. On the web
- * the screen is the page's main landmark (the tab bar beside it is the navigation).
+ * The frame of every tab screen: the header below the top inset, then the content, as the
+ * page's main landmark on the web.
  */
 export function ScreenFrame({ title, subtitle, actions, below, children }: Props) {
   const insets = useSafeAreaInsets();
   return (
-    <View style={styles.screen} role={Platform.OS === 'web' ? 'main' : undefined}>
-      <View style={[styles.header, { paddingTop: insets.top + spacing.md }]}>
-        <View style={styles.titleRow}>
-          <View style={styles.titles}>
-            <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
-              {title}
-            </Text>
-            {subtitle ? (
-              <Text style={styles.subtitle} numberOfLines={1} testID="screen-subtitle">
-                {subtitle}
+    <MainLandmark>
+      <View style={styles.screen}>
+        <View style={[styles.header, { paddingTop: insets.top + spacing.md }]}>
+          <View style={styles.titleRow}>
+            <View style={styles.titles}>
+              <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
+                {title}
               </Text>
-            ) : null}
+              {subtitle ? (
+                <Text style={styles.subtitle} numberOfLines={1} testID="screen-subtitle">
+                  {subtitle}
+                </Text>
+              ) : null}
+            </View>
+            {actions ? <View style={styles.actions}>{actions}</View> : null}
           </View>
-          {actions ? <View style={styles.actions}>{actions}</View> : null}
+          {below}
         </View>
-        {below}
+        <View style={styles.content}>{children}</View>
       </View>
-      <View style={styles.content}>{children}</View>
-    </View>
+    </MainLandmark>
   );
 }
 

@@ -526,7 +526,7 @@ const ItemRow = memo(function ItemRow({ item, index, count, categoryId, actions 
       <Pressable
         accessibilityRole="switch"
         accessibilityLabel={item.isAvailable ? T.available : T.unavailable}
-        accessibilityState={{ checked: item.isAvailable }}
+        aria-checked={item.isAvailable}
         hitSlop={6}
         onPress={() => actions.onToggleAvailable(item)}
         style={({ pressed }) => pressed && styles.pressed}

@@ -1,6 +1,7 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
+import { MainLandmark } from '../../widgets/MainLandmark';
 import { stackScreenOptions } from '../../widgets/stackScreenOptions';
 import {
   OWNER_ROUTE_TITLES,
@@ -50,16 +51,18 @@ const ROUTES = Object.keys(OWNER_ROUTE_TITLES) as BackOfficeRoute[];
 /** The owner's back office: the dashboard, and every screen it opens, with a back arrow. */
 export function PatronStack() {
   return (
-    <Stack.Navigator initialRouteName="PatronHome" screenOptions={stackScreenOptions}>
-      <Stack.Screen name="PatronHome" component={PatronScreen} options={{ headerShown: false }} />
-      {ROUTES.map((route) => (
-        <Stack.Screen
-          key={route}
-          name={route}
-          component={screenOf(route)}
-          options={{ title: OWNER_ROUTE_TITLES[route] }}
-        />
-      ))}
-    </Stack.Navigator>
+    <MainLandmark>
+      <Stack.Navigator initialRouteName="PatronHome" screenOptions={stackScreenOptions}>
+        <Stack.Screen name="PatronHome" component={PatronScreen} options={{ headerShown: false }} />
+        {ROUTES.map((route) => (
+          <Stack.Screen
+            key={route}
+            name={route}
+            component={screenOf(route)}
+            options={{ title: OWNER_ROUTE_TITLES[route] }}
+          />
+        ))}
+      </Stack.Navigator>
+    </MainLandmark>
   );
 }

@@ -479,7 +479,7 @@ function PaymentRow({ label, code, accepted, divided, onPress }: PaymentRowProps
     <Pressable
       accessibilityRole="switch"
       accessibilityLabel={label}
-      accessibilityState={{ checked: accepted }}
+      aria-checked={accepted}
       onPress={onPress}
       style={({ pressed }) => [
         styles.paymentRow,
