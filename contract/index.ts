@@ -15,3 +15,6 @@ export * from './status';
 export * from './staff';
 export * from './settings';
 export * from './upload';
+export * from './catalogue';
+export * from './tables';
+export * from './promotions';

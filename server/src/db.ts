@@ -199,9 +199,49 @@ CREATE TABLE IF NOT EXISTS menu_items (
   description TEXT,
   price_kurus INTEGER NOT NULL CHECK (price_kurus >= 0),
   is_available INTEGER NOT NULL DEFAULT 1,
-  sort_order INTEGER NOT NULL DEFAULT 0
+  sort_order INTEGER NOT NULL DEFAULT 0,
+  -- A count the owner keeps (0: not kept), a service's length in minutes (0: not used), the
+  -- VAT percentage and the photo's absolute address; added by the migration to older data.
+  stock INTEGER NOT NULL DEFAULT 0 CHECK (stock >= 0),
+  duration_minutes INTEGER NOT NULL DEFAULT 0 CHECK (duration_minutes >= 0),
+  tax_rate REAL NOT NULL DEFAULT 10 CHECK (tax_rate BETWEEN 0 AND 100),
+  photo_url TEXT
 );
 CREATE INDEX IF NOT EXISTS menu_items_restaurant ON menu_items(restaurant_id);
+
+-- Modifier groups of an item (a size, extra toppings) and their options, in the order added.
+CREATE TABLE IF NOT EXISTS modifier_groups (
+  id INTEGER PRIMARY KEY,
+  menu_item_id INTEGER NOT NULL REFERENCES menu_items(id) ON DELETE CASCADE,
+  name TEXT NOT NULL,
+  is_required INTEGER NOT NULL DEFAULT 0,
+  is_multi_select INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS modifier_groups_item ON modifier_groups(menu_item_id);
+
+CREATE TABLE IF NOT EXISTS modifier_options (
+  id INTEGER PRIMARY KEY,
+  group_id INTEGER NOT NULL REFERENCES modifier_groups(id) ON DELETE CASCADE,
+  label TEXT NOT NULL,
+  price_delta_kurus INTEGER NOT NULL DEFAULT 0 CHECK (price_delta_kurus >= 0)
+);
+CREATE INDEX IF NOT EXISTS modifier_options_group ON modifier_options(group_id);
+
+-- Discount codes. The code is kept in capitals, once per restaurant. The value is in
+-- hundredths: kuruş for FIXED, hundredths of a percent for PERCENT. NULL minimum and limit: none.
+CREATE TABLE IF NOT EXISTS promotions (
+  id INTEGER PRIMARY KEY,
+  restaurant_id INTEGER NOT NULL REFERENCES restaurants(id) ON DELETE CASCADE,
+  code TEXT NOT NULL,
+  type TEXT NOT NULL CHECK (type IN ('PERCENT', 'FIXED')),
+  value_hundredths INTEGER NOT NULL CHECK (value_hundredths > 0),
+  min_basket_kurus INTEGER CHECK (min_basket_kurus IS NULL OR min_basket_kurus > 0),
+  usage_limit INTEGER CHECK (usage_limit IS NULL OR usage_limit > 0),
+  used_count INTEGER NOT NULL DEFAULT 0 CHECK (used_count >= 0),
+  is_active INTEGER NOT NULL DEFAULT 1,
+  created_at TEXT NOT NULL,
+  UNIQUE (restaurant_id, code)
+);
 
 ${ordersTable('orders')}
 CREATE INDEX IF NOT EXISTS orders_restaurant_status ON orders(restaurant_id, status);
@@ -308,7 +348,7 @@ export function newQrToken(): string {
   return randomBytes(18).toString('base64url');
 }
 
-function columnsOf(db: Db, table: 'tables' | 'orders'): Set<string> {
+function columnsOf(db: Db, table: 'tables' | 'orders' | 'menu_items'): Set<string> {
   return new Set(
     db
       .prepare<[string], { name: string }>('SELECT name FROM pragma_table_info(?)')
@@ -325,10 +365,19 @@ const LATER_ORDER_COLUMNS: readonly [name: string, declaration: string][] = [
   ['customer_email', 'TEXT'],
 ];
 
+/** Columns added to menu items after their first release, with their declarations. */
+const LATER_MENU_ITEM_COLUMNS: readonly [name: string, declaration: string][] = [
+  ['stock', 'INTEGER NOT NULL DEFAULT 0 CHECK (stock >= 0)'],
+  ['duration_minutes', 'INTEGER NOT NULL DEFAULT 0 CHECK (duration_minutes >= 0)'],
+  ['tax_rate', 'REAL NOT NULL DEFAULT 10 CHECK (tax_rate BETWEEN 0 AND 100)'],
+  ['photo_url', 'TEXT'],
+];
+
 /**
  * Brings a database made by an earlier version up to the current schema: QR tokens on tables,
  * the "SERVED" status and its time on orders, the delivery position, the cancel reason and the
- * customer's e-mail address. Each step checks what is there first.
+ * customer's e-mail address, and the stock, duration, VAT rate and photo of menu items. Each
+ * step checks what is there first.
  */
 function migrate(db: Db): void {
   if (!columnsOf(db, 'tables').has('qr_token')) {
@@ -377,6 +426,11 @@ function migrate(db: Db): void {
   const orderColumns = columnsOf(db, 'orders');
   for (const [name, declaration] of LATER_ORDER_COLUMNS) {
     if (!orderColumns.has(name)) db.exec(`ALTER TABLE orders ADD COLUMN ${name} ${declaration}`);
+  }
+
+  const itemColumns = columnsOf(db, 'menu_items');
+  for (const [name, declaration] of LATER_MENU_ITEM_COLUMNS) {
+    if (!itemColumns.has(name)) db.exec(`ALTER TABLE menu_items ADD COLUMN ${name} ${declaration}`);
   }
 }
 

@@ -11,6 +11,7 @@ import {
 } from './db';
 import { createNotification, type NotificationType } from './notify';
 import { seedAppointments, seedDeliveryZones } from './seedAppointments';
+import { seedCatalogue } from './seedCatalogue';
 
 /** A demo sign-in, for the start script to print (all share the demo password). */
 export interface DemoAccount {
@@ -707,6 +708,12 @@ export async function seedIfEmpty(
     }
     seedAppointments(db, restaurantIds.get('demo-kuafor')!, now);
     seedDeliveryZones(db, restaurantIds.get('zapirona-kadikoy')!, now);
+    seedCatalogue(
+      db,
+      restaurantIds.get('zapirona-kadikoy')!,
+      (name) => itemPrices.get(`zapirona-kadikoy#${name}`)!.id,
+      now,
+    );
     // Kadıköy's profile as its owner filled it in; the other businesses keep the defaults.
     db.prepare<[number, string, string, string, number, number, string]>(
       `INSERT INTO restaurant_settings (restaurant_id, phone, address, hours, delivery_fee_kurus,

@@ -1,5 +1,7 @@
 import { adminOrderRoutes } from './adminOrders';
 import { authRoutes } from './auth';
+import { catalogueRoutes } from './catalogue';
+import { modifierRoutes } from './catalogueModifiers';
 import { courierRoutes } from './courier';
 import { customerRoutes } from './customers';
 import { dashboardRoutes } from './dashboard';
@@ -7,12 +9,14 @@ import { fcmRoutes } from './fcm';
 import { kitchenRoutes } from './kitchen';
 import { menuRoutes } from './menu';
 import { notificationRoutes } from './notifications';
+import { promotionRoutes } from './promotions';
 import { qrRoutes } from './qr';
 import { restaurantSettingsRoutes } from './restaurantSettings';
 import { reportRoutes } from './reports';
 import { reservationRoutes } from './reservations';
 import { staffRoutes } from './staff';
 import { staffManageRoutes } from './staffManage';
+import { tableRoutes } from './tables';
 import { uploadRoutes } from './upload';
 import { waiterOrderRoutes } from './waiterOrders';
 import { waiterTableRoutes } from './waiterTables';
@@ -42,4 +46,8 @@ export const routeModules: readonly RouteModule[] = [
   customerRoutes,
   zoneRoutes,
   reservationRoutes,
+  catalogueRoutes,
+  modifierRoutes,
+  tableRoutes,
+  promotionRoutes,
 ];

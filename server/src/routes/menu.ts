@@ -15,6 +15,7 @@ interface ItemRow {
   name: string;
   description: string | null;
   price_kurus: number;
+  photo_url: string | null;
 }
 
 function toMenuItem(row: ItemRow): MenuItem {
@@ -25,6 +26,7 @@ function toMenuItem(row: ItemRow): MenuItem {
     ...(row.description ? { description: row.description } : {}),
     price: lira(row.price_kurus),
     ...(row.category_id !== null ? { categoryId: String(row.category_id) } : {}),
+    ...(row.photo_url ? { photoUrl: row.photo_url } : {}),
   };
 }
 
@@ -37,7 +39,7 @@ export function publicMenu(db: Db, restaurant: RestaurantRow): MenuAnswer {
     .all(restaurant.id);
   const items = db
     .prepare<[number], ItemRow>(
-      `SELECT id, category_id, name, description, price_kurus FROM menu_items
+      `SELECT id, category_id, name, description, price_kurus, photo_url FROM menu_items
         WHERE restaurant_id = ? AND is_available = 1 ORDER BY sort_order, id`,
     )
     .all(restaurant.id);
