@@ -1,13 +1,17 @@
 import { expect, test } from '@playwright/test';
 
-import { signInByCode, signInByEmail, signOut } from './helpers';
+import { answerDialog, signInByCode, signInByEmail, signOut } from './helpers';
 
 test.describe('sign-in', () => {
   test('an owner signs in by e-mail, sees the shell and signs out', async ({ page }) => {
     await signInByEmail(page, 'patron@zapirona.demo');
     await expect(page.getByRole('tab', { name: 'Patron' })).toBeVisible();
     await expect(page.getByText('Zapirona Kadıköy').first()).toBeVisible();
-    await signOut(page);
+    // The owner's dashboard has no sign-out button: it is in the settings.
+    await page.getByRole('button', { name: 'Ayarlar', exact: true }).click();
+    await page.getByRole('button', { name: 'Çıkış Yap' }).click();
+    await answerDialog(page, 'Çıkış Yap', 'Çıkış Yap');
+    await expect(page.getByRole('button', { name: 'Panele giriş yap' })).toBeVisible();
     // Signed out for good: a reload stays on the login screen.
     await page.reload();
     await expect(page.getByRole('button', { name: 'Panele giriş yap' })).toBeVisible();
@@ -17,6 +21,8 @@ test.describe('sign-in', () => {
     await signInByCode(page, 'mutfak');
     await expect(page.getByRole('tab', { name: 'Mutfak' })).toBeVisible();
     await expect(page.getByRole('heading', { name: 'Mutfak' })).toBeVisible();
+    // A workstation signs out from its header.
+    await signOut(page);
   });
 
   test('a wrong password shows the service text and keeps the e-mail', async ({ page }) => {
