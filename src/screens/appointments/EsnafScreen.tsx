@@ -1,10 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { api, withQuery } from '../../api';
 import { useAuth } from '../../auth/AuthContext';
+import { useFocusLoad } from '../../shell/useFocusLoad';
 import { Card } from '../../widgets/Card';
 import { showInfo } from '../../widgets/dialogs';
 import { FigureTile, TileGrid } from '../../widgets/FigureTile';
@@ -28,38 +28,15 @@ export function EsnafScreen({ navigation }: EsnafScreenProps<'EsnafHome'>) {
   const slug = staff?.restaurantSlug ?? '';
   const [reservations, setReservations] = useState<Reservation[]>([]);
   const [todayCount, setTodayCount] = useState(0);
-  const [loading, setLoading] = useState(true);
-  // Only the latest load may set the list: an answer for the branch left behind comes late.
-  const latestLoad = useRef(0);
-
-  useEffect(
-    () => () => {
-      latestLoad.current += 1;
-    },
-    [],
+  // Changes with the slug, so a branch switch while the panel is shown loads again.
+  const requestReservations = useCallback(
+    async () => readReservations(await api.get(withQuery(RESERVATIONS_PATH, { slug }))),
+    [slug],
   );
-
-  const load = useCallback(async () => {
-    const ticket = ++latestLoad.current;
-    try {
-      const answer = await api.get(withQuery(RESERVATIONS_PATH, { slug }));
-      if (ticket === latestLoad.current) {
-        const list = readReservations(answer);
-        setReservations(list);
-        setTodayCount(todaysReservations(list, utcToday()).length);
-      }
-    } catch {
-      // A failed load keeps the list and figures last received.
-    }
-    if (ticket === latestLoad.current) setLoading(false);
-  }, [slug]);
-
-  // `load` changes with the slug, so a branch switch while the panel is shown loads again.
-  useFocusEffect(
-    useCallback(() => {
-      void load();
-    }, [load]),
-  );
+  const { loading } = useFocusLoad(requestReservations, (list) => {
+    setReservations(list);
+    setTodayCount(todaysReservations(list, utcToday()).length);
+  });
 
   if (loading) return <FirstLoadSpinner testID="esnaf-loading" />;
 

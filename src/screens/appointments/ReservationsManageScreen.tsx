@@ -1,9 +1,9 @@
-import { useFocusEffect } from '@react-navigation/native';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { ReservationChangeBody, ReservationStatus } from '../../../contract';
 import { api } from '../../api';
+import { useFocusLoad } from '../../shell/useFocusLoad';
 import { useStableState } from '../../shell/useStableState';
 import { Card } from '../../widgets/Card';
 import { CardGrid } from '../../widgets/CardGrid';
@@ -30,40 +30,17 @@ import {
   type ReservationTab,
 } from './reservationModel';
 
+const requestReservations = async () => readReservations(await api.get(RESERVATIONS_PATH));
+
 type Act = (id: string, move: ReservationMove) => void;
 
 /** Every appointment under three tabs; waiting ones are confirmed or refused, confirmed ones closed. */
 export function ReservationsManageScreen() {
   const [reservations, setReservations] = useStableState<Reservation[]>([]);
-  const [loading, setLoading] = useState(true);
   const [tab, setTab] = useState<ReservationTab>('pending');
   const [busyId, setBusyId] = useState<string | null>(null);
-  // Only the latest load may set the list: a reload after a change can overtake a focus load.
-  const latestLoad = useRef(0);
-
-  useEffect(
-    () => () => {
-      latestLoad.current += 1;
-    },
-    [],
-  );
-
-  const load = useCallback(async () => {
-    const ticket = ++latestLoad.current;
-    try {
-      const answer = await api.get(RESERVATIONS_PATH);
-      if (ticket === latestLoad.current) setReservations(readReservations(answer));
-    } catch {
-      // A failed load keeps the list shown.
-    }
-    if (ticket === latestLoad.current) setLoading(false);
-  }, [setReservations]);
-
-  useFocusEffect(
-    useCallback(() => {
-      void load();
-    }, [load]),
-  );
+  // The latest load counts: a reload after a change can overtake a focus load.
+  const { loading, reload } = useFocusLoad(requestReservations, setReservations);
 
   // One busy id for the screen: a second change moves it, the end of either clears it.
   const change = useCallback(
@@ -72,13 +49,13 @@ export function ReservationsManageScreen() {
       try {
         const body = { status } satisfies ReservationChangeBody;
         await api.patch(reservationPath(id), body);
-        void load();
+        void reload();
       } catch {
         showError(RESERVATION_TEXTS.changeFailed);
       }
       setBusyId(null);
     },
-    [load],
+    [reload],
   );
 
   const act = useCallback<Act>(

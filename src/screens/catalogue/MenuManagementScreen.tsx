@@ -1,11 +1,11 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useFocusEffect } from '@react-navigation/native';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { api, withQuery } from '../../api';
 import { useAuth } from '../../auth/AuthContext';
 import { pickImage, uploadMenuItemPhoto } from '../../platform/photos';
+import { useFocusLoad } from '../../shell/useFocusLoad';
 import { BottomSheet } from '../../widgets/BottomSheet';
 import { confirmDestructive, showError, showMissing } from '../../widgets/dialogs';
 import { OutlineButton } from '../../widgets/OutlineButton';
@@ -68,7 +68,6 @@ export function MenuManagementScreen(_props: Props) {
   const { staff } = useAuth();
   const slug = staff?.restaurantSlug ?? '';
   const [lists, setLists] = useState<MenuLists>(EMPTY_MENU);
-  const [loading, setLoading] = useState(true);
   const [expandedId, setExpandedId] = useState<string | null>(null);
   const [categorySheet, setCategorySheet] = useState(false);
   const [categoryName, setCategoryName] = useState('');
@@ -81,51 +80,37 @@ export function MenuManagementScreen(_props: Props) {
     itemId: null,
     groups: [],
   });
-  // Only the latest load may fill the lists: an answer for the branch left behind comes late.
-  const latestLoad = useRef(0);
+  // Only the latest load of an item's modifier groups may fill the sheet.
   const latestGroups = useRef(0);
 
   useEffect(
     () => () => {
-      latestLoad.current += 1;
       latestGroups.current += 1;
     },
     [],
   );
 
-  const load = useCallback(async () => {
-    const ticket = ++latestLoad.current;
-    try {
-      const answer = await api.get(withQuery(MENU_ITEMS_PATH, { slug }));
-      if (ticket === latestLoad.current) {
-        const next = readMenu(answer);
-        setLists(next);
-        setExpandedId((held) => expandedAfterLoad(held, next.categories));
-      }
-    } catch {
-      // A failed load keeps the lists last received.
-    }
-    if (ticket === latestLoad.current) setLoading(false);
-  }, [slug]);
-
-  // `load` changes with the slug, so a branch switch while the screen is shown loads again.
-  useFocusEffect(
-    useCallback(() => {
-      void load();
-    }, [load]),
+  // Changes with the slug, so a branch switch while the screen is shown loads again.
+  const requestMenu = useCallback(
+    async () => readMenu(await api.get(withQuery(MENU_ITEMS_PATH, { slug }))),
+    [slug],
   );
+  const { loading, reload } = useFocusLoad(requestMenu, (next) => {
+    setLists(next);
+    setExpandedId((held) => expandedAfterLoad(held, next.categories));
+  });
 
   /** Sends a change; a success loads the menu again, a failure shows its fixed text. */
   const change = useCallback(
     async (send: () => Promise<unknown>, failure: string | null) => {
       try {
         await send();
-        void load();
+        void reload();
       } catch {
         if (failure) showError(failure);
       }
     },
-    [load],
+    [reload],
   );
 
   const openCategorySheet = () => {
@@ -141,7 +126,7 @@ export function MenuManagementScreen(_props: Props) {
       await api.post(CATEGORIES_PATH, { slug, name });
       setCategorySheet(false);
       setCategoryName('');
-      void load();
+      void reload();
     } catch {
       showError(T.categoryAddFailed);
     }
@@ -209,7 +194,7 @@ export function MenuManagementScreen(_props: Props) {
       if (itemForm.itemId) await api.patch(itemPath(itemForm.itemId), request.body);
       else await api.post(MENU_ITEMS_PATH, request.body);
       closeItemForm();
-      void load();
+      void reload();
     } catch {
       showError(ITEM_FORM_TEXTS.saveFailed);
     }

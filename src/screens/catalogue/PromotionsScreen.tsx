@@ -1,10 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useFocusEffect } from '@react-navigation/native';
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { api, withQuery } from '../../api';
 import { useAuth } from '../../auth/AuthContext';
+import { useFocusLoad } from '../../shell/useFocusLoad';
 import { useStableState } from '../../shell/useStableState';
 import { AccessibleSwitch } from '../../widgets/AccessibleSwitch';
 import { BottomSheet } from '../../widgets/BottomSheet';
@@ -38,39 +38,17 @@ export function PromotionsScreen(_props: OwnerScreenProps<'Promotions'>) {
   const { staff } = useAuth();
   const slug = staff?.restaurantSlug ?? '';
   const [promotions, setPromotions] = useStableState<Promotion[]>([]);
-  const [loading, setLoading] = useState(true);
   const [formVisible, setFormVisible] = useState(false);
   const [form, setForm] = useState<PromotionForm>(NEW_PROMOTION_FORM);
   const [saving, setSaving] = useState(false);
   // Two taps within one frame both see `saving` false; the ref sees the first.
   const savingRef = useRef(false);
-  // Only the latest load may set the list: an answer for the branch left behind comes late.
-  const latestLoad = useRef(0);
-
-  useEffect(
-    () => () => {
-      latestLoad.current += 1;
-    },
-    [],
+  // Changes with the slug, so a branch switch while the list is shown loads again.
+  const requestPromotions = useCallback(
+    async () => readPromotions(await api.get(withQuery(PROMOTIONS_PATH, { slug }))),
+    [slug],
   );
-
-  const load = useCallback(async () => {
-    const ticket = ++latestLoad.current;
-    try {
-      const answer = await api.get(withQuery(PROMOTIONS_PATH, { slug }));
-      if (ticket === latestLoad.current) setPromotions(readPromotions(answer));
-    } catch {
-      // A failed load keeps the list last received.
-    }
-    if (ticket === latestLoad.current) setLoading(false);
-  }, [slug, setPromotions]);
-
-  // `load` changes with the slug, so a branch switch while the list is shown loads again.
-  useFocusEffect(
-    useCallback(() => {
-      void load();
-    }, [load]),
-  );
+  const { loading, reload } = useFocusLoad(requestPromotions, setPromotions);
 
   const openAdd = () => {
     setForm(NEW_PROMOTION_FORM);
@@ -99,7 +77,7 @@ export function PromotionsScreen(_props: OwnerScreenProps<'Promotions'>) {
         ? api.post(request.path, request.body)
         : api.patch(request.path, request.body));
       setFormVisible(false);
-      void load();
+      void reload();
     } catch {
       showError(T.saveFailed);
     }
@@ -111,11 +89,11 @@ export function PromotionsScreen(_props: OwnerScreenProps<'Promotions'>) {
   const toggleActive = useCallback(
     (promotion: Promotion) => {
       api.patch(promotionPath(promotion.id), { slug, isActive: !promotion.isActive }).then(
-        () => void load(),
+        () => void reload(),
         () => undefined,
       );
     },
-    [slug, load],
+    [slug, reload],
   );
 
   const deletePromo = useCallback(
@@ -126,12 +104,12 @@ export function PromotionsScreen(_props: OwnerScreenProps<'Promotions'>) {
         confirmText: T.remove,
         onConfirm: () => {
           api.delete(withQuery(promotionPath(promotion.id), { slug })).then(
-            () => void load(),
+            () => void reload(),
             () => showError(T.deleteFailed),
           );
         },
       }),
-    [slug, load],
+    [slug, reload],
   );
 
   const renderCard = useCallback(

@@ -1,6 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useFocusEffect } from '@react-navigation/native';
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useRef, useState } from 'react';
 import {
   FlatList,
   Pressable,
@@ -13,6 +12,7 @@ import {
 
 import { api, withQuery } from '../../api';
 import { useAuth } from '../../auth/AuthContext';
+import { useFocusLoad } from '../../shell/useFocusLoad';
 import { useStableState } from '../../shell/useStableState';
 import { BottomSheet } from '../../widgets/BottomSheet';
 import { confirmDestructive, showError, showMissing } from '../../widgets/dialogs';
@@ -44,7 +44,6 @@ export function TableManagementScreen(_props: OwnerScreenProps<'TableManagement'
   const { staff } = useAuth();
   const slug = staff?.restaurantSlug ?? '';
   const [tables, setTables] = useStableState<DiningTable[]>([]);
-  const [loading, setLoading] = useState(true);
   const [sheetVisible, setSheetVisible] = useState(false);
   const [name, setName] = useState('');
   const [count, setCount] = useState('1');
@@ -52,33 +51,12 @@ export function TableManagementScreen(_props: OwnerScreenProps<'TableManagement'
   const [adding, setAdding] = useState(false);
   // Two taps within one frame both see `adding` false; the ref sees the first.
   const addingRef = useRef(false);
-  // Only the latest load may set the list: an answer for the branch left behind comes late.
-  const latestLoad = useRef(0);
-
-  useEffect(
-    () => () => {
-      latestLoad.current += 1;
-    },
-    [],
+  // Changes with the slug, so a branch switch while the list is shown loads again.
+  const requestTables = useCallback(
+    async () => readDiningTables(await api.get(withQuery(TABLES_PATH, { slug }))),
+    [slug],
   );
-
-  const load = useCallback(async () => {
-    const ticket = ++latestLoad.current;
-    try {
-      const answer = await api.get(withQuery(TABLES_PATH, { slug }));
-      if (ticket === latestLoad.current) setTables(readDiningTables(answer));
-    } catch {
-      // A failed load keeps the list last received.
-    }
-    if (ticket === latestLoad.current) setLoading(false);
-  }, [slug, setTables]);
-
-  // `load` changes with the slug, so a branch switch while the list is shown loads again.
-  useFocusEffect(
-    useCallback(() => {
-      void load();
-    }, [load]),
-  );
+  const { loading, reload } = useFocusLoad(requestTables, setTables);
 
   const addTables = async () => {
     if (addingRef.current) return;
@@ -95,7 +73,7 @@ export function TableManagementScreen(_props: OwnerScreenProps<'TableManagement'
       setSheetVisible(false);
       setName('');
       setCount('1');
-      void load();
+      void reload();
     } else {
       showError(T.addFailed);
     }
@@ -124,9 +102,9 @@ export function TableManagementScreen(_props: OwnerScreenProps<'TableManagement'
         return;
       }
       setEditing((held) => (held?.id === id ? null : held));
-      void load();
+      void reload();
     },
-    [slug, load],
+    [slug, reload],
   );
 
   const deleteTable = useCallback(
@@ -137,12 +115,12 @@ export function TableManagementScreen(_props: OwnerScreenProps<'TableManagement'
         confirmText: T.remove,
         onConfirm: () => {
           api.delete(withQuery(tablePath(table.id), { slug })).then(
-            () => void load(),
+            () => void reload(),
             () => showError(T.deleteFailed),
           );
         },
       }),
-    [slug, load],
+    [slug, reload],
   );
 
   const renderRow = useCallback(

@@ -1,11 +1,11 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { api } from '../../api';
 import { useAuth } from '../../auth/AuthContext';
 import { formatShortDateTime } from '../../model/format';
+import { useFocusLoad } from '../../shell/useFocusLoad';
 import { LogoutHeaderButton } from '../../widgets/LogoutHeaderButton';
 import { ScreenFrame } from '../../widgets/ScreenFrame';
 import { colors, fontSize, spacing } from '../../widgets/theme';
@@ -23,35 +23,14 @@ export function NotificationsScreen() {
   const { staff } = useAuth();
   const branch = staff?.restaurantSlug;
   const [notifications, setNotifications] = useState<StaffNotification[]>([]);
-  const [loading, setLoading] = useState(true);
-  // Only the latest load may set the list: an answer for the branch left behind arrives late.
-  const latestLoad = useRef(0);
-
-  useEffect(
-    () => () => {
-      latestLoad.current += 1;
-    },
-    [],
-  );
-
-  const load = useCallback(async () => {
-    const ticket = ++latestLoad.current;
-    try {
-      const answer = await api.get(NOTIFICATIONS);
-      if (ticket === latestLoad.current) setNotifications(readNotificationsAnswer(answer));
-    } catch {
-      // A failed load keeps what is shown; the next focus tries again.
-    }
-    if (ticket === latestLoad.current) setLoading(false);
-  }, []);
-
   // `branch` is a dependency on purpose: a branch switch while the tab is shown loads again.
-  useFocusEffect(
-    useCallback(() => {
-      void load();
-      // eslint-disable-next-line react-hooks/exhaustive-deps
-    }, [load, branch]),
+  const requestNotifications = useCallback(
+    async () => readNotificationsAnswer(await api.get(NOTIFICATIONS)),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [branch],
   );
+  // A failed load keeps what is shown; the next focus tries again.
+  const { loading, reload } = useFocusLoad(requestNotifications, setNotifications);
 
   // The ref stops a second tap that comes before the disabled button is drawn.
   const marking = useRef(false);
@@ -62,14 +41,14 @@ export function NotificationsScreen() {
     setMarkingShown(true);
     try {
       await api.patch(NOTIFICATIONS, { all: true });
-      await load();
+      await reload();
     } catch {
       // The unread rows stay as they are; a later tap tries again.
     } finally {
       marking.current = false;
       setMarkingShown(false);
     }
-  }, [load]);
+  }, [reload]);
 
   const actions = (
     <>

@@ -1,10 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useFocusEffect } from '@react-navigation/native';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { api, withQuery } from '../../api';
 import { useAuth } from '../../auth/AuthContext';
+import { useFocusLoad } from '../../shell/useFocusLoad';
 import { useStableState } from '../../shell/useStableState';
 import { EmptyText, FirstLoadSpinner } from '../../widgets/StateViews';
 import { colors, fontSize, radius, spacing } from '../../widgets/theme';
@@ -25,35 +25,14 @@ export function CustomersScreen(_props: OwnerScreenProps<'Customers'>) {
   const { staff } = useAuth();
   const slug = staff?.restaurantSlug ?? '';
   const [customers, setCustomers] = useStableState<Customer[]>([]);
-  const [loading, setLoading] = useState(true);
   const [search, setSearch] = useState('');
-  // Only the latest load may set the list: an answer for the branch left behind comes late.
-  const latestLoad = useRef(0);
-
-  useEffect(
-    () => () => {
-      latestLoad.current += 1;
-    },
-    [],
+  // Changes with the slug, so a branch switch while the screen is shown loads again.
+  const requestCustomers = useCallback(
+    async () =>
+      readCustomers(await api.get(withQuery(CUSTOMERS_PATH, { slug, limit: CUSTOMERS_LIMIT }))),
+    [slug],
   );
-
-  const load = useCallback(async () => {
-    const ticket = ++latestLoad.current;
-    try {
-      const answer = await api.get(withQuery(CUSTOMERS_PATH, { slug, limit: CUSTOMERS_LIMIT }));
-      if (ticket === latestLoad.current) setCustomers(readCustomers(answer));
-    } catch {
-      // A failed load keeps the list last received.
-    }
-    if (ticket === latestLoad.current) setLoading(false);
-  }, [slug, setCustomers]);
-
-  // `load` changes with the slug, so a branch switch while the screen is shown loads again.
-  useFocusEffect(
-    useCallback(() => {
-      void load();
-    }, [load]),
-  );
+  const { loading } = useFocusLoad(requestCustomers, setCustomers);
 
   const shown = useMemo(() => filterCustomers(customers, search), [customers, search]);
 

@@ -1,11 +1,11 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useFocusEffect } from '@react-navigation/native';
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { TextInputProps } from 'react-native';
 
 import { api, withQuery } from '../../api';
 import { useAuth } from '../../auth/AuthContext';
+import { useFocusLoad } from '../../shell/useFocusLoad';
 import { useStableState } from '../../shell/useStableState';
 import { AccessibleSwitch } from '../../widgets/AccessibleSwitch';
 import { BottomSheet } from '../../widgets/BottomSheet';
@@ -40,39 +40,17 @@ export function DeliveryZoneScreen(_props: OwnerScreenProps<'DeliveryZones'>) {
   const { staff } = useAuth();
   const slug = staff?.restaurantSlug ?? '';
   const [zones, setZones] = useStableState<Zone[]>([]);
-  const [loading, setLoading] = useState(true);
   const [sheetOpen, setSheetOpen] = useState(false);
   const [editingId, setEditingId] = useState<string | null>(null);
   const [form, setForm] = useState<ZoneForm>(EMPTY_ZONE_FORM);
   const [saving, setSaving] = useState(false);
   const columns = useCardColumns();
-  // Only the latest load may set the list: an answer for the branch left behind comes late.
-  const latestLoad = useRef(0);
-
-  useEffect(
-    () => () => {
-      latestLoad.current += 1;
-    },
-    [],
+  // Changes with the slug, so a branch switch while the screen is shown loads again.
+  const requestZones = useCallback(
+    async () => readZones(await api.get(withQuery(ZONES_PATH, { slug }))),
+    [slug],
   );
-
-  const load = useCallback(async () => {
-    const ticket = ++latestLoad.current;
-    try {
-      const answer = await api.get(withQuery(ZONES_PATH, { slug }));
-      if (ticket === latestLoad.current) setZones(readZones(answer));
-    } catch {
-      // A failed load keeps the list last received.
-    }
-    if (ticket === latestLoad.current) setLoading(false);
-  }, [slug, setZones]);
-
-  // `load` changes with the slug, so a branch switch while the screen is shown loads again.
-  useFocusEffect(
-    useCallback(() => {
-      void load();
-    }, [load]),
-  );
+  const { loading, reload } = useFocusLoad(requestZones, setZones);
 
   const openAdd = () => {
     setEditingId(null);
@@ -100,7 +78,7 @@ export function DeliveryZoneScreen(_props: OwnerScreenProps<'DeliveryZones'>) {
         ? api.post(request.path, request.body)
         : api.patch(request.path, request.body));
       setSheetOpen(false);
-      void load();
+      void reload();
     } catch {
       showError(T.saveFailed);
     }
@@ -110,13 +88,13 @@ export function DeliveryZoneScreen(_props: OwnerScreenProps<'DeliveryZones'>) {
   const toggleActive = useCallback(
     (zone: Zone) => {
       api.patch(zonePath(zone.id), toggleBody(slug, zone)).then(
-        () => void load(),
+        () => void reload(),
         () => {
           // A failed switch leaves the zone as it was shown.
         },
       );
     },
-    [slug, load],
+    [slug, reload],
   );
 
   const deleteZone = useCallback(
@@ -127,12 +105,12 @@ export function DeliveryZoneScreen(_props: OwnerScreenProps<'DeliveryZones'>) {
         confirmText: T.delete,
         onConfirm: () => {
           api.delete(deletePath(slug, zone)).then(
-            () => void load(),
+            () => void reload(),
             () => showError(T.deleteFailed),
           );
         },
       }),
-    [slug, load],
+    [slug, reload],
   );
 
   const renderCard = useCallback(

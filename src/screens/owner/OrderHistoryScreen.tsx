@@ -1,10 +1,10 @@
-import { useFocusEffect } from '@react-navigation/native';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { api, withQuery } from '../../api';
 import { useAuth } from '../../auth/AuthContext';
 import type { Order } from '../../model/order';
+import { useFocusLoad } from '../../shell/useFocusLoad';
 import { useStableState } from '../../shell/useStableState';
 import { Card, StatusText } from '../../widgets/Card';
 import { CardGrid } from '../../widgets/CardGrid';
@@ -30,36 +30,14 @@ export function OrderHistoryScreen(_props: OwnerScreenProps<'OrderHistory'>) {
   const { staff } = useAuth();
   const slug = staff?.restaurantSlug ?? '';
   const [orders, setOrders] = useStableState<Order[]>([]);
-  const [loading, setLoading] = useState(true);
   const [filter, setFilter] = useState<HistoryFilter>('all');
   const columns = useCardColumns();
-  // Only the latest load may set the list: an answer for the branch left behind comes late.
-  const latestLoad = useRef(0);
-
-  useEffect(
-    () => () => {
-      latestLoad.current += 1;
-    },
-    [],
+  // Changes with the slug, so a branch switch while the screen is shown loads again.
+  const requestOrders = useCallback(
+    async () => readHistory(await api.get(withQuery(HISTORY_PATH, { slug, limit: HISTORY_LIMIT }))),
+    [slug],
   );
-
-  const load = useCallback(async () => {
-    const ticket = ++latestLoad.current;
-    try {
-      const answer = await api.get(withQuery(HISTORY_PATH, { slug, limit: HISTORY_LIMIT }));
-      if (ticket === latestLoad.current) setOrders(readHistory(answer));
-    } catch {
-      // A failed load keeps the list last received.
-    }
-    if (ticket === latestLoad.current) setLoading(false);
-  }, [slug, setOrders]);
-
-  // `load` changes with the slug, so a branch switch while the screen is shown loads again.
-  useFocusEffect(
-    useCallback(() => {
-      void load();
-    }, [load]),
-  );
+  const { loading } = useFocusLoad(requestOrders, setOrders);
 
   const shown = useMemo(() => filterHistory(orders, filter), [orders, filter]);
   const renderCard = useCallback((order: Order) => <HistoryCard order={order} />, []);

@@ -1,12 +1,12 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { DashboardStats } from '../../../contract';
 import { api, withQuery } from '../../api';
 import { useAuth } from '../../auth/AuthContext';
 import { readDashboardStats } from '../../model/records';
+import { useFocusLoad } from '../../shell/useFocusLoad';
 import { showError } from '../../widgets/dialogs';
 import { FigureTile, TileGrid } from '../../widgets/FigureTile';
 import { RestaurantSwitcherBar } from '../../widgets/RestaurantSwitcherBar';
@@ -33,35 +33,13 @@ export function PatronScreen({ navigation }: OwnerScreenProps<'PatronHome'>) {
   const { staff } = useAuth();
   const slug = staff?.restaurantSlug ?? '';
   const [stats, setStats] = useState<DashboardStats | null>(null);
-  const [loading, setLoading] = useState(true);
   const [changing, setChanging] = useState(false);
-  // Only the latest load may set the figures: an answer for the branch left behind comes late.
-  const latestLoad = useRef(0);
-
-  useEffect(
-    () => () => {
-      latestLoad.current += 1;
-    },
-    [],
+  // Changes with the slug, so a branch switch while the dashboard is shown loads again.
+  const requestStats = useCallback(
+    async () => readDashboardStats(await api.get(withQuery(DASHBOARD_PATH, { slug }))),
+    [slug],
   );
-
-  const load = useCallback(async () => {
-    const ticket = ++latestLoad.current;
-    try {
-      const answer = await api.get(withQuery(DASHBOARD_PATH, { slug }));
-      if (ticket === latestLoad.current) setStats(readDashboardStats(answer));
-    } catch {
-      // A failed load keeps the figures last received.
-    }
-    if (ticket === latestLoad.current) setLoading(false);
-  }, [slug]);
-
-  // `load` changes with the slug, so a branch switch while the dashboard is shown loads again.
-  useFocusEffect(
-    useCallback(() => {
-      void load();
-    }, [load]),
-  );
+  const { loading } = useFocusLoad(requestStats, setStats);
 
   const changeStatus = useCallback(async (body: { isOpen: boolean } | { isBusy: boolean }) => {
     setChanging(true);

@@ -1,9 +1,9 @@
-import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { api, withQuery } from '../../api';
 import { useAuth } from '../../auth/AuthContext';
+import { useFocusLoad } from '../../shell/useFocusLoad';
 import { FigureTile, TileGrid } from '../../widgets/FigureTile';
 import { EmptyText, FirstLoadSpinner } from '../../widgets/StateViews';
 import { colors, fontSize, radius, spacing } from '../../widgets/theme';
@@ -23,34 +23,14 @@ export function ReportsScreen(_props: OwnerScreenProps<'Reports'>) {
   const { staff } = useAuth();
   const slug = staff?.restaurantSlug ?? '';
   const [report, setReport] = useState<HeldReport | null>(null);
-  const [loading, setLoading] = useState(true);
-  // Only the latest load may set the report: an answer for the branch left behind comes late.
-  const latestLoad = useRef(0);
-
-  useEffect(
-    () => () => {
-      latestLoad.current += 1;
-    },
-    [],
+  // Changes with the slug, so a branch switch while the screen is shown loads again.
+  const requestReport = useCallback(
+    async () => readSalesReport(await api.get(withQuery(REPORTS_PATH, { slug }))),
+    [slug],
   );
-
-  const load = useCallback(async () => {
-    const ticket = ++latestLoad.current;
-    try {
-      const held = readSalesReport(await api.get(withQuery(REPORTS_PATH, { slug })));
-      if (held && ticket === latestLoad.current) setReport(held);
-    } catch {
-      // A failed load keeps the report last received.
-    }
-    if (ticket === latestLoad.current) setLoading(false);
-  }, [slug]);
-
-  // `load` changes with the slug, so a branch switch while the screen is shown loads again.
-  useFocusEffect(
-    useCallback(() => {
-      void load();
-    }, [load]),
-  );
+  const { loading } = useFocusLoad(requestReport, (held) => {
+    if (held) setReport(held);
+  });
 
   if (loading) return <FirstLoadSpinner testID="reports-loading" />;
   if (!report) return <EmptyText text={REPORT_TEXTS.empty} />;

@@ -1,6 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -16,6 +15,7 @@ import { api, withQuery } from '../../api';
 import { useAuth } from '../../auth/AuthContext';
 import type { RestaurantEntry } from '../../model/records';
 import { pickImage, uploadMenuItemPhoto } from '../../platform/photos';
+import { useFocusLoad } from '../../shell/useFocusLoad';
 import {
   confirmAction,
   confirmDestructive,
@@ -59,43 +59,23 @@ export function SettingsScreen(_props: Props) {
   const slug = staff?.restaurantSlug ?? '';
   const [settings, setSettings] = useState<RestaurantSettings | null>(null);
   const [form, setForm] = useState<SettingsForm>(INITIAL_FORM);
-  const [loading, setLoading] = useState(true);
   const [saving, setSaving] = useState(false);
   const [switching, setSwitching] = useState(false);
   const [uploading, setUploading] = useState(false);
   const [logoFailed, setLogoFailed] = useState(false);
-  // Only the latest load may fill the page: an answer for the branch left behind comes late.
-  const latestLoad = useRef(0);
   const switchingRef = useRef(false);
 
-  useEffect(
-    () => () => {
-      latestLoad.current += 1;
-    },
-    [],
-  );
-
-  const load = useCallback(async () => {
-    const ticket = ++latestLoad.current;
+  // Changes with the slug, so a branch switch while the screen is shown loads again.
+  const requestSettings = useCallback(async () => {
     setLogoFailed(false);
-    try {
-      const record = readRestaurantSettings(await api.get(withQuery(SETTINGS_PATH, { slug })));
-      if (record && ticket === latestLoad.current) {
-        setSettings(record);
-        setForm(formFromSettings(record));
-      }
-    } catch {
-      // A failed load keeps what the page shows.
-    }
-    if (ticket === latestLoad.current) setLoading(false);
+    return readRestaurantSettings(await api.get(withQuery(SETTINGS_PATH, { slug })));
   }, [slug]);
-
-  // `load` changes with the slug, so a branch switch while the screen is shown loads again.
-  useFocusEffect(
-    useCallback(() => {
-      void load();
-    }, [load]),
-  );
+  // An answer without a settings record keeps what the page shows.
+  const { loading } = useFocusLoad(requestSettings, (record) => {
+    if (!record) return;
+    setSettings(record);
+    setForm(formFromSettings(record));
+  });
 
   const setText = (key: keyof SettingsTexts) => (value: string) =>
     setForm((held) => ({ ...held, texts: { ...held.texts, [key]: value } }));

@@ -1,12 +1,12 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useFocusEffect } from '@react-navigation/native';
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { StaffAccessBody, StaffResetBody } from '../../../contract';
 import { api, failureText, withQuery } from '../../api';
 import { useAuth } from '../../auth/AuthContext';
 import { readStaffMembers, staffRoleLabel, type StaffMember } from '../../model/staffMember';
+import { useFocusLoad } from '../../shell/useFocusLoad';
 import { useStableState } from '../../shell/useStableState';
 import { BottomSheet } from '../../widgets/BottomSheet';
 import { ChipRow } from '../../widgets/ChipRow';
@@ -64,7 +64,6 @@ export function StaffManagementScreen() {
   const { staff } = useAuth();
   const slug = staff?.restaurantSlug ?? '';
   const [members, setMembers] = useStableState<StaffMember[]>([]);
-  const [loading, setLoading] = useState(true);
   const [sheetVisible, setSheetVisible] = useState(false);
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
@@ -72,33 +71,12 @@ export function StaffManagementScreen() {
   const [sending, setSending] = useState(false);
   // Two taps within one frame both see `sending` false; the ref sees the first.
   const sendingRef = useRef(false);
-  // Only the latest load may set the list: an answer for the branch left behind comes late.
-  const latestLoad = useRef(0);
-
-  useEffect(
-    () => () => {
-      latestLoad.current += 1;
-    },
-    [],
+  // Changes with the slug, so a branch switch while the list is shown loads again.
+  const requestMembers = useCallback(
+    async () => readStaffMembers(await api.get(withQuery(STAFF_LIST_PATH, { slug }))),
+    [slug],
   );
-
-  const load = useCallback(async () => {
-    const ticket = ++latestLoad.current;
-    try {
-      const answer = await api.get(withQuery(STAFF_LIST_PATH, { slug }));
-      if (ticket === latestLoad.current) setMembers(readStaffMembers(answer));
-    } catch {
-      // A failed load keeps the list last received.
-    }
-    if (ticket === latestLoad.current) setLoading(false);
-  }, [slug, setMembers]);
-
-  // `load` changes with the slug, so a branch switch while the list is shown loads again.
-  useFocusEffect(
-    useCallback(() => {
-      void load();
-    }, [load]),
-  );
+  const { loading, reload } = useFocusLoad(requestMembers, setMembers);
 
   const invite = useCallback(async () => {
     if (sendingRef.current) return;
@@ -116,14 +94,14 @@ export function StaffManagementScreen() {
       setEmail('');
       const dialog = inviteResultDialog(answer, body);
       showInfo(dialog.title, dialog.message);
-      void load();
+      void reload();
     } catch (failure) {
       showError(failureText(failure, STAFF_TEXTS.inviteFailed));
     } finally {
       sendingRef.current = false;
       setSending(false);
     }
-  }, [slug, name, email, role, load]);
+  }, [slug, name, email, role, reload]);
 
   const toggleActive = useCallback(
     async (member: StaffMember) => {
@@ -134,9 +112,9 @@ export function StaffManagementScreen() {
         showError(STAFF_TEXTS.toggleFailed);
         return;
       }
-      void load();
+      void reload();
     },
-    [load],
+    [reload],
   );
 
   const renderRow = useCallback(
