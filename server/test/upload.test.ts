@@ -99,6 +99,14 @@ describe('upload', () => {
       status: 413,
       body: { error: 'Dosya çok büyük; en fazla 5 MB yüklenebilir.' },
     });
+    // One byte over is refused; exactly the limit is kept.
+    const justOver = Buffer.concat([PNG, Buffer.alloc(UPLOAD_LIMITS.maxBytes + 1 - PNG.length)]);
+    expect((await upload(justOver, 'sinir.png', 'image/png')).status).toBe(413);
+    const atLimit = Buffer.concat([PNG, Buffer.alloc(UPLOAD_LIMITS.maxBytes - PNG.length)]);
+    expect(await upload(atLimit, 'sinir.png', 'image/png')).toMatchObject({
+      status: 200,
+      body: { size: UPLOAD_LIMITS.maxBytes },
+    });
   });
 
   it('never uses the name sent as a path', async () => {

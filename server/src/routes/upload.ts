@@ -39,7 +39,9 @@ function uploadRefusal(error: unknown): HttpError | null {
 export const uploadRoutes: RouteModule = (instance) => {
   instance.register(async (scope) => {
     await scope.register(fastifyMultipart, {
-      limits: { fileSize: UPLOAD_LIMITS.maxBytes, files: 1, fields: 4, parts: 5 },
+      // One byte over the limit is read, so that an oversized file is told by its length and
+      // not only by the parser's truncation flag, which can be set after the stream has ended.
+      limits: { fileSize: UPLOAD_LIMITS.maxBytes + 1, files: 1, fields: 4, parts: 5 },
     });
     const app = withSchemas(scope);
     app.post(
@@ -59,6 +61,8 @@ export const uploadRoutes: RouteModule = (instance) => {
         } catch (error) {
           throw uploadRefusal(error) ?? error;
         }
+        if (content.length > UPLOAD_LIMITS.maxBytes)
+          throw new HttpError(413, UPLOAD_ERRORS.tooLarge);
         const type = sniffImage(content);
         if (type === null) throw new HttpError(415, UPLOAD_ERRORS.notImage);
         const name = await storeImage(dir, content, type);
