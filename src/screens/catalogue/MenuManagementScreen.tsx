@@ -9,8 +9,9 @@ import { useFocusLoad } from '../../shell/useFocusLoad';
 import { BottomSheet } from '../../widgets/BottomSheet';
 import { confirmDestructive, showError, showMissing } from '../../widgets/dialogs';
 import { OutlineButton } from '../../widgets/OutlineButton';
-import { PrimaryButton, type IconName } from '../../widgets/PrimaryButton';
+import { PrimaryButton } from '../../widgets/PrimaryButton';
 import { EmptyText, FirstLoadSpinner } from '../../widgets/StateViews';
+import { GlyphButton } from '../../widgets/GlyphButton';
 import { colors, fontSize, radius, spacing } from '../../widgets/theme';
 import type { OwnerScreenProps } from '../owner/ownerRoutes';
 import {
@@ -429,6 +430,8 @@ const CategoryCard = memo(function CategoryCard({
         </Pressable>
         <View style={styles.arrows}>
           <GlyphButton
+            compact
+            size={18}
             icon="chevron-up"
             label={T.moveUp}
             disabled={!arrows.up}
@@ -436,6 +439,8 @@ const CategoryCard = memo(function CategoryCard({
             testID={`menu-category-${category.id}-up`}
           />
           <GlyphButton
+            compact
+            size={18}
             icon="chevron-down"
             label={T.moveDown}
             disabled={!arrows.down}
@@ -444,6 +449,8 @@ const CategoryCard = memo(function CategoryCard({
           />
         </View>
         <GlyphButton
+          compact
+          size={18}
           icon="trash-outline"
           label={T.deleteCategoryTitle}
           color={colors.danger}
@@ -540,6 +547,8 @@ const ItemRow = memo(function ItemRow({ item, index, count, categoryId, actions 
       </View>
       <View style={styles.arrows}>
         <GlyphButton
+          compact
+          size={18}
           icon="chevron-up"
           label={T.moveUp}
           disabled={!arrows.up}
@@ -547,6 +556,8 @@ const ItemRow = memo(function ItemRow({ item, index, count, categoryId, actions 
           testID={`menu-item-${item.id}-up`}
         />
         <GlyphButton
+          compact
+          size={18}
           icon="chevron-down"
           label={T.moveDown}
           disabled={!arrows.down}
@@ -555,18 +566,24 @@ const ItemRow = memo(function ItemRow({ item, index, count, categoryId, actions 
         />
       </View>
       <GlyphButton
+        compact
+        size={18}
         icon="options-outline"
         label={T.modifiers}
         onPress={() => actions.onModifiers(item)}
         testID={`menu-item-${item.id}-modifiers`}
       />
       <GlyphButton
+        compact
+        size={18}
         icon="pencil"
         label={T.edit}
         onPress={() => actions.onEdit(categoryId, item)}
         testID={`menu-item-${item.id}-edit`}
       />
       <GlyphButton
+        compact
+        size={18}
         icon="trash-outline"
         label={T.deleteItemTitle}
         color={colors.danger}
@@ -576,40 +593,6 @@ const ItemRow = memo(function ItemRow({ item, index, count, categoryId, actions 
     </View>
   );
 });
-
-interface GlyphButtonProps {
-  icon: IconName;
-  label: string;
-  onPress: () => void;
-  disabled?: boolean;
-  color?: string;
-  testID?: string;
-}
-
-/** A glyph-only button; disabled it is drawn in the faint colour. */
-function GlyphButton({
-  icon,
-  label,
-  onPress,
-  disabled = false,
-  color = colors.text,
-  testID,
-}: GlyphButtonProps) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled }}
-      disabled={disabled}
-      hitSlop={4}
-      onPress={onPress}
-      style={({ pressed }) => [styles.glyph, pressed && styles.pressed]}
-      testID={testID}
-    >
-      <Ionicons name={icon} size={18} color={disabled ? colors.textFaint : color} />
-    </Pressable>
-  );
-}
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.bg },
@@ -644,12 +627,6 @@ const styles = StyleSheet.create({
   cardTitle: { flex: 1, fontSize: fontSize.body + 1, fontWeight: '800', color: colors.text },
   cardCount: { fontSize: fontSize.small, fontWeight: '700', color: colors.textMuted },
   arrows: { alignItems: 'center' },
-  glyph: {
-    minWidth: 32,
-    minHeight: 28,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   itemRow: {
     flexDirection: 'row',
     alignItems: 'center',

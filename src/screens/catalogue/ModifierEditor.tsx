@@ -1,19 +1,11 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { api } from '../../api';
 import { BottomSheet } from '../../widgets/BottomSheet';
 import { confirmDestructive, showError } from '../../widgets/dialogs';
-import type { IconName } from '../../widgets/PrimaryButton';
+import { GlyphButton } from '../../widgets/GlyphButton';
 import { colors, fontSize, radius, spacing } from '../../widgets/theme';
 import {
   CLOSED_ADD_ROW,
@@ -283,7 +275,7 @@ export function ModifierEditor({ itemId, groups, onChange }: EditorProps) {
           icon="add"
           label={T.addGroup}
           color="#ffffff"
-          filled
+          surface="brand"
           busy={addingGroup}
           disabled={addingGroup}
           onPress={() => void addGroup()}
@@ -291,52 +283,6 @@ export function ModifierEditor({ itemId, groups, onChange }: EditorProps) {
         />
       </View>
     </View>
-  );
-}
-
-interface GlyphButtonProps {
-  icon: IconName;
-  label: string;
-  color: string;
-  onPress: () => void;
-  disabled?: boolean;
-  busy?: boolean;
-  /** Drawn on the brand colour. */
-  filled?: boolean;
-  testID?: string;
-}
-
-function GlyphButton({
-  icon,
-  label,
-  color,
-  onPress,
-  disabled = false,
-  busy = false,
-  filled = false,
-  testID,
-}: GlyphButtonProps) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled, busy }}
-      disabled={disabled}
-      hitSlop={6}
-      onPress={onPress}
-      style={({ pressed }) => [
-        styles.glyph,
-        filled && styles.glyphFilled,
-        (pressed || disabled) && styles.pressed,
-      ]}
-      testID={testID}
-    >
-      {busy ? (
-        <ActivityIndicator size="small" color={filled ? '#ffffff' : colors.brand} />
-      ) : (
-        <Ionicons name={icon} size={20} color={color} />
-      )}
-    </Pressable>
   );
 }
 
@@ -427,14 +373,6 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.xs,
   },
   addOptionLabel: { fontSize: fontSize.small + 1, fontWeight: '700', color: colors.brand },
-  glyph: {
-    width: 36,
-    height: 36,
-    borderRadius: radius.sm,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  glyphFilled: { backgroundColor: colors.brand },
   pressed: { opacity: 0.5 },
   textButton: { alignItems: 'center', paddingVertical: spacing.md },
   textButtonLabel: { fontSize: fontSize.body, fontWeight: '700', color: colors.textMuted },

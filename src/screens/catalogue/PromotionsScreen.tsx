@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo, useCallback, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
@@ -13,6 +12,7 @@ import { ChipRow } from '../../widgets/ChipRow';
 import { confirmDestructive, showError, showMissing } from '../../widgets/dialogs';
 import { PrimaryButton } from '../../widgets/PrimaryButton';
 import { EmptyText, FirstLoadSpinner } from '../../widgets/StateViews';
+import { GlyphButton } from '../../widgets/GlyphButton';
 import { colors, fontSize, radius, spacing } from '../../widgets/theme';
 import type { OwnerScreenProps } from '../owner/ownerRoutes';
 import {
@@ -262,26 +262,22 @@ const PromotionCard = memo(function PromotionCard({
       }
       actions={
         <View style={styles.cardActions}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={`${T.edit}: ${promotion.code}`}
-            hitSlop={8}
+          <GlyphButton
+            icon="pencil"
+            label={`${T.edit}: ${promotion.code}`}
             onPress={() => onEdit(promotion)}
+            color={colors.text}
+            size={20}
             testID={`promotion-edit-${promotion.id}`}
-            style={({ pressed }) => [styles.glyphButton, pressed && styles.pressed]}
-          >
-            <Ionicons name="pencil" size={20} color={colors.text} />
-          </Pressable>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={`${T.remove}: ${promotion.code}`}
-            hitSlop={8}
+          />
+          <GlyphButton
+            icon="trash-outline"
+            label={`${T.remove}: ${promotion.code}`}
             onPress={() => onDelete(promotion)}
+            color={colors.danger}
+            size={20}
             testID={`promotion-delete-${promotion.id}`}
-            style={({ pressed }) => [styles.glyphButton, pressed && styles.pressed]}
-          >
-            <Ionicons name="trash-outline" size={20} color={colors.danger} />
-          </Pressable>
+          />
         </View>
       }
     >
@@ -317,13 +313,6 @@ const styles = StyleSheet.create({
   },
   badgeText: { fontSize: fontSize.small, fontWeight: '700', color: colors.text },
   cardActions: { flex: 1, flexDirection: 'row', justifyContent: 'flex-end', gap: spacing.xs },
-  glyphButton: {
-    minWidth: 40,
-    minHeight: 40,
-    alignItems: 'center',
-    justifyContent: 'center',
-    borderRadius: radius.sm,
-  },
   pressed: { opacity: 0.6 },
   form: { gap: spacing.md },
   input: {

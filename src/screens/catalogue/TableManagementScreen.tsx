@@ -18,6 +18,7 @@ import { BottomSheet } from '../../widgets/BottomSheet';
 import { confirmDestructive, showError, showMissing } from '../../widgets/dialogs';
 import { PrimaryButton } from '../../widgets/PrimaryButton';
 import { EmptyText, FirstLoadSpinner } from '../../widgets/StateViews';
+import { GlyphButton } from '../../widgets/GlyphButton';
 import { colors, fontSize, radius, spacing } from '../../widgets/theme';
 import type { OwnerScreenProps } from '../owner/ownerRoutes';
 import {
@@ -291,26 +292,22 @@ const TableRow = memo(function TableRow({
         <Text style={styles.label}>{table.label}</Text>
         {orders ? <Text style={styles.orders}>{orders}</Text> : null}
       </View>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={`${T.edit}: ${table.label}`}
-        hitSlop={8}
+      <GlyphButton
+        icon="pencil"
+        label={`${T.edit}: ${table.label}`}
         onPress={() => onEdit(table)}
+        color={colors.text}
+        size={20}
         testID={`table-edit-${table.id}`}
-        style={({ pressed }) => [styles.glyphButton, pressed && styles.pressed]}
-      >
-        <Ionicons name="pencil" size={20} color={colors.text} />
-      </Pressable>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={`${T.remove}: ${table.label}`}
-        hitSlop={8}
+      />
+      <GlyphButton
+        icon="trash-outline"
+        label={`${T.remove}: ${table.label}`}
         onPress={() => onDelete(table)}
+        color={colors.danger}
+        size={20}
         testID={`table-delete-${table.id}`}
-        style={({ pressed }) => [styles.glyphButton, pressed && styles.pressed]}
-      >
-        <Ionicons name="trash-outline" size={20} color={colors.danger} />
-      </Pressable>
+      />
     </View>
   );
 });
@@ -347,13 +344,6 @@ const styles = StyleSheet.create({
   texts: { flex: 1, gap: 2 },
   label: { fontSize: fontSize.body, fontWeight: '700', color: colors.text },
   orders: { fontSize: fontSize.small, color: colors.textMuted },
-  glyphButton: {
-    minWidth: 40,
-    minHeight: 40,
-    alignItems: 'center',
-    justifyContent: 'center',
-    borderRadius: radius.sm,
-  },
   pressed: { opacity: 0.6 },
   renameInput: { flex: 1 },
   saveButton: {

@@ -1,6 +1,5 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo, useCallback, useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
 import type { TextInputProps } from 'react-native';
 
 import { api, withQuery } from '../../api';
@@ -16,6 +15,7 @@ import { useCardColumns } from '../../widgets/layout';
 import { OutlineButton } from '../../widgets/OutlineButton';
 import { PrimaryButton } from '../../widgets/PrimaryButton';
 import { FirstLoadSpinner } from '../../widgets/StateViews';
+import { GlyphButton } from '../../widgets/GlyphButton';
 import { colors, fontSize, radius, spacing } from '../../widgets/theme';
 import {
   buildZoneSave,
@@ -225,6 +225,8 @@ const ZoneCard = memo(function ZoneCard({ zone, onToggle, onEdit, onDelete }: Ca
       {minimum ? <Text style={styles.minimum}>{minimum}</Text> : null}
       <View style={styles.tools}>
         <GlyphButton
+          surface="muted"
+          size={18}
           icon="pencil"
           label={`Düzenle: ${zone.mahalle}`}
           color={colors.text}
@@ -232,6 +234,8 @@ const ZoneCard = memo(function ZoneCard({ zone, onToggle, onEdit, onDelete }: Ca
           testID={`zone-edit-${zone.id}`}
         />
         <GlyphButton
+          surface="muted"
+          size={18}
           icon="trash-outline"
           label={`Sil: ${zone.mahalle}`}
           color={colors.danger}
@@ -242,29 +246,6 @@ const ZoneCard = memo(function ZoneCard({ zone, onToggle, onEdit, onDelete }: Ca
     </Card>
   );
 });
-
-interface GlyphButtonProps {
-  icon: 'pencil' | 'trash-outline';
-  label: string;
-  color: string;
-  onPress: () => void;
-  testID: string;
-}
-
-function GlyphButton({ icon, label, color, onPress, testID }: GlyphButtonProps) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      hitSlop={6}
-      onPress={onPress}
-      testID={testID}
-      style={({ pressed }) => [styles.glyph, pressed && styles.pressed]}
-    >
-      <Ionicons name={icon} size={18} color={color} />
-    </Pressable>
-  );
-}
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.bg },
@@ -287,14 +268,6 @@ const styles = StyleSheet.create({
     paddingTop: spacing.sm,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: colors.border,
-  },
-  glyph: {
-    width: 36,
-    height: 36,
-    borderRadius: radius.sm,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.bgMuted,
   },
   pressed: { opacity: 0.6 },
   form: { gap: spacing.sm },

@@ -13,6 +13,7 @@ import { ChipRow } from '../../widgets/ChipRow';
 import { confirmAction, showError, showInfo, showMissing } from '../../widgets/dialogs';
 import { PrimaryButton } from '../../widgets/PrimaryButton';
 import { FirstLoadSpinner } from '../../widgets/StateViews';
+import { GlyphButton } from '../../widgets/GlyphButton';
 import { colors, fontSize, radius, spacing } from '../../widgets/theme';
 import {
   accessButtonLabel,
@@ -230,16 +231,14 @@ const StaffRow = memo(function StaffRow({ member, onReset, onToggle }: RowProps)
         ))}
         <Text style={styles.role}>{staffRoleLabel(member.role)}</Text>
       </View>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={resetButtonLabel(member)}
-        hitSlop={8}
+      <GlyphButton
+        icon="key-outline"
+        label={resetButtonLabel(member)}
         onPress={() => onReset(member)}
+        color={colors.text}
+        size={22}
         testID={`staff-reset-${member.id}`}
-        style={({ pressed }) => [styles.glyphButton, pressed && styles.pressed]}
-      >
-        <Ionicons name="key-outline" size={22} color={colors.text} />
-      </Pressable>
+      />
       <Pressable
         accessibilityRole="switch"
         accessibilityLabel={accessButtonLabel(member)}
