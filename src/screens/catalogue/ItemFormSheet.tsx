@@ -13,6 +13,7 @@ import type { TextInputProps } from 'react-native';
 
 import { PrimaryButton } from '../../widgets/PrimaryButton';
 import { BottomSheet } from '../../widgets/BottomSheet';
+import { TextButton } from '../../widgets/TextButton';
 import { colors, fontSize, radius, spacing } from '../../widgets/theme';
 import { ITEM_FORM_TEXTS as T, type ItemForm, type ItemFormTexts } from './itemFormModel';
 
@@ -67,15 +68,7 @@ export function ItemFormSheet({
             onPress={onSave}
             testID="item-form-save"
           />
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={T.cancel}
-            onPress={onClose}
-            style={({ pressed }) => [styles.textButton, pressed && styles.pressed]}
-            testID="item-form-cancel"
-          >
-            <Text style={styles.cancel}>{T.cancel}</Text>
-          </Pressable>
+          <TextButton label={T.cancel} onPress={onClose} testID="item-form-cancel" />
         </>
       }
     >
@@ -169,7 +162,5 @@ const styles = StyleSheet.create({
   multiline: { minHeight: 80, textAlignVertical: 'top' },
   row: { flexDirection: 'row', gap: spacing.sm },
   cell: { flex: 1 },
-  textButton: { alignItems: 'center', paddingVertical: spacing.md },
-  cancel: { fontSize: fontSize.body, fontWeight: '700', color: colors.textMuted },
   pressed: { opacity: 0.6 },
 });

@@ -12,6 +12,7 @@ import { OutlineButton } from '../../widgets/OutlineButton';
 import { PrimaryButton } from '../../widgets/PrimaryButton';
 import { EmptyText, FirstLoadSpinner } from '../../widgets/StateViews';
 import { GlyphButton } from '../../widgets/GlyphButton';
+import { TextButton } from '../../widgets/TextButton';
 import { colors, fontSize, radius, spacing } from '../../widgets/theme';
 import type { OwnerScreenProps } from '../owner/ownerRoutes';
 import {
@@ -338,15 +339,11 @@ export function MenuManagementScreen(_props: Props) {
               onPress={() => void addCategory()}
               testID="category-sheet-add"
             />
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={T.cancel}
+            <TextButton
+              label={T.cancel}
               onPress={() => setCategorySheet(false)}
-              style={({ pressed }) => [styles.textButton, pressed && styles.pressed]}
               testID="category-sheet-cancel"
-            >
-              <Text style={styles.textButtonLabel}>{T.cancel}</Text>
-            </Pressable>
+            />
           </>
         }
       >
@@ -651,7 +648,5 @@ const styles = StyleSheet.create({
     color: colors.text,
     backgroundColor: colors.bg,
   },
-  textButton: { alignItems: 'center', paddingVertical: spacing.md },
-  textButtonLabel: { fontSize: fontSize.body, fontWeight: '700', color: colors.textMuted },
   pressed: { opacity: 0.6 },
 });

@@ -6,6 +6,7 @@ import { api } from '../../api';
 import { BottomSheet } from '../../widgets/BottomSheet';
 import { confirmDestructive, showError } from '../../widgets/dialogs';
 import { GlyphButton } from '../../widgets/GlyphButton';
+import { TextButton } from '../../widgets/TextButton';
 import { colors, fontSize, radius, spacing } from '../../widgets/theme';
 import {
   CLOSED_ADD_ROW,
@@ -45,17 +46,7 @@ export function ModifierSheet({ visible, itemId, groups, onChange, onClose }: Sh
       onClose={onClose}
       closeButton={false}
       testID="modifier-sheet"
-      footer={
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={T.close}
-          onPress={onClose}
-          style={({ pressed }) => [styles.textButton, pressed && styles.pressed]}
-          testID="modifier-sheet-close"
-        >
-          <Text style={styles.textButtonLabel}>{T.close}</Text>
-        </Pressable>
-      }
+      footer={<TextButton label={T.close} onPress={onClose} testID="modifier-sheet-close" />}
     >
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.scroll}>
         {visible && itemId ? (
@@ -374,6 +365,4 @@ const styles = StyleSheet.create({
   },
   addOptionLabel: { fontSize: fontSize.small + 1, fontWeight: '700', color: colors.brand },
   pressed: { opacity: 0.5 },
-  textButton: { alignItems: 'center', paddingVertical: spacing.md },
-  textButtonLabel: { fontSize: fontSize.body, fontWeight: '700', color: colors.textMuted },
 });

@@ -1,5 +1,5 @@
 import { memo, useCallback, useRef, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { FlatList, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { api, withQuery } from '../../api';
 import { useAuth } from '../../auth/AuthContext';
@@ -13,6 +13,7 @@ import { confirmDestructive, showError, showMissing } from '../../widgets/dialog
 import { PrimaryButton } from '../../widgets/PrimaryButton';
 import { EmptyText, FirstLoadSpinner } from '../../widgets/StateViews';
 import { GlyphButton } from '../../widgets/GlyphButton';
+import { TextButton } from '../../widgets/TextButton';
 import { colors, fontSize, radius, spacing } from '../../widgets/theme';
 import type { OwnerScreenProps } from '../owner/ownerRoutes';
 import {
@@ -168,15 +169,7 @@ export function PromotionsScreen(_props: OwnerScreenProps<'Promotions'>) {
               onPress={() => void save()}
               testID="promotion-save"
             />
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={T.cancel}
-              onPress={closeForm}
-              testID="promotion-cancel"
-              style={({ pressed }) => [styles.textButton, pressed && styles.pressed]}
-            >
-              <Text style={styles.textButtonLabel}>{T.cancel}</Text>
-            </Pressable>
+            <TextButton label={T.cancel} onPress={closeForm} testID="promotion-cancel" />
           </>
         }
       >
@@ -313,7 +306,6 @@ const styles = StyleSheet.create({
   },
   badgeText: { fontSize: fontSize.small, fontWeight: '700', color: colors.text },
   cardActions: { flex: 1, flexDirection: 'row', justifyContent: 'flex-end', gap: spacing.xs },
-  pressed: { opacity: 0.6 },
   form: { gap: spacing.md },
   input: {
     minHeight: 46,
@@ -326,6 +318,4 @@ const styles = StyleSheet.create({
     color: colors.text,
     backgroundColor: colors.bg,
   },
-  textButton: { minHeight: 44, alignItems: 'center', justifyContent: 'center' },
-  textButtonLabel: { fontSize: fontSize.body, fontWeight: '700', color: colors.textMuted },
 });

@@ -19,6 +19,7 @@ import { confirmDestructive, showError, showMissing } from '../../widgets/dialog
 import { PrimaryButton } from '../../widgets/PrimaryButton';
 import { EmptyText, FirstLoadSpinner } from '../../widgets/StateViews';
 import { GlyphButton } from '../../widgets/GlyphButton';
+import { TextButton } from '../../widgets/TextButton';
 import { colors, fontSize, radius, spacing } from '../../widgets/theme';
 import type { OwnerScreenProps } from '../owner/ownerRoutes';
 import {
@@ -187,15 +188,7 @@ export function TableManagementScreen(_props: OwnerScreenProps<'TableManagement'
               onPress={() => void addTables()}
               testID="tables-add-submit"
             />
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={T.cancel}
-              onPress={closeSheet}
-              testID="tables-add-cancel"
-              style={({ pressed }) => [styles.textButton, pressed && styles.pressed]}
-            >
-              <Text style={styles.textButtonLabel}>{T.cancel}</Text>
-            </Pressable>
+            <TextButton label={T.cancel} onPress={closeSheet} testID="tables-add-cancel" />
           </>
         }
       >
@@ -368,6 +361,4 @@ const styles = StyleSheet.create({
     backgroundColor: colors.bg,
   },
   hint: { fontSize: fontSize.small, color: colors.textFaint },
-  textButton: { minHeight: 44, alignItems: 'center', justifyContent: 'center' },
-  textButtonLabel: { fontSize: fontSize.body, fontWeight: '700', color: colors.textMuted },
 });

@@ -269,7 +269,6 @@ const styles = StyleSheet.create({
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: colors.border,
   },
-  pressed: { opacity: 0.6 },
   form: { gap: spacing.sm },
   input: {
     minHeight: 46,

@@ -14,6 +14,7 @@ import { confirmAction, showError, showInfo, showMissing } from '../../widgets/d
 import { PrimaryButton } from '../../widgets/PrimaryButton';
 import { FirstLoadSpinner } from '../../widgets/StateViews';
 import { GlyphButton } from '../../widgets/GlyphButton';
+import { TextButton } from '../../widgets/TextButton';
 import { colors, fontSize, radius, spacing } from '../../widgets/theme';
 import {
   accessButtonLabel,
@@ -160,15 +161,11 @@ export function StaffManagementScreen() {
               onPress={() => void invite()}
               testID="staff-invite-send"
             />
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={STAFF_TEXTS.cancel}
+            <TextButton
+              label={STAFF_TEXTS.cancel}
               onPress={closeSheet}
               testID="staff-invite-cancel"
-              style={({ pressed }) => [styles.textButton, pressed && styles.pressed]}
-            >
-              <Text style={styles.textButtonLabel}>{STAFF_TEXTS.cancel}</Text>
-            </Pressable>
+            />
           </>
         }
       >
@@ -312,6 +309,4 @@ const styles = StyleSheet.create({
     backgroundColor: colors.bg,
   },
   label: { fontSize: fontSize.small, fontWeight: '700', color: colors.textMuted },
-  textButton: { minHeight: 44, alignItems: 'center', justifyContent: 'center' },
-  textButtonLabel: { fontSize: fontSize.body, fontWeight: '600', color: colors.textMuted },
 });
