@@ -6,7 +6,7 @@ import type { ShareApi } from './types';
  * Browsers with a share sheet (phones, some tablets) get it; elsewhere the text goes to the
  * clipboard. A share the person dismissed counts as shared: nothing follows either way.
  */
-export const shareText = (async (text) => {
+export const shareText: ShareApi['shareText'] = async (text) => {
   if (typeof navigator !== 'undefined' && typeof navigator.share === 'function') {
     try {
       await navigator.share({ text });
@@ -18,4 +18,4 @@ export const shareText = (async (text) => {
   }
   await Clipboard.setStringAsync(text);
   return 'copied';
-}) satisfies ShareApi['shareText'];
+};

@@ -1,4 +1,5 @@
 import { showDialog } from '../platform/dialog';
+import { shareText } from '../platform/share';
 import { HAND_PAYMENT_CHOICES, type HandPaymentChoice } from '../model/order';
 
 // The dialogs screens show; screens never call the platform's dialog directly.
@@ -70,4 +71,16 @@ export function askPaymentMethod(
 /** A question before a step that is not destructive: cancel first, then the confirming button. */
 export function confirmAction(confirmation: Confirmation): void {
   ask(confirmation, 'default');
+}
+
+/**
+ * Hands a text to the share sheet. Where there is none (a desktop browser) the text went to the
+ * clipboard: the dialog "Kopyalandı" says so with `copiedMessage`. A failure changes nothing.
+ */
+export function shareWithCopyNotice(text: string, copiedMessage: string): void {
+  shareText(text)
+    .then((outcome) => {
+      if (outcome === 'copied') showInfo('Kopyalandı', copiedMessage);
+    })
+    .catch(() => undefined);
 }

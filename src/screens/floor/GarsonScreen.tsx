@@ -7,14 +7,18 @@ import { useAuth } from '../../auth/AuthContext';
 import { formatLira } from '../../model/money';
 import type { HandPaymentChoice, Order } from '../../model/order';
 import { shareEqual } from '../../model/stable';
-import { shareText } from '../../platform/share';
-import type { ShareOutcome } from '../../platform/types';
 import { useFocusPolling } from '../../shell/useFocusPolling';
 import { useStableState } from '../../shell/useStableState';
 import { BottomSheet } from '../../widgets/BottomSheet';
 import { Card, StatusText } from '../../widgets/Card';
 import { CardGrid } from '../../widgets/CardGrid';
-import { askPaymentMethod, confirmDestructive, showError, showInfo } from '../../widgets/dialogs';
+import {
+  askPaymentMethod,
+  confirmDestructive,
+  shareWithCopyNotice,
+  showError,
+  showInfo,
+} from '../../widgets/dialogs';
 import { useCardColumns } from '../../widgets/layout';
 import { LogoutHeaderButton } from '../../widgets/LogoutHeaderButton';
 import { OutlineButton } from '../../widgets/OutlineButton';
@@ -192,14 +196,8 @@ export function GarsonScreen() {
       void doClose(table, method);
     });
 
-  const shareBill = (table: FloorTable) => {
-    shareText(billText(restaurantName, table))
-      .then((outcome: ShareOutcome) => {
-        // The web build without a share sheet puts the bill on the clipboard instead.
-        if (outcome === 'copied') showInfo(GARSON_TEXTS.copiedTitle, GARSON_TEXTS.copiedMessage);
-      })
-      .catch(() => undefined);
-  };
+  const shareBill = (table: FloorTable) =>
+    shareWithCopyNotice(billText(restaurantName, table), GARSON_TEXTS.copiedMessage);
 
   const cardColumns = useCardColumns();
   // Table cards are small: two on a phone, one more than the order cards on wider screens.

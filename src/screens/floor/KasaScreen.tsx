@@ -7,13 +7,17 @@ import { useAuth } from '../../auth/AuthContext';
 import { formatLira } from '../../model/money';
 import { lineAmount, paymentLabel, type HandPaymentChoice, type Order } from '../../model/order';
 import { useKeepScreenAwake } from '../../platform/keepAwake';
-import { shareText } from '../../platform/share';
-import type { ShareOutcome } from '../../platform/types';
 import { useFocusPolling } from '../../shell/useFocusPolling';
 import { useStableState } from '../../shell/useStableState';
 import { BottomSheet } from '../../widgets/BottomSheet';
 import { FigureTile, TileGrid } from '../../widgets/FigureTile';
-import { askPaymentMethod, confirmDestructive, showError, showInfo } from '../../widgets/dialogs';
+import {
+  askPaymentMethod,
+  confirmDestructive,
+  shareWithCopyNotice,
+  showError,
+  showInfo,
+} from '../../widgets/dialogs';
 import { useIsWide } from '../../widgets/layout';
 import { LogoutHeaderButton } from '../../widgets/LogoutHeaderButton';
 import { PrimaryButton } from '../../widgets/PrimaryButton';
@@ -147,12 +151,7 @@ export function KasaScreen() {
 
   const shareReceipt = useCallback<OrderAction>(
     (order) => {
-      shareText(receiptText(order, restaurantName))
-        .then((outcome: ShareOutcome) => {
-          if (outcome === 'copied') showInfo(KASA_TEXTS.copiedTitle, KASA_TEXTS.copiedText);
-        })
-        // Sharing is a courtesy: a sheet that fails to open changes nothing.
-        .catch(() => undefined);
+      shareWithCopyNotice(receiptText(order, restaurantName), KASA_TEXTS.copiedText);
     },
     [restaurantName],
   );

@@ -52,7 +52,6 @@ export const GARSON_TEXTS = {
   cancelFailed: 'İptal edilemedi.',
   removeFailed: 'Kalem silinemedi.',
   deliverFailed: 'Teslim edilemedi.',
-  copiedTitle: 'Kopyalandı',
   copiedMessage: 'Adisyon panoya kopyalandı.',
 } as const;
 

@@ -43,7 +43,6 @@ export const KASA_TEXTS = {
   differenceLabel: 'Fark (sayım − tahsil nakit)',
   countNote: 'Farkı not al. Gün sonu kilidi / Z-raporu yakında; şimdilik sayım cihaz üzerinde.',
   collectedToday: 'Bugün tahsil edilen',
-  copiedTitle: 'Kopyalandı',
   copiedText: 'Fiş panoya kopyalandı.',
 } as const;
 
