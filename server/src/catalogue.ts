@@ -2,7 +2,7 @@
 // public menu (routes/menu.ts) reads the same order, so a move or a switch shows there at once.
 import type { AdminMenuAnswer, AdminMenuItem, MoveDirection } from '../../contract';
 import { lira, type Db } from './db';
-import { ERRORS, HttpError, parseId } from './http';
+import { findOwned } from './owned';
 
 export interface CategoryRow {
   id: number;
@@ -70,31 +70,21 @@ export function adminMenu(db: Db, restaurantId: number): AdminMenuAnswer {
 
 /** The restaurant's item with that id; another restaurant's item is not found either. */
 export function findItem(db: Db, restaurantId: number, idText: string): MenuItemRow {
-  const id = parseId(idText);
-  const row =
-    id === null
-      ? undefined
-      : db
-          .prepare<[number, number], MenuItemRow>(
-            'SELECT * FROM menu_items WHERE id = ? AND restaurant_id = ?',
-          )
-          .get(id, restaurantId);
-  if (!row) throw new HttpError(404, ERRORS.notFound);
-  return row;
+  return findOwned<MenuItemRow>(
+    db,
+    'SELECT * FROM menu_items WHERE id = ? AND restaurant_id = ?',
+    restaurantId,
+    idText,
+  );
 }
 
 export function findCategory(db: Db, restaurantId: number, idText: string): CategoryRow {
-  const id = parseId(idText);
-  const row =
-    id === null
-      ? undefined
-      : db
-          .prepare<[number, number], CategoryRow>(
-            'SELECT * FROM menu_categories WHERE id = ? AND restaurant_id = ?',
-          )
-          .get(id, restaurantId);
-  if (!row) throw new HttpError(404, ERRORS.notFound);
-  return row;
+  return findOwned<CategoryRow>(
+    db,
+    'SELECT * FROM menu_categories WHERE id = ? AND restaurant_id = ?',
+    restaurantId,
+    idText,
+  );
 }
 
 export function itemById(db: Db, id: number): MenuItemRow {

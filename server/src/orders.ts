@@ -15,6 +15,7 @@ import {
 import { lira, OWNER_ROLES, type Db, type Role } from './db';
 import { ERRORS, HttpError, parseId } from './http';
 import { notifyRoles } from './notify';
+import { findOwned } from './owned';
 
 export interface OrderRow {
   id: number;
@@ -185,17 +186,12 @@ export function findOrder(db: Db, restaurantId: number, idText: string): OrderRo
 
 /** An active table of the restaurant, by id text; 404 for anything else. */
 export function findTable(db: Db, restaurantId: number, idText: string): TableRow {
-  const id = parseId(idText);
-  const row =
-    id === null
-      ? undefined
-      : db
-          .prepare<[number, number], TableRow>(
-            'SELECT * FROM tables WHERE id = ? AND restaurant_id = ? AND is_active = 1',
-          )
-          .get(id, restaurantId);
-  if (!row) throw new HttpError(404, ERRORS.notFound);
-  return row;
+  return findOwned<TableRow>(
+    db,
+    'SELECT * FROM tables WHERE id = ? AND restaurant_id = ? AND is_active = 1',
+    restaurantId,
+    idText,
+  );
 }
 
 export function qrImagePath(qrToken: string): string {

@@ -14,8 +14,9 @@ import {
 } from '../../../contract';
 import { requireStaff, restaurantInScope } from '../auth';
 import { kurus, lira, type Db } from '../db';
-import { ERRORS, HttpError, parseId } from '../http';
+import { HttpError } from '../http';
 import { withSchemas, type RouteModule } from './types';
+import { findOwned } from '../owned';
 
 export const PROMOTION_ERRORS = {
   badCode: '"code" alanı 2-32 karakter olmalı ve yalnızca harf, rakam, "-" ya da "_" içermeli.',
@@ -67,17 +68,12 @@ const kurusOrNone = (amount: number | null) =>
   amount === null || amount === 0 ? null : kurus(amount);
 
 function findPromotion(db: Db, restaurantId: number, idText: string): PromotionRow {
-  const id = parseId(idText);
-  const row =
-    id === null
-      ? undefined
-      : db
-          .prepare<[number, number], PromotionRow>(
-            'SELECT * FROM promotions WHERE id = ? AND restaurant_id = ?',
-          )
-          .get(id, restaurantId);
-  if (!row) throw new HttpError(404, ERRORS.notFound);
-  return row;
+  return findOwned<PromotionRow>(
+    db,
+    'SELECT * FROM promotions WHERE id = ? AND restaurant_id = ?',
+    restaurantId,
+    idText,
+  );
 }
 
 function promotionById(db: Db, id: number): PromotionRow {

@@ -12,9 +12,10 @@ import {
 } from '../../../contract';
 import { requireStaff, restaurantInScope } from '../auth';
 import { lira, OWNER_ROLES, type Db } from '../db';
-import { ERRORS, HttpError, parseId } from '../http';
+import { HttpError } from '../http';
 import { notifyRoles } from '../notify';
 import { withSchemas, type RouteModule } from './types';
+import { findOwned } from '../owned';
 
 interface ReservationRow {
   id: number;
@@ -85,17 +86,12 @@ export function reservationsOf(db: Db, restaurantId: number): Reservation[] {
 
 /** The business's appointment with that id; another business's one is not found either. */
 function findReservation(db: Db, restaurantId: number, idText: string): ReservationRow {
-  const id = parseId(idText);
-  const row =
-    id === null
-      ? undefined
-      : db
-          .prepare<[number, number], ReservationRow>(
-            'SELECT * FROM reservations WHERE id = ? AND restaurant_id = ?',
-          )
-          .get(id, restaurantId);
-  if (!row) throw new HttpError(404, ERRORS.notFound);
-  return row;
+  return findOwned<ReservationRow>(
+    db,
+    'SELECT * FROM reservations WHERE id = ? AND restaurant_id = ?',
+    restaurantId,
+    idText,
+  );
 }
 
 /** PATCH /api/restaurant-admin/reservations/{id}: one move, one transaction. */

@@ -14,7 +14,8 @@ import {
 } from '../../../contract';
 import { requireStaff, restaurantInScope } from '../auth';
 import { newQrToken, type Db } from '../db';
-import { ERRORS, HttpError, parseId } from '../http';
+import { HttpError } from '../http';
+import { findTable } from '../orders';
 import { nameOf } from './catalogue';
 import { withSchemas, type RouteModule } from './types';
 
@@ -57,21 +58,6 @@ function tableRecord(db: Db, restaurantId: number, id: number): DiningTableRecor
     .get(restaurantId, id);
   if (!row) throw new Error(`table ${id} vanished`);
   return toTable(row);
-}
-
-/** A table in use of the restaurant, by id text; 404 for anything else. */
-function findTableInUse(db: Db, restaurantId: number, idText: string): { id: number } {
-  const id = parseId(idText);
-  const row =
-    id === null
-      ? undefined
-      : db
-          .prepare<[number, number], { id: number }>(
-            'SELECT id FROM tables WHERE id = ? AND restaurant_id = ? AND is_active = 1',
-          )
-          .get(id, restaurantId);
-  if (!row) throw new HttpError(404, ERRORS.notFound);
-  return row;
 }
 
 const sameLabel = (a: string, b: string) =>
@@ -139,7 +125,7 @@ export const tableRoutes: RouteModule = (instance) => {
       const { restaurant } = restaurantInScope(request);
       const label = nameOf('label', request.body.label);
       const table = db.transaction(() => {
-        const current = findTableInUse(db, restaurant.id, request.params.id);
+        const current = findTable(db, restaurant.id, request.params.id);
         refuseDuplicate(db, restaurant.id, label, current.id);
         db.prepare<[string, number]>('UPDATE tables SET name = ? WHERE id = ?').run(
           label,
@@ -157,7 +143,7 @@ export const tableRoutes: RouteModule = (instance) => {
     async (request) => {
       const { restaurant } = restaurantInScope(request);
       db.transaction(() => {
-        const table = findTableInUse(db, restaurant.id, request.params.id);
+        const table = findTable(db, restaurant.id, request.params.id);
         const hasOrders =
           db
             .prepare<[number], { id: number }>('SELECT id FROM orders WHERE table_id = ? LIMIT 1')

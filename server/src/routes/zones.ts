@@ -11,8 +11,9 @@ import {
 } from '../../../contract';
 import { requireStaff, restaurantInScope } from '../auth';
 import { kurus, lira, type Db } from '../db';
-import { ERRORS, HttpError, parseId } from '../http';
+import { HttpError } from '../http';
 import { withSchemas, type RouteModule } from './types';
+import { findOwned } from '../owned';
 
 export const ZONE_ERRORS = {
   duplicate: 'Bu mahalle zaten teslimat bölgelerinde.',
@@ -55,17 +56,12 @@ function zonesOf(db: Db, restaurantId: number): ZoneRow[] {
 
 /** The restaurant's zone with that id; another restaurant's zone is not found either. */
 function findZone(db: Db, restaurantId: number, idText: string): ZoneRow {
-  const id = parseId(idText);
-  const row =
-    id === null
-      ? undefined
-      : db
-          .prepare<[number, number], ZoneRow>(
-            'SELECT * FROM delivery_zones WHERE id = ? AND restaurant_id = ?',
-          )
-          .get(id, restaurantId);
-  if (!row) throw new HttpError(404, ERRORS.notFound);
-  return row;
+  return findOwned<ZoneRow>(
+    db,
+    'SELECT * FROM delivery_zones WHERE id = ? AND restaurant_id = ?',
+    restaurantId,
+    idText,
+  );
 }
 
 /** A name as stored: trimmed, inner runs of blanks made one; blank is refused by field. */
