@@ -15,3 +15,13 @@ export function upperCaseCode(text: string): string {
 export function lowerCaseTr(text: string): string {
   return text.replace(/I/g, 'ı').replace(/İ/g, 'i').toLowerCase();
 }
+
+/**
+ * Lower-casing without the Turkish locale, for the menu search: the capital I becomes i (not
+ * ı), so a query typed on any keyboard matches the same items on every device. That mapping
+ * turns the dotted capital İ into i followed by a combining dot; the dot is dropped, so
+ * "iskender" finds "İskender".
+ */
+export function lowerCaseLatin(text: string): string {
+  return text.toLowerCase().replace(/\u0307/g, '');
+}

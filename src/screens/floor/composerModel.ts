@@ -3,6 +3,7 @@
 import type { NewOrderLine, NewWaiterOrderBody, WaiterOrderChangeBody } from '../../../contract';
 import { apiPath } from '../../api/path';
 import { asRecord, field, readList, readNumber, readText } from '../../model/read';
+import { lowerCaseLatin } from '../../model/text';
 
 export const menuPath = (slug: string) => apiPath`/api/restaurants/${slug}/menu`;
 
@@ -80,19 +81,13 @@ export function flattenMenu(answer: unknown): ComposerItem[] {
   return result;
 }
 
-/**
- * Search lower-cases without the Turkish locale (the capital I becomes i, not ı), so a query
- * typed on any keyboard matches the same items on every device. That mapping turns the dotted
- * capital İ into i followed by a combining dot; the dot is dropped, so "iskender" finds
- * "İskender".
- */
-const fold = (text: string) => text.toLowerCase().replace(/\u0307/g, '');
-
 export function searchMenu(menu: readonly ComposerItem[], text: string): readonly ComposerItem[] {
-  const query = fold(text.trim());
+  const query = lowerCaseLatin(text.trim());
   if (query === '') return menu;
   return menu.filter(
-    (item) => fold(item.name).includes(query) || fold(item.categoryName).includes(query),
+    (item) =>
+      lowerCaseLatin(item.name).includes(query) ||
+      lowerCaseLatin(item.categoryName).includes(query),
   );
 }
 
