@@ -9,7 +9,7 @@ import { buildWebExport, REPO_ROOT } from '../scripts/webExport';
 
 async function main(): Promise<void> {
   const port = Number(process.env.E2E_PORT ?? 18787);
-  const staticDir = path.join(REPO_ROOT, 'e2e', '.tmp', 'dist');
+  const staticDir = path.join(REPO_ROOT, 'e2e', '.tmp', `dist-${port}`);
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zapirona-e2e-'));
   await buildWebExport(`http://127.0.0.1:${port}`, staticDir);
   // No live demo: the tests count orders and must see only their own.
