@@ -1,12 +1,6 @@
 import type { ComponentType } from 'react';
 
-import { EsnafStack } from '../screens/appointments/EsnafStack';
-import { GarsonScreen } from '../screens/floor/GarsonScreen';
-import { KasaScreen } from '../screens/floor/KasaScreen';
-import { KuryeScreen } from '../screens/floor/KuryeScreen';
-import { MutfakScreen } from '../screens/floor/MutfakScreen';
-import { NotificationsScreen } from '../screens/notifications/NotificationsScreen';
-import { PatronStack } from '../screens/owner/PatronStack';
+import { lazyScreen } from './lazyScreen';
 
 export type BadgeKey = 'active' | 'ready';
 
@@ -22,14 +16,17 @@ export interface TabRow {
 
 const ALL_ROLES = ['patron', 'esnaf', 'mutfak', 'garson', 'kasa', 'kurye'];
 
-/** The role tabs, in the order of the bar. */
+/**
+ * The role tabs, in the order of the bar. Each tab's screen loads when first shown, so a
+ * workstation's device loads only its own code.
+ */
 export const TAB_ROWS: readonly TabRow[] = [
   {
     name: 'Patron',
     label: 'Patron',
     icon: 'shield-checkmark',
     roles: ['patron', 'esnaf'],
-    component: PatronStack,
+    component: lazyScreen(() => import('../screens/owner/PatronStack').then((m) => m.PatronStack)),
     badgeKey: 'active',
   },
   {
@@ -37,14 +34,18 @@ export const TAB_ROWS: readonly TabRow[] = [
     label: 'Esnaf',
     icon: 'cut',
     roles: ['patron', 'esnaf'],
-    component: EsnafStack,
+    component: lazyScreen(() =>
+      import('../screens/appointments/EsnafStack').then((m) => m.EsnafStack),
+    ),
   },
   {
     name: 'Mutfak',
     label: 'Mutfak',
     icon: 'flame',
     roles: ['patron', 'esnaf', 'mutfak'],
-    component: MutfakScreen,
+    component: lazyScreen(() =>
+      import('../screens/floor/MutfakScreen').then((m) => m.MutfakScreen),
+    ),
     badgeKey: 'active',
   },
   {
@@ -52,7 +53,9 @@ export const TAB_ROWS: readonly TabRow[] = [
     label: 'Garson',
     icon: 'people',
     roles: ['patron', 'esnaf', 'garson'],
-    component: GarsonScreen,
+    component: lazyScreen(() =>
+      import('../screens/floor/GarsonScreen').then((m) => m.GarsonScreen),
+    ),
     badgeKey: 'ready',
   },
   {
@@ -60,7 +63,7 @@ export const TAB_ROWS: readonly TabRow[] = [
     label: 'Kasa',
     icon: 'cash',
     roles: ['patron', 'esnaf', 'kasa'],
-    component: KasaScreen,
+    component: lazyScreen(() => import('../screens/floor/KasaScreen').then((m) => m.KasaScreen)),
     badgeKey: 'ready',
   },
   {
@@ -68,14 +71,16 @@ export const TAB_ROWS: readonly TabRow[] = [
     label: 'Kurye',
     icon: 'bicycle',
     roles: ['patron', 'esnaf', 'kurye'],
-    component: KuryeScreen,
+    component: lazyScreen(() => import('../screens/floor/KuryeScreen').then((m) => m.KuryeScreen)),
   },
   {
     name: 'Bildirimler',
     label: 'Bldrm',
     icon: 'notifications',
     roles: ALL_ROLES,
-    component: NotificationsScreen,
+    component: lazyScreen(() =>
+      import('../screens/notifications/NotificationsScreen').then((m) => m.NotificationsScreen),
+    ),
   },
 ];
 
