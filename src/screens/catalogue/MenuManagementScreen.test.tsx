@@ -394,7 +394,7 @@ describe('MenuManagementScreen', () => {
         JSON.stringify({
           slug: SLUG,
           title: 'Künefe',
-          price: null,
+          price: 125.5,
           stock: 0,
           durationMinutes: 0,
           taxRate: 10,

@@ -41,12 +41,14 @@ describe('the item body', () => {
       { name: '  Pide ', price: ' 12.5 ' },
       { title: 'Pide', price: 12.5 },
     ],
-    ['a price written with a comma', { price: '12,5' }, { price: null }],
+    ['a price written with a comma', { price: '12,5' }, { price: 12.5 }],
+    ['a price with a thousands point', { price: '1.250' }, { price: 1250 }],
+    ['a price that does not read', { price: 'bedava' }, { price: null }],
     ['a price reading zero', { price: '0' }, { price: 0 }],
     ['empty stock and duration', { stock: '', duration: '' }, { stock: 0, durationMinutes: 0 }],
     [
       'stock and duration that do not read',
-      { stock: 'çok', duration: '1,5' },
+      { stock: 'çok', duration: '1,5,0' },
       { stock: 0, durationMinutes: 0 },
     ],
     ['typed stock and duration', { stock: '7', duration: '45' }, { stock: 7, durationMinutes: 45 }],
@@ -54,6 +56,7 @@ describe('the item body', () => {
     ['a VAT that does not read', { vat: '%8' }, { taxRate: 10 }],
     ['a VAT of zero', { vat: '0' }, { taxRate: 0 }],
     ['another VAT', { vat: '20' }, { taxRate: 20 }],
+    ['a VAT with a decimal comma', { vat: '8,5' }, { taxRate: 8.5 }],
   ])('%s', (_case, texts, expected) => {
     const request = buildItemRequest(SLUG, form(texts));
     expect('body' in request && request.body).toMatchObject({ slug: SLUG, ...expected });

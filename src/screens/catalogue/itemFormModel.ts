@@ -1,3 +1,4 @@
+import { readTypedNumber } from '../../model/typedNumber';
 import type { MenuItemRecord } from './menuModel';
 
 export const ITEM_FORM_TEXTS = {
@@ -78,16 +79,6 @@ export function openedItemForm(categoryId: string | null, item: MenuItemRecord |
     },
     photoUrl: item.photoUrl,
   };
-}
-
-const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)$/;
-
-/** A typed number: blanks around it ignored, a point before decimals; anything else is null. */
-export function readTypedNumber(text: string): number | null {
-  const trimmed = text.trim();
-  if (!DECIMAL.test(trimmed)) return null;
-  const value = Number(trimmed);
-  return Number.isFinite(value) ? value : null;
 }
 
 /** The body of a create or an update, its keys in the order the service reads them. */

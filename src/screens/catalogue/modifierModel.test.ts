@@ -44,7 +44,8 @@ describe('modifier groups', () => {
   it.each([
     ['', 0],
     ['abc', 0],
-    ['2,5', 0],
+    ['2,5', 2.5],
+    ['2,5,0', 0],
     [' 7.5 ', 7.5],
   ])('an option price typed %p sends %p', (typed, priceDelta) => {
     expect(optionBody('Büyük', typed)).toEqual({ label: 'Büyük', priceDelta });

@@ -1,6 +1,6 @@
 import { apiPath } from '../../api';
 import { asRecord, readBool, readListOf, readNumber, readText } from '../../model/read';
-import { readTypedNumber } from './itemFormModel';
+import { readTypedNumber } from '../../model/typedNumber';
 
 export const modifierGroupsPath = (itemId: string) =>
   apiPath`/api/restaurant-admin/items/${itemId}/modifiers`;

@@ -31,8 +31,13 @@ describe('the promotion body', () => {
     ],
     [
       'texts that do not read as numbers',
-      { value: '12,5', minBasket: 'yok', usageLimit: '   ' },
+      { value: 'on', minBasket: 'yok', usageLimit: '   ' },
       { type: 'PERCENT', value: null, minBasket: null, usageLimit: null },
+    ],
+    [
+      'amounts typed with a decimal comma and a thousands point',
+      { type: 'FIXED' as const, value: '12,5', minBasket: '1.250,5', usageLimit: '1.000' },
+      { type: 'FIXED', value: 12.5, minBasket: 1250.5, usageLimit: 1000 },
     ],
     [
       'zeros typed as zeros',

@@ -1,6 +1,7 @@
 import { apiPath } from '../../api';
 import { asRecord, field, readBool, readListOf, readNumber, readText } from '../../model/read';
 import { upperCaseCode } from '../../model/text';
+import { readTypedNumber } from '../../model/typedNumber';
 
 export const PROMOTIONS_PATH = '/api/restaurant-admin/promotions';
 
@@ -139,16 +140,6 @@ export function promotionCode(text: string): string {
   return upperCaseCode(text.trim());
 }
 
-const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)$/;
-
-/** A typed number: blanks around it ignored, a point before decimals; anything else is null. */
-export function readDecimal(text: string): number | null {
-  const trimmed = text.trim();
-  if (!DECIMAL.test(trimmed)) return null;
-  const value = Number(trimmed);
-  return Number.isFinite(value) ? value : null;
-}
-
 export interface PromotionBody {
   slug: string;
   code: string;
@@ -163,9 +154,9 @@ export function promotionBody(slug: string, form: PromotionForm): PromotionBody 
     slug,
     code: promotionCode(form.code),
     type: form.type,
-    value: readDecimal(form.value),
-    minBasket: form.minBasket === '' ? null : readDecimal(form.minBasket),
-    usageLimit: form.usageLimit === '' ? null : readDecimal(form.usageLimit),
+    value: readTypedNumber(form.value),
+    minBasket: form.minBasket === '' ? null : readTypedNumber(form.minBasket),
+    usageLimit: form.usageLimit === '' ? null : readTypedNumber(form.usageLimit),
   };
 }
 

@@ -76,6 +76,8 @@ describe('the cash difference', () => {
     ['100', 120.25, '₺-20,25', colors.danger],
     ['0', 0, '₺0', colors.text],
     ['120,00', 120, '₺0', colors.text],
+    ['1.250', 1000, '₺250', colors.success],
+    ['1.000,5', 1000, '₺0,5', colors.success],
     // Floating point leaves a tiny remainder here; the figure and its colour agree on 0.
     ['0,3', 0.1 + 0.2, '₺0', colors.text],
   ])('%p against %p is %s', (counted, cashTotal, shown, colour) => {
@@ -85,7 +87,7 @@ describe('the cash difference', () => {
     expect(differenceColor(difference as number)).toBe(colour);
   });
 
-  it.each([[''], ['abc'], ['12a'], ['1,5,3'], ['1.000,5'], [' '], ['-']])(
+  it.each([[''], ['abc'], ['12a'], ['1,5,3'], ['1.2.3'], [' '], ['-']])(
     '%p gives no difference',
     (counted) => {
       expect(cashDifference(counted, 120)).toBeNull();

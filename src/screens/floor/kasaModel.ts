@@ -13,6 +13,7 @@ import {
   type Order,
 } from '../../model/order';
 import { asRecord, field, readNumber } from '../../model/read';
+import { readTypedNumber } from '../../model/typedNumber';
 import type { IconName } from '../../widgets/PrimaryButton';
 import { colors } from '../../widgets/theme';
 
@@ -238,18 +239,15 @@ export function revertQuestion(order: Order): string {
 
 // The cash count.
 
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)$/;
-
 /**
- * The counted cash minus the cash collected, or null when nothing readable is typed. The
- * first comma counts as the decimal point ("150,5"). Rounded to the shown three decimals, so
- * that the colour agrees with the figure.
+ * The counted cash minus the cash collected, or null when nothing readable is typed. The count
+ * reads as amounts are typed ("150,5", "1.250"). Rounded to the shown three decimals, so that
+ * the colour agrees with the figure.
  */
 export function cashDifference(counted: string, cashTotal: number): number | null {
-  if (counted === '') return null;
-  const text = counted.replace(',', '.').trim();
-  if (!DECIMAL.test(text)) return null;
-  const difference = Number(text) - cashTotal;
+  const count = readTypedNumber(counted);
+  if (count === null) return null;
+  const difference = count - cashTotal;
   return Math.round(difference * 1000) / 1000 || 0;
 }
 

@@ -157,7 +157,7 @@ describe('SettingsScreen', () => {
           phone: '0216 555 00 00',
           address: null,
           hours: '10:00 - 23:00',
-          deliveryFee: 0,
+          deliveryFee: 12.5,
           freeDelivery: 250.5,
           acceptedPaymentMethods: ['CARD', 'CASH'],
           onlinePaymentGateway: 'paytr',

@@ -1,6 +1,7 @@
 import type { DeliveryZone, ZoneChangeBody, ZoneCreateBody } from '../../../contract';
 import { apiPath, withQuery } from '../../api';
 import { asRecord, field, readBool, readListOf, readNumber, readText } from '../../model/read';
+import { readTypedNumber } from '../../model/typedNumber';
 
 export const ZONES_PATH = '/api/restaurant-admin/zones';
 
@@ -82,17 +83,6 @@ export function formFromZone(zone: Zone): ZoneForm {
   };
 }
 
-const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)$/;
-
-/**
- * The minimum basket typed: blanks around it ignored, a point as the decimal separator. An
- * empty text or one that is no such number (a decimal comma included) gives 0.
- */
-export function readMinOrder(text: string): number {
-  const trimmed = text.trim();
-  return DECIMAL.test(trimmed) ? Number(trimmed) : 0;
-}
-
 export type ZoneSave =
   | { missing: string }
   | { method: 'post'; path: string; body: ZoneCreateBody }
@@ -108,7 +98,7 @@ export function buildZoneSave(slug: string, form: ZoneForm, editingId: string | 
   const ilce = form.ilce.trim();
   const mahalle = form.mahalle.trim();
   if (!il || !ilce || !mahalle) return { missing: ZONE_TEXTS.missing };
-  const body = { slug, il, ilce, mahalle, minOrder: readMinOrder(form.minOrder) };
+  const body = { slug, il, ilce, mahalle, minOrder: readTypedNumber(form.minOrder) ?? 0 };
   return editingId === null
     ? { method: 'post', path: ZONES_PATH, body: body satisfies ZoneCreateBody }
     : { method: 'patch', path: zonePath(editingId), body: body satisfies ZoneChangeBody };

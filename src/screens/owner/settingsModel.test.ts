@@ -35,13 +35,15 @@ describe('the save body', () => {
   });
 
   it.each<[string, string, number]>([
-    ['a decimal comma', '12,5', 0],
+    ['a decimal comma', '12,5', 12.5],
+    ['a thousands point and a decimal comma', '1.250,5', 1250.5],
     ['a decimal point', '12.5', 12.5],
     ['an empty text', '', 0],
     ['blanks around it', ' 40 ', 40],
     ['a negative amount, unchanged', '-5', -5],
     ['a word', 'ücretsiz', 0],
     ['a hexadecimal', '0x10', 0],
+    ['points of no grouping', '1.2.3', 0],
   ])('reads an amount with %s', (_, text, expected) => {
     expect(readAmount(text)).toBe(expected);
     const body = bodyOf(buildSaveRequest('s', form({ deliveryFee: text, freeDelivery: text })));

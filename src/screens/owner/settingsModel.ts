@@ -1,5 +1,6 @@
 import type { PaymentMethod } from '../../../contract';
 import { asRecord, field, readBool, readList, readNumber, readText } from '../../model/read';
+import { readTypedNumber } from '../../model/typedNumber';
 import type { ColorName } from '../../widgets/theme';
 
 export const SETTINGS_PATH = '/api/restaurant-admin/settings';
@@ -197,17 +198,9 @@ export function formFromSettings(settings: RestaurantSettings): SettingsForm {
   };
 }
 
-const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)$/;
-
-/**
- * A typed amount: blanks around it ignored, a point before decimals. Anything else, a decimal
- * comma included, reads as 0; a negative amount is kept.
- */
+/** A typed amount; a text that does not read as a number gives 0, a negative one is kept. */
 export function readAmount(text: string): number {
-  const trimmed = text.trim();
-  if (!DECIMAL.test(trimmed)) return 0;
-  const value = Number(trimmed);
-  return Number.isFinite(value) ? value : 0;
+  return readTypedNumber(text) ?? 0;
 }
 
 /** A method leaves the list where it stands, or joins it at the end. */
