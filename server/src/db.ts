@@ -3,7 +3,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { RESERVATION_STATUSES } from '../../contract/reservations';
-import { ORDER_STATUSES, ORDER_TYPES, PAYMENT_METHODS } from '../../contract/vocabulary';
+import {
+  CLOSED_ORDER_STATUSES,
+  ORDER_STATUSES,
+  ORDER_TYPES,
+  PAYMENT_METHODS,
+} from '../../contract/vocabulary';
 
 export type Db = Database.Database;
 
@@ -42,7 +47,12 @@ export interface RestaurantRow {
   is_open: number;
   is_busy: number;
   created_at: string;
+  /** The IANA zone whose calendar day is the business's "today". */
+  time_zone: string;
 }
+
+/** The zone of a restaurant that never chose one. */
+export const DEFAULT_TIME_ZONE = 'Europe/Istanbul';
 
 export interface MembershipRow {
   id: number;
@@ -82,6 +92,14 @@ export interface SettingsRow {
 
 const list = (values: readonly string[]) => values.map((value) => `'${value}'`).join(', ');
 
+/**
+ * Statuses of the orders still open, as an SQL list: `status IN (…)` lets the status indexes
+ * serve the open-order reads, where `NOT IN` the closed ones would read the whole history.
+ */
+export const OPEN_STATUS_LIST = list(
+  ORDER_STATUSES.filter((status) => !CLOSED_ORDER_STATUSES.includes(status)),
+);
+
 /** The orders table under a name: the schema's one, or the copy a migration fills. */
 function ordersTable(name: 'orders' | 'orders_migrated'): string {
   return `
@@ -110,6 +128,9 @@ CREATE TABLE IF NOT EXISTS ${name} (
   served_at TEXT,
   -- Why the owner turned the order down.
   cancel_reason TEXT,
+  -- Who ordered, as the customer list groups orders: '' without contact details, NULL until
+  -- worked out (routes/customers.ts).
+  contact_key TEXT,
   UNIQUE (restaurant_id, code)
 );
 `;
@@ -139,7 +160,8 @@ CREATE TABLE IF NOT EXISTS restaurants (
   kind TEXT NOT NULL CHECK (kind IN (${list(RESTAURANT_KINDS)})),
   is_open INTEGER NOT NULL DEFAULT 1,
   is_busy INTEGER NOT NULL DEFAULT 0,
-  created_at TEXT NOT NULL
+  created_at TEXT NOT NULL,
+  time_zone TEXT NOT NULL DEFAULT '${DEFAULT_TIME_ZONE}'
 );
 
 CREATE TABLE IF NOT EXISTS memberships (
@@ -246,6 +268,9 @@ CREATE TABLE IF NOT EXISTS promotions (
 ${ordersTable('orders')}
 CREATE INDEX IF NOT EXISTS orders_restaurant_status ON orders(restaurant_id, status);
 CREATE INDEX IF NOT EXISTS orders_restaurant_completed ON orders(restaurant_id, completed_at);
+-- Newest first lists, and a table's open orders.
+CREATE INDEX IF NOT EXISTS orders_restaurant_created ON orders(restaurant_id, created_at);
+CREATE INDEX IF NOT EXISTS orders_table_status ON orders(table_id, status);
 
 CREATE TABLE IF NOT EXISTS order_items (
   id INTEGER PRIMARY KEY,
@@ -254,7 +279,9 @@ CREATE TABLE IF NOT EXISTS order_items (
   name TEXT NOT NULL,
   unit_price_kurus INTEGER NOT NULL CHECK (unit_price_kurus >= 0),
   quantity INTEGER NOT NULL CHECK (quantity > 0),
-  note TEXT
+  note TEXT,
+  -- Set when the kitchen finished the line; lines added later are still to make.
+  made_at TEXT
 );
 CREATE INDEX IF NOT EXISTS order_items_order ON order_items(order_id);
 
@@ -301,6 +328,13 @@ CREATE TABLE IF NOT EXISTS sign_in_failures (
   last_failed_at TEXT NOT NULL
 );
 
+-- Uploaded pictures found unused by the clean-up, with when that was first seen: a day later
+-- they are removed.
+CREATE TABLE IF NOT EXISTS unreferenced_uploads (
+  path TEXT PRIMARY KEY,
+  since TEXT NOT NULL
+);
+
 -- The last position a courier reported, one row per courier: each report replaces the one before.
 CREATE TABLE IF NOT EXISTS courier_locations (
   user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
@@ -341,6 +375,21 @@ CREATE TABLE IF NOT EXISTS reservations (
   updated_at TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS reservations_restaurant_day ON reservations(restaurant_id, date, time);
+
+-- Changes already applied, by the key their caller named them with (idempotency.ts): the first
+-- successful answer, kept for a day, per person and route.
+CREATE TABLE IF NOT EXISTS idempotency_keys (
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  route TEXT NOT NULL,
+  key TEXT NOT NULL,
+  -- SHA-256 of the request the key first came with.
+  request_hash TEXT NOT NULL,
+  status INTEGER NOT NULL,
+  answer TEXT NOT NULL,
+  created_at TEXT NOT NULL,
+  PRIMARY KEY (user_id, route, key)
+);
+CREATE INDEX IF NOT EXISTS idempotency_keys_created ON idempotency_keys(created_at);
 `;
 
 /** A random, unguessable token for a table's public QR code. */
@@ -348,7 +397,10 @@ export function newQrToken(): string {
   return randomBytes(18).toString('base64url');
 }
 
-function columnsOf(db: Db, table: 'tables' | 'orders' | 'menu_items'): Set<string> {
+function columnsOf(
+  db: Db,
+  table: 'tables' | 'orders' | 'menu_items' | 'restaurants' | 'order_items',
+): Set<string> {
   return new Set(
     db
       .prepare<[string], { name: string }>('SELECT name FROM pragma_table_info(?)')
@@ -363,6 +415,18 @@ const LATER_ORDER_COLUMNS: readonly [name: string, declaration: string][] = [
   ['delivery_lng', 'REAL'],
   ['cancel_reason', 'TEXT'],
   ['customer_email', 'TEXT'],
+  ['contact_key', 'TEXT'],
+];
+
+/** Indexes on columns that older databases get from the migration, made once they exist. */
+const LATER_INDEXES = `
+CREATE INDEX IF NOT EXISTS orders_contact ON orders(restaurant_id, contact_key, created_at);
+CREATE INDEX IF NOT EXISTS orders_unkeyed ON orders(restaurant_id) WHERE contact_key IS NULL;
+`;
+
+/** Columns added to order lines after their first release, with their declarations. */
+const LATER_ORDER_ITEM_COLUMNS: readonly [name: string, declaration: string][] = [
+  ['made_at', 'TEXT'],
 ];
 
 /** Columns added to menu items after their first release, with their declarations. */
@@ -376,7 +440,8 @@ const LATER_MENU_ITEM_COLUMNS: readonly [name: string, declaration: string][] = 
 /**
  * Brings a database made by an earlier version up to the current schema: QR tokens on tables,
  * the "SERVED" status and its time on orders, the delivery position, the cancel reason and the
- * customer's e-mail address, and the stock, duration, VAT rate and photo of menu items. Each
+ * customer's e-mail address and the key of who ordered, the stock, duration, VAT rate and photo
+ * of menu items, and the restaurant's time zone, with the indexes on those columns. Each
  * step checks what is there first.
  */
 function migrate(db: Db): void {
@@ -428,10 +493,22 @@ function migrate(db: Db): void {
     if (!orderColumns.has(name)) db.exec(`ALTER TABLE orders ADD COLUMN ${name} ${declaration}`);
   }
 
+  const lineColumns = columnsOf(db, 'order_items');
+  for (const [name, declaration] of LATER_ORDER_ITEM_COLUMNS) {
+    if (!lineColumns.has(name)) db.exec(`ALTER TABLE order_items ADD COLUMN ${name} ${declaration}`);
+  }
+
   const itemColumns = columnsOf(db, 'menu_items');
   for (const [name, declaration] of LATER_MENU_ITEM_COLUMNS) {
     if (!itemColumns.has(name)) db.exec(`ALTER TABLE menu_items ADD COLUMN ${name} ${declaration}`);
   }
+
+  if (!columnsOf(db, 'restaurants').has('time_zone')) {
+    db.exec(
+      `ALTER TABLE restaurants ADD COLUMN time_zone TEXT NOT NULL DEFAULT '${DEFAULT_TIME_ZONE}'`,
+    );
+  }
+  db.exec(LATER_INDEXES);
 }
 
 /** Creates any missing table or index and migrates older databases; safe on every start. */
@@ -445,6 +522,9 @@ export function openDatabase(file: string): Db {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
+  // FULL syncs the write-ahead log on every commit: an acknowledged write survives a power
+  // loss or an OS crash too, not only a crash of the process (which NORMAL already survives).
+  db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   applySchema(db);

@@ -1,5 +1,7 @@
 import { hashPassword } from './auth';
+import { dayBounds } from './businessDay';
 import {
+  DEFAULT_TIME_ZONE,
   kurus,
   newQrToken,
   type Db,
@@ -528,9 +530,9 @@ const NOTIFICATIONS: DemoNotification[] = [
 
 const MINUTE_MS = 60 * 1000;
 
-/** Completion times of seeded orders, kept inside the local day they are meant for. */
+/** Completion times of seeded orders, kept inside the business day they are meant for. */
 function completionTime(now: Date, day: 'today' | 'yesterday', index: number): Date {
-  const midnight = new Date(now.getFullYear(), now.getMonth(), now.getDate());
+  const midnight = new Date(dayBounds(now, DEFAULT_TIME_ZONE).start);
   if (day === 'yesterday') return new Date(midnight.getTime() - (3 + index) * 60 * MINUTE_MS);
   // Spread over the part of today already gone, never after now.
   const share = 0.5 + 0.1 * (index % 4);

@@ -2,6 +2,7 @@ import {
   call,
   GARSON,
   idOf,
+  istanbulTime,
   NOON,
   PATRON,
   signIn,
@@ -124,8 +125,9 @@ describe('dashboard', () => {
     expect(await stats()).toMatchObject({ occupiedTables: 4, freeTables: 2, activeOrders: 5 });
   });
 
-  it('sums only orders completed within the server’s local day, to the kuruş', async () => {
-    const { start, end } = localDay(NOON);
+  it('sums only orders completed within the business day, to the kuruş', async () => {
+    const start = istanbulTime(2026, 11, 23);
+    const end = istanbulTime(2026, 11, 24);
     addOrder('COMPLETED', 1, start); // first instant of today
     addOrder('COMPLETED', 10, new Date(end.getTime() - 1)); // last instant of today
     addOrder('COMPLETED', 10_000, new Date(start.getTime() - 1)); // yesterday
@@ -153,10 +155,3 @@ describe('dashboard', () => {
     expect(await stats()).toEqual(owner);
   });
 });
-
-function localDay(now: Date): { start: Date; end: Date } {
-  return {
-    start: new Date(now.getFullYear(), now.getMonth(), now.getDate()),
-    end: new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1),
-  };
-}

@@ -7,8 +7,23 @@ import { buildApp, type AppOptions } from '../src/app';
 
 export const DEMO_PASSWORD = 'test-demo-pass';
 
-/** A fixed afternoon, local time, so "today" in the seed and the dashboard is predictable. */
-export const NOON = new Date(2026, 11, 23, 14, 0, 0);
+/**
+ * A moment on the restaurants' own clock (Europe/Istanbul, UTC+3 all year since 2016), whatever
+ * zone the machine runs in; the month counts from 0 as in `Date`.
+ */
+export function istanbulTime(
+  year: number,
+  month: number,
+  day: number,
+  hour = 0,
+  minute = 0,
+  second = 0,
+): Date {
+  return new Date(Date.UTC(year, month, day, hour - 3, minute, second));
+}
+
+/** A fixed afternoon of the business day, so "today" in the seed and the dashboard is predictable. */
+export const NOON = istanbulTime(2026, 11, 23, 14);
 
 export function tempDir(prefix = 'zapirona-test-'): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), prefix));

@@ -6,6 +6,7 @@ import {
   KASA,
   KURYE,
   MUTFAK,
+  istanbulTime,
   NOON,
   PATRON,
   seeded,
@@ -135,8 +136,8 @@ describe('the cash desk summary', () => {
     });
   });
 
-  it('keeps to the server’s local day across midnight', async () => {
-    const midnight = new Date(NOON.getFullYear(), NOON.getMonth(), NOON.getDate() + 1);
+  it('keeps to the business day across midnight', async () => {
+    const midnight = istanbulTime(2026, 11, 24);
     service.clock.set(new Date(midnight.getTime() - 1000));
     await moved(KASA, 'K-1006', { action: 'advance', paymentMethod: 'CASH' });
     const lastSecond = await summary();

@@ -6,6 +6,7 @@ import {
   KASA,
   KURYE,
   MUTFAK,
+  istanbulTime,
   NOON,
   PATRON,
   signIn,
@@ -44,7 +45,7 @@ const byDate = (rows: DailyReportRow[]) =>
   Object.fromEntries(rows.map((row) => [row.date, [row.count, row.revenue]]));
 
 let codes = 0;
-/** An order of the restaurant with its status, total and completion time (local). */
+/** An order of the restaurant with its status, total and completion time. */
 function addOrder(slug: string, status: string, totalKurus: number, completedAt: Date | null) {
   codes += 1;
   const created = new Date((completedAt ?? NOON).getTime() - 30 * 60 * 1000).toISOString();
@@ -100,7 +101,7 @@ describe('the seeded week', () => {
 describe('a known set of orders', () => {
   // A quiet March, far from the seeded orders.
   const at = (day: number, hour: number, minute = 0, second = 0) =>
-    new Date(2027, 2, day, hour, minute, second);
+    istanbulTime(2027, 2, day, hour, minute, second);
 
   beforeAll(() => {
     const slug = 'zapirona-besiktas';
@@ -114,7 +115,7 @@ describe('a known set of orders', () => {
     addOrder('zapirona-kadikoy', 'COMPLETED', 12_300, at(10, 11)); // another branch
   });
 
-  it('adds up completed orders by local day', async () => {
+  it('adds up completed orders by business day', async () => {
     await moveClock(at(10, 18));
     const result = await report('zapirona-besiktas');
     expect(result.period).toEqual({ from: '2027-03-04', to: '2027-03-10', days: 7 });
@@ -143,7 +144,7 @@ describe('a known set of orders', () => {
   });
 
   it('answers zeros for a week without orders', async () => {
-    await moveClock(new Date(2028, 0, 15, 12));
+    await moveClock(istanbulTime(2028, 0, 15, 12));
     const result = await report('zapirona-besiktas');
     expect(result).toMatchObject({ totalOrders: 0, totalRevenue: 0, averageOrderValue: 0 });
     expect(result.dailyOrders).toHaveLength(7);

@@ -1,9 +1,10 @@
 import { Type } from 'typebox';
 import { DashboardAnswerSchema, type DashboardStats } from '../../../contract';
 import { requireStaff, restaurantInScope } from '../auth';
+import { dayBounds, knownTimeZone } from '../businessDay';
 import {
-  CLOSED_ORDER_STATUSES,
   lira,
+  OPEN_STATUS_LIST,
   OWNER_ROLES,
   STAFF_ROLES,
   type Db,
@@ -13,41 +14,35 @@ import { withSchemas, type RouteModule } from './types';
 
 const DashboardQuerySchema = Type.Object({ slug: Type.Optional(Type.String()) });
 
-/** The server's local calendar day around `now`, as UTC ISO bounds [start, end). */
-export function localDayBounds(now: Date): { start: string; end: string } {
-  const start = new Date(now.getFullYear(), now.getMonth(), now.getDate());
-  const end = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
-  return { start: start.toISOString(), end: end.toISOString() };
-}
-
-const closed = CLOSED_ORDER_STATUSES.map(() => '?').join(', ');
 const owners = OWNER_ROLES.map(() => '?').join(', ');
 
 export function dashboardStats(db: Db, restaurant: RestaurantRow, now: Date): DashboardStats {
+  // Each count reads only the open orders, through the table and status indexes.
   const tables = db
-    .prepare<[...string[], number], { tableCount: number; occupiedTables: number }>(
+    .prepare<[number], { tableCount: number; occupiedTables: number }>(
       `SELECT COUNT(*) AS tableCount,
               COALESCE(SUM(EXISTS (
-                SELECT 1 FROM orders o WHERE o.table_id = t.id AND o.status NOT IN (${closed})
+                SELECT 1 FROM orders o WHERE o.table_id = t.id AND o.status IN (${OPEN_STATUS_LIST})
               )), 0) AS occupiedTables
          FROM tables t
         WHERE t.restaurant_id = ? AND t.is_active = 1`,
     )
-    .get(...CLOSED_ORDER_STATUSES, restaurant.id) ?? { tableCount: 0, occupiedTables: 0 };
+    .get(restaurant.id) ?? { tableCount: 0, occupiedTables: 0 };
 
   const orders = db
     .prepare<[number], { activeOrders: number; readyOrders: number }>(
       `SELECT COALESCE(SUM(status IN ('PENDING', 'PLACED', 'PREPARING')), 0) AS activeOrders,
               COALESCE(SUM(status = 'READY'), 0) AS readyOrders
-         FROM orders WHERE restaurant_id = ?`,
+         FROM orders
+        WHERE restaurant_id = ? AND status IN ('PENDING', 'PLACED', 'PREPARING', 'READY')`,
     )
     .get(restaurant.id) ?? { activeOrders: 0, readyOrders: 0 };
 
-  const day = localDayBounds(now);
+  const day = dayBounds(now, knownTimeZone(restaurant.time_zone));
   const revenue = db
     .prepare<[number, string, string], { kurus: number }>(
       `SELECT COALESCE(SUM(total_kurus), 0) AS kurus FROM orders
-        WHERE restaurant_id = ? AND status = 'COMPLETED' AND completed_at >= ? AND completed_at < ?`,
+        WHERE restaurant_id = ? AND completed_at >= ? AND completed_at < ? AND status = 'COMPLETED'`,
     )
     .get(restaurant.id, day.start, day.end) ?? { kurus: 0 };
 

@@ -1,4 +1,4 @@
-// The owner's sales report: the last days by the server's local calendar, from completed orders.
+// The owner's sales report: the last days by the restaurant's own calendar, from completed orders.
 import {
   REPORT_DAYS,
   ReportsAnswerSchema,
@@ -7,19 +7,14 @@ import {
   type SalesReport,
 } from '../../../contract';
 import { requireStaff, restaurantInScope } from '../auth';
+import { dayBounds, restaurantTimeZone } from '../businessDay';
 import { lira, type Db } from '../db';
 import { withSchemas, type RouteModule } from './types';
 
-const pad = (value: number) => String(value).padStart(2, '0');
-
-/** A local calendar day as "YYYY-MM-DD". */
-function localDate(day: Date): string {
-  return `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`;
-}
-
 /**
- * The report of the `days` local days that end with today. An order counts on the day it was
- * completed, with its total; open, cancelled and refunded orders are no takings yet or at all.
+ * The report of the `days` business days (in the restaurant's time zone) that end with today.
+ * An order counts on the day it was completed, with its total; open, cancelled and refunded
+ * orders are no takings yet or at all. Each day is one range read of the completion index.
  */
 export function salesReport(
   db: Db,
@@ -29,18 +24,14 @@ export function salesReport(
 ): SalesReport {
   const dayTotals = db.prepare<[number, string, string], { count: number; kurus: number }>(
     `SELECT COUNT(*) AS count, COALESCE(SUM(total_kurus), 0) AS kurus FROM orders
-      WHERE restaurant_id = ? AND status = 'COMPLETED' AND completed_at >= ? AND completed_at < ?`,
+      WHERE restaurant_id = ? AND completed_at >= ? AND completed_at < ? AND status = 'COMPLETED'`,
   );
   const rows: { date: string; count: number; kurus: number }[] = [];
+  const zone = restaurantTimeZone(db, restaurantId);
   for (let back = days - 1; back >= 0; back -= 1) {
-    // Built from the calendar fields, so a day with a clock change keeps its true length.
-    const start = new Date(now.getFullYear(), now.getMonth(), now.getDate() - back);
-    const end = new Date(now.getFullYear(), now.getMonth(), now.getDate() - back + 1);
-    const totals = dayTotals.get(restaurantId, start.toISOString(), end.toISOString()) ?? {
-      count: 0,
-      kurus: 0,
-    };
-    rows.push({ date: localDate(start), ...totals });
+    const day = dayBounds(now, zone, -back);
+    const totals = dayTotals.get(restaurantId, day.start, day.end) ?? { count: 0, kurus: 0 };
+    rows.push({ date: day.date, ...totals });
   }
   const totalOrders = rows.reduce((sum, row) => sum + row.count, 0);
   const totalKurus = rows.reduce((sum, row) => sum + row.kurus, 0);
