@@ -10,6 +10,7 @@ import {
   PaymentMethodSchema,
 } from './vocabulary';
 import { OrderLineSchema } from './orders';
+import { LineText } from './text';
 
 export const ADMIN_LIMITS = {
   cancelReason: 300,
@@ -108,7 +109,7 @@ export const AdminOrderChangeBodySchema = Type.Union([
   Type.Object({
     action: Type.Literal('cancel'),
     slug: Slug,
-    reason: Type.String({ maxLength: ADMIN_LIMITS.cancelReason }),
+    reason: LineText(ADMIN_LIMITS.cancelReason),
   }),
 ]);
 export type AdminOrderChangeBody = Static<typeof AdminOrderChangeBodySchema>;

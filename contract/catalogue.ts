@@ -2,6 +2,8 @@
 // or not), their order, and the modifier groups of an item with their options. Amounts are lira.
 import { Type, type Static } from 'typebox';
 
+import { NameText, NoteText } from './text';
+
 export const CATALOGUE_LIMITS = {
   name: 80,
   title: 120,
@@ -57,10 +59,7 @@ const Price = Type.Number({ minimum: 0, maximum: CATALOGUE_LIMITS.price });
 const Stock = Type.Integer({ minimum: 0, maximum: CATALOGUE_LIMITS.stock });
 const Duration = Type.Integer({ minimum: 0, maximum: CATALOGUE_LIMITS.durationMinutes });
 const TaxRate = Type.Number({ minimum: 0, maximum: 100 });
-const Description = Type.Union([
-  Type.String({ maxLength: CATALOGUE_LIMITS.description }),
-  Type.Null(),
-]);
+const Description = Type.Union([NoteText(CATALOGUE_LIMITS.description), Type.Null()]);
 const CategoryRef = Type.Union([Type.String({ maxLength: 20 }), Type.Null()]);
 /** An absolute address (as the upload answers it, base included) or a path of this service. */
 const PhotoUrl = Type.Union([
@@ -75,7 +74,7 @@ const PhotoUrl = Type.Union([
  */
 export const ItemCreateBodySchema = Type.Object({
   slug: Type.Optional(Type.String()),
-  title: Type.String({ maxLength: CATALOGUE_LIMITS.title }),
+  title: NameText(CATALOGUE_LIMITS.title),
   description: Type.Optional(Description),
   price: Price,
   stock: Type.Optional(Stock),
@@ -93,7 +92,7 @@ export type ItemCreateBody = Static<typeof ItemCreateBodySchema>;
  */
 export const ItemChangeBodySchema = Type.Object({
   slug: Type.Optional(Type.String()),
-  title: Type.Optional(Type.String({ maxLength: CATALOGUE_LIMITS.title })),
+  title: Type.Optional(NameText(CATALOGUE_LIMITS.title)),
   description: Type.Optional(Description),
   price: Type.Optional(Price),
   stock: Type.Optional(Stock),
@@ -111,7 +110,7 @@ export type ItemAnswer = Static<typeof ItemAnswerSchema>;
 /** POST /api/restaurant-admin/categories and PATCH …/categories/{id}. */
 export const CategoryBodySchema = Type.Object({
   slug: Type.Optional(Type.String()),
-  name: Type.String({ maxLength: CATALOGUE_LIMITS.name }),
+  name: NameText(CATALOGUE_LIMITS.name),
 });
 export type CategoryBody = Static<typeof CategoryBodySchema>;
 
@@ -164,7 +163,7 @@ export type ModifierGroupsAnswer = Static<typeof ModifierGroupsAnswerSchema>;
 /** POST /api/restaurant-admin/items/{itemId}/modifiers. */
 export const ModifierGroupCreateBodySchema = Type.Object({
   slug: Type.Optional(Type.String()),
-  name: Type.String({ maxLength: CATALOGUE_LIMITS.name }),
+  name: NameText(CATALOGUE_LIMITS.name),
   required: Type.Optional(Type.Boolean()),
   multiSelect: Type.Optional(Type.Boolean()),
 });
@@ -173,7 +172,7 @@ export type ModifierGroupCreateBody = Static<typeof ModifierGroupCreateBodySchem
 /** PATCH /api/restaurant-admin/items/{itemId}/modifiers/{groupId}: at least one field. */
 export const ModifierGroupChangeBodySchema = Type.Object({
   slug: Type.Optional(Type.String()),
-  name: Type.Optional(Type.String({ maxLength: CATALOGUE_LIMITS.name })),
+  name: Type.Optional(NameText(CATALOGUE_LIMITS.name)),
   required: Type.Optional(Type.Boolean()),
   multiSelect: Type.Optional(Type.Boolean()),
 });
@@ -188,7 +187,7 @@ export type ModifierGroupAnswer = Static<typeof ModifierGroupAnswerSchema>;
 /** POST /api/restaurant-admin/items/{itemId}/modifiers/{groupId}/add. */
 export const ModifierOptionBodySchema = Type.Object({
   slug: Type.Optional(Type.String()),
-  label: Type.String({ maxLength: CATALOGUE_LIMITS.optionLabel }),
+  label: NameText(CATALOGUE_LIMITS.optionLabel),
   priceDelta: Type.Optional(Type.Number({ minimum: 0, maximum: CATALOGUE_LIMITS.price })),
 });
 export type ModifierOptionBody = Static<typeof ModifierOptionBodySchema>;

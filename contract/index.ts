@@ -18,3 +18,4 @@ export * from './upload';
 export * from './catalogue';
 export * from './tables';
 export * from './promotions';
+export * from './text';

@@ -2,6 +2,7 @@
 // the bodies by which the kitchen and the waiter move them.
 import { Type, type Static } from 'typebox';
 
+import { LineText, NoteText } from './text';
 import {
   HandPaymentMethodSchema,
   OrderStatusSchema,
@@ -74,7 +75,7 @@ export const OrderIdParamsSchema = Type.Object({ id: Type.String() });
 export const NewOrderLineSchema = Type.Object({
   menuItemId: Type.String(),
   qty: Type.Integer({ minimum: 1, maximum: LIMITS.qty }),
-  notes: Type.Optional(Type.String({ maxLength: LIMITS.lineNote })),
+  notes: Type.Optional(NoteText(LIMITS.lineNote)),
 });
 export type NewOrderLine = Static<typeof NewOrderLineSchema>;
 
@@ -86,8 +87,8 @@ const NewOrderLines = Type.Array(NewOrderLineSchema, {
 /** POST /api/staff/waiter-orders */
 export const NewWaiterOrderBodySchema = Type.Object({
   tableId: Type.String(),
-  guestName: Type.Optional(Type.String({ maxLength: LIMITS.guestName })),
-  notes: Type.Optional(Type.String({ maxLength: LIMITS.orderNote })),
+  guestName: Type.Optional(LineText(LIMITS.guestName)),
+  notes: Type.Optional(NoteText(LIMITS.orderNote)),
   items: NewOrderLines,
   paymentMethod: Type.Optional(HandPaymentMethodSchema),
 });

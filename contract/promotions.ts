@@ -1,6 +1,8 @@
 // Discount codes of a restaurant under /api/restaurant-admin/promotions. Amounts are lira.
 import { Type, type Static } from 'typebox';
 
+import { LineText } from './text';
+
 export const PROMOTION_TYPES = ['PERCENT', 'FIXED'] as const;
 export const PromotionTypeSchema = Type.Enum(PROMOTION_TYPES);
 export type PromotionKind = (typeof PROMOTION_TYPES)[number];
@@ -46,7 +48,7 @@ const UsageLimit = Type.Union([
   Type.Null(),
 ]);
 /** Trimmed and turned to capitals by the locale-independent mapping before it is checked. */
-const Code = Type.String({ maxLength: 64 });
+const Code = LineText(64);
 
 /** POST /api/restaurant-admin/promotions. A new promotion is on unless `isActive` is false. */
 export const PromotionCreateBodySchema = Type.Object({

@@ -2,6 +2,7 @@
 // the online payment provider's credentials, ticket printing, the logo, closing the business.
 import { Type, type Static } from 'typebox';
 
+import { LineText } from './text';
 import { PaymentMethodSchema } from './vocabulary';
 
 export const SETTINGS_LIMITS = {
@@ -63,6 +64,8 @@ export type SettingsAnswer = Static<typeof SettingsAnswerSchema>;
 
 const NullableText = (maxLength: number) =>
   Type.Optional(Type.Union([Type.String({ maxLength }), Type.Null()]));
+const NullableLine = (maxLength: number) =>
+  Type.Optional(Type.Union([LineText(maxLength), Type.Null()]));
 const Amount = () => Type.Optional(Type.Number({ minimum: 0, maximum: SETTINGS_LIMITS.amount }));
 
 /**
@@ -72,10 +75,10 @@ const Amount = () => Type.Optional(Type.Number({ minimum: 0, maximum: SETTINGS_L
  */
 export const SettingsPatchBodySchema = Type.Object({
   slug: Type.Optional(Type.String()),
-  name: Type.Optional(Type.String({ maxLength: SETTINGS_LIMITS.name })),
-  phone: NullableText(SETTINGS_LIMITS.phone),
-  address: NullableText(SETTINGS_LIMITS.address),
-  hours: NullableText(SETTINGS_LIMITS.hours),
+  name: Type.Optional(LineText(SETTINGS_LIMITS.name)),
+  phone: NullableLine(SETTINGS_LIMITS.phone),
+  address: NullableLine(SETTINGS_LIMITS.address),
+  hours: NullableLine(SETTINGS_LIMITS.hours),
   logoUrl: NullableText(SETTINGS_LIMITS.logoUrl),
   autoPrintKitchenTickets: Type.Optional(Type.Boolean()),
   deliveryFee: Amount(),
@@ -87,7 +90,7 @@ export const SettingsPatchBodySchema = Type.Object({
   iyzicoApiKey: NullableText(SETTINGS_LIMITS.credential),
   iyzicoSecretKey: NullableText(SETTINGS_LIMITS.credential),
   isActive: Type.Optional(Type.Boolean()),
-  confirmName: Type.Optional(Type.String({ maxLength: SETTINGS_LIMITS.name + 50 })),
+  confirmName: Type.Optional(LineText(SETTINGS_LIMITS.name + 50)),
 });
 export type SettingsPatchBody = Static<typeof SettingsPatchBodySchema>;
 

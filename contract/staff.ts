@@ -2,6 +2,8 @@
 // and password resets. A staff code and a password travel only in the answer that made them.
 import { Type, type Static } from 'typebox';
 
+import { LineText } from './text';
+
 export const STAFF_LIMITS = {
   name: 100,
   email: 254,
@@ -61,7 +63,7 @@ export type StaffMemberAnswer = Static<typeof StaffMemberAnswerSchema>;
 export const StaffInviteBodySchema = Type.Object({
   restaurantSlug: Type.Optional(Type.String()),
   email: Type.String({ maxLength: STAFF_LIMITS.email + 50 }),
-  name: Type.String({ maxLength: STAFF_LIMITS.name + 50 }),
+  name: LineText(STAFF_LIMITS.name + 50),
   role: InviteRoleCodeSchema,
 });
 export type StaffInviteBody = Static<typeof StaffInviteBodySchema>;

@@ -1,6 +1,8 @@
 // The owner's list of dining tables under /api/restaurant-admin/tables: add, rename, delete.
 import { Type, type Static } from 'typebox';
 
+import { NameText } from './text';
+
 export const TABLE_LIMITS = {
   label: 40,
   /** Tables a restaurant may have in use at once. */
@@ -26,7 +28,7 @@ export type TablesAnswer = Static<typeof TablesAnswerSchema>;
 /** POST /api/restaurant-admin/tables and PATCH …/tables/{id}: the label, trimmed, not blank. */
 export const TableBodySchema = Type.Object({
   slug: Type.Optional(Type.String()),
-  label: Type.String({ maxLength: TABLE_LIMITS.label }),
+  label: NameText(TABLE_LIMITS.label),
 });
 export type TableBody = Static<typeof TableBodySchema>;
 

@@ -2,6 +2,8 @@
 // Amounts are lira.
 import { Type, type Static } from 'typebox';
 
+import { NameText } from './text';
+
 export const ZONE_LIMITS = {
   name: 80,
   /** Largest minimum basket and delivery fee, lira. */
@@ -22,7 +24,7 @@ export const DeliveryZoneSchema = Type.Object({
 });
 export type DeliveryZone = Static<typeof DeliveryZoneSchema>;
 
-const Name = Type.String({ maxLength: ZONE_LIMITS.name });
+const Name = NameText(ZONE_LIMITS.name);
 const Amount = Type.Number({ minimum: 0, maximum: ZONE_LIMITS.amount });
 
 export const ZonesQuerySchema = Type.Object({ slug: Type.Optional(Type.String()) });

@@ -8,7 +8,7 @@ import { routeModules, type RouteModule } from './routes';
 import { createSecretBox, type SecretBox } from './secrets';
 import { seedIfEmpty } from './seed';
 import { DEFAULT_PUBLIC_ORDER_BASE, DEMO_SECRET_KEY } from './settings';
-import { AJV_OPTIONS } from './validation';
+import { AJV_OPTIONS, AJV_PLUGINS } from './validation';
 import { registerWeb } from './web';
 
 export { WEB_NOT_BUILT } from './web';
@@ -72,7 +72,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     logger: false,
     bodyLimit: BODY_LIMIT,
     return503OnClosing: true,
-    ajv: { customOptions: AJV_OPTIONS },
+    ajv: { customOptions: AJV_OPTIONS, plugins: AJV_PLUGINS },
   });
   app.decorate('db', db);
   app.decorate('now', now);

@@ -1,5 +1,7 @@
 // Turkish refusals from the schema validator's findings: one sentence that names the field.
 import type { FastifySchemaValidationError } from 'fastify';
+import { TEXT_KEYWORD } from '../../contract';
+import { addTextKeyword } from './text';
 
 /**
  * The validator's settings. Nothing is coerced (a number sent for a text is refused, not turned
@@ -13,6 +15,9 @@ export const AJV_OPTIONS = {
   allErrors: false,
   verbose: true,
 } as const;
+
+/** Keywords the validator learns beyond the standard ones: the kinds of typed texts. */
+export const AJV_PLUGINS = [addTextKeyword];
 
 /** A finding as the validator reports it with `verbose` on. */
 interface Finding extends FastifySchemaValidationError {
@@ -89,6 +94,8 @@ function describe(finding: Finding, context: string): string {
     }
     case 'const':
       return `${name} ${JSON.stringify(params.allowedValue)} olmalı.`;
+    case TEXT_KEYWORD:
+      return `${name} boş olamaz.`;
     default:
       return `${name} geçersiz.`;
   }
