@@ -22,8 +22,6 @@ import {
   linesOf,
   moveInKitchen,
   moveRefused,
-  serveTableOrder,
-  servedInFull,
   trimmed,
   whereTo,
   type LineRow,
@@ -262,10 +260,9 @@ function collect(db: Db, order: OrderRow, method: HandPaymentMethod, now: Date):
 }
 
 /**
- * One step on: the kitchen's two (with their notifications), then a ready delivery leaves, a
- * ready table order is served (as the waiter's hand-over does) and a ready pickup is completed;
- * a delivery on the way is completed. A served table order has no step here: it is paid at the
- * table or the cash desk. A completed order keeps its payment method; one without is cash.
+ * One step on: the kitchen's two (with their notifications), then a ready delivery leaves and
+ * any other ready or served order is completed; a delivery on the way is completed. A completed
+ * order keeps its payment method; one without is taken as cash.
  */
 function advance(db: Db, order: OrderRow, now: Date): void {
   switch (order.status) {
@@ -278,10 +275,9 @@ function advance(db: Db, order: OrderRow, now: Date): void {
       return;
     case 'READY':
       if (order.type === 'DELIVERY') setStatus(db, order.id, 'OUT_FOR_DELIVERY', now);
-      else if (order.type === 'TABLE')
-        serveTableOrder(db, order.restaurant_id, String(order.id), now);
       else complete(db, order, methodOf(order), now);
       return;
+    case 'SERVED':
     case 'OUT_FOR_DELIVERY':
       complete(db, order, methodOf(order), now);
       return;
@@ -291,9 +287,10 @@ function advance(db: Db, order: OrderRow, now: Date): void {
 }
 
 /** Where a reopened order goes back to: the step before its completion. */
-function reopenedStatus(db: Db, order: OrderRow): OrderStatus {
+function reopenedStatus(order: OrderRow): OrderStatus {
   if (order.type === 'DELIVERY') return 'OUT_FOR_DELIVERY';
-  return servedInFull(db, order) ? 'SERVED' : 'READY';
+  if (order.type === 'TABLE' && order.served_at !== null) return 'SERVED';
+  return 'READY';
 }
 
 function revert(db: Db, order: OrderRow, now: Date): void {
@@ -304,7 +301,7 @@ function revert(db: Db, order: OrderRow, now: Date): void {
   }
   db.prepare<[string, string, number]>(
     'UPDATE orders SET status = ?, completed_at = NULL, updated_at = ? WHERE id = ?',
-  ).run(reopenedStatus(db, order), now.toISOString(), order.id);
+  ).run(reopenedStatus(order), now.toISOString(), order.id);
   if (order.courier_user_id !== null) {
     createNotification(db, {
       userId: order.courier_user_id,
