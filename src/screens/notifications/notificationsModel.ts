@@ -1,4 +1,4 @@
-import type Ionicons from '@expo/vector-icons/Ionicons';
+import type Ionicons from '../../widgets/Icon';
 import type { ComponentProps } from 'react';
 
 import { asRecord, field, readBool, readListOf, readText } from '../../model/read';
