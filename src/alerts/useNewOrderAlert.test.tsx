@@ -151,6 +151,22 @@ describe('useNewOrderAlert', () => {
     );
   });
 
+  it('starts no reading while the previous one is under way; the next tick after it goes out', async () => {
+    await start({}, [3]);
+    const slow = deferred<Reply>();
+    service.on('GET', '/api/staff/dashboard', () => slow.promise);
+    await nextTick();
+    await nextTick();
+    await nextTick();
+    expect(dashboardCalls()).toHaveLength(2);
+
+    await act(async () => slow.resolve(answer(4)));
+    expect(shownBodies()).toEqual(['Zapirona Kadıköy: aktif sipariş 4']);
+    service.on('GET', '/api/staff/dashboard', () => answer(4));
+    await nextTick();
+    expect(dashboardCalls()).toHaveLength(3);
+  });
+
   it('names the restaurant "İşletme" when the profile has no name', async () => {
     await start({ restaurantName: '' }, [3]);
     readings.push(4);

@@ -6,6 +6,7 @@ import { readDashboardStats } from '../model/records';
 import { armChime, playChime } from '../platform/chime';
 import { showLocalNotification } from '../platform/notifications';
 import { vibrate } from '../platform/vibration';
+import { newReader, startPolling } from '../shell/useFocusPolling';
 
 export const NEW_ORDER_POLL_MS = 4000;
 export const NEW_ORDER_VIBRATION = [0, 300, 120, 300];
@@ -17,16 +18,18 @@ export function newOrderBody(restaurantName: string, activeOrders: number): stri
 
 /**
  * While enabled and someone is signed in, reads the dashboard at once and then every
- * NEW_ORDER_POLL_MS, and alerts (vibration, a local notification and, on the web where counter
- * tablets cannot vibrate, a chime) whenever the number of
- * active orders has risen since the last reading. Starts again when `enabled`, the person or the
- * restaurant changes. The last reading is kept for the life of the owner, across restarts, so
- * the first reading after a branch switch is compared with the last one of the old branch.
+ * NEW_ORDER_POLL_MS, one reading at a time, and alerts (vibration, a local notification and, on
+ * the web where counter tablets cannot vibrate, a chime) whenever the number of active orders
+ * has risen since the last reading. Starts again when `enabled`, the person or the restaurant
+ * changes. The last reading is kept for the life of the owner, across restarts, so the first
+ * reading after a branch switch is compared with the last one of the old branch.
  */
 export function useNewOrderAlert(enabled = true): void {
   const { staff } = useAuth();
   const remembered = useRef<number | null>(null);
   const restaurantName = useRef('');
+  // One reading at a time, across restarts: a hanging reading holds no second connection.
+  const reader = useRef(newReader());
 
   const signedIn = staff !== null;
   const staffId = staff?.id;
@@ -63,15 +66,10 @@ export function useNewOrderAlert(enabled = true): void {
         () => undefined,
       );
     };
-    const run = () => {
-      tick().catch(() => undefined);
-    };
-
-    run();
-    const timer = setInterval(run, NEW_ORDER_POLL_MS);
+    const stop = startPolling(reader.current, tick, NEW_ORDER_POLL_MS);
     return () => {
       stopped = true;
-      clearInterval(timer);
+      stop();
     };
   }, [enabled, signedIn, staffId, restaurantSlug]);
 }

@@ -8,6 +8,7 @@ import { useNewOrderAlert } from '../alerts/useNewOrderAlert';
 import { api } from '../api';
 import { useAuth } from '../auth/AuthContext';
 import { readDashboardStats } from '../model/records';
+import { BarStaleLine } from '../widgets/StaleLine';
 import { colors, fontSize, radius, spacing } from '../widgets/theme';
 import { badgeCount, badgeText, tabRow, type BadgeCounts, type BadgeKey } from './tabs';
 import { usePolling } from './useFocusPolling';
@@ -49,17 +50,20 @@ export function PillTabBar({ state, navigation }: BottomTabBarProps) {
     try {
       const stats = readDashboardStats(await api.get('/api/staff/dashboard'));
       setCounts({ active: stats.activeOrders, ready: stats.readyOrders });
+      return true;
     } catch {
       // The badges keep their last counts.
+      return false;
     }
   }, [staffId]);
 
-  usePolling(refreshBadges, BADGE_POLL_INTERVAL_MS, signedIn);
+  const health = usePolling(refreshBadges, BADGE_POLL_INTERVAL_MS, signedIn);
 
   if (!signedIn) return null;
 
   return (
     <View role={Platform.OS === 'web' ? 'navigation' : undefined}>
+      <BarStaleLine health={health} />
       <View style={[styles.bar, { marginBottom: insets.bottom + 6 }]} accessibilityRole="tablist">
         {state.routes.map((route, index) => {
           const row = tabRow(route.name);

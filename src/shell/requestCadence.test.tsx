@@ -1,6 +1,6 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { installFakeService, json, type FakeService } from '../test/fakeService';
+import { installFakeService, json, NetworkFailure, type FakeService } from '../test/fakeService';
 import { renderWithProviders, signInAs } from '../test/render';
 import { RootNavigator } from './RootNavigator';
 
@@ -50,4 +50,68 @@ it('the kitchen shell reads the dashboard every 5000 ms for the badges and every
   expect(afterStart.every((r) => Object.keys(r.query).length === 0)).toBe(true);
   // The kitchen list at 0, 5, 10, 15 and 20 s.
   expect(service.calls('GET', KITCHEN_READ)).toHaveLength(5);
+});
+
+const DASHBOARD = '/api/staff/dashboard';
+const NOTIFICATIONS = '/api/staff/notifications';
+
+describe('on a service that hangs or has gone', () => {
+  beforeEach(() => {
+    signInAs(service, { role: 'mutfak' });
+    service.on('GET', NOTIFICATIONS, json({ notifications: [] }));
+  });
+
+  it('each reader holds one request at most, and a chosen tab reads at once', async () => {
+    // Every poll's answer is held: the client gives up on each after 15 s.
+    const hang = () => new Promise<never>(() => undefined);
+    service.on('GET', DASHBOARD, hang);
+    service.on('GET', KITCHEN_READ, hang);
+    renderWithProviders(<RootNavigator />);
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    await act(() => jest.advanceTimersByTimeAsync(12000));
+    // One badge reading and one alert reading, still under way; the kitchen's first read.
+    expect(service.calls('GET', DASHBOARD)).toHaveLength(2);
+    expect(service.calls('GET', KITCHEN_READ)).toHaveLength(1);
+
+    fireEvent.press(screen.getByRole('tab', { name: 'Bldrm' }));
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(service.calls('GET', NOTIFICATIONS)).toHaveLength(1);
+
+    // Once the held reads have timed out, each reader's next tick goes out as usual.
+    await act(() => jest.advanceTimersByTimeAsync(3000 + 5000));
+    expect(service.calls('GET', DASHBOARD).length).toBeGreaterThanOrEqual(4);
+    service.on('GET', KITCHEN_READ, json({ orders: [] }));
+    const kitchenReads = service.calls('GET', KITCHEN_READ).length;
+    fireEvent.press(screen.getByRole('tab', { name: 'Mutfak' }));
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(service.calls('GET', KITCHEN_READ)).toHaveLength(kitchenReads + 1);
+  });
+
+  it('the bar says it is out of touch only where the shown screen does not', async () => {
+    service.on('GET', DASHBOARD, () => {
+      throw new NetworkFailure();
+    });
+    service.on('GET', KITCHEN_READ, () => {
+      throw new NetworkFailure();
+    });
+    renderWithProviders(<RootNavigator />);
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    await act(() => jest.advanceTimersByTimeAsync(10000));
+    expect(screen.getByTestId('stale-line')).toHaveTextContent('Bağlantı yok');
+    expect(screen.queryByTestId('bar-stale-line')).toBeNull();
+
+    fireEvent.press(screen.getByRole('tab', { name: 'Bldrm' }));
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(screen.getByTestId('bar-stale-line')).toHaveTextContent('Bağlantı yok');
+
+    fireEvent.press(screen.getByRole('tab', { name: 'Mutfak' }));
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(screen.queryByTestId('bar-stale-line')).toBeNull();
+
+    service.on('GET', DASHBOARD, json({ stats: { activeOrders: 0 } }));
+    service.on('GET', KITCHEN_READ, json({ orders: [] }));
+    await act(() => jest.advanceTimersByTimeAsync(5000));
+    expect(screen.queryByTestId('stale-line')).toBeNull();
+    expect(screen.queryByTestId('bar-stale-line')).toBeNull();
+  });
 });

@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
+import { deferred, type Deferred } from '../test/deferred';
 import { installFakeService, type FakeService } from '../test/fakeService';
 import { OTHER_TAB, renderInTabs } from '../test/renderTabs';
 import { useFocusPolling } from './useFocusPolling';
@@ -37,8 +38,40 @@ function DefaultPoller() {
   return null;
 }
 
+/** Each call of its routine waits on a promise the test settles by hand. */
+let held: Deferred<unknown>[] = [];
+
+function HeldPoller() {
+  useFocusPolling(() => {
+    const call = deferred<unknown>();
+    held.push(call);
+    return call.promise;
+  }, 1000);
+  return null;
+}
+
+/** What the routine's calls do, in turn: succeed, resolve false, reject or throw. */
+type Outcome = 'ok' | 'false' | 'reject' | 'throw';
+let outcomes: Outcome[] = [];
+
+function ReportingPoller() {
+  const health = useFocusPolling(() => {
+    const outcome = outcomes.shift() ?? 'ok';
+    if (outcome === 'throw') throw new Error('bozuk');
+    if (outcome === 'reject') return Promise.reject(new Error('yok'));
+    return Promise.resolve(outcome === 'ok' ? undefined : false);
+  }, 1000);
+  return (
+    <Text testID="health">
+      {health.stale ? `stale ${String(health.lastSuccessAt?.getTime() ?? null)}` : 'fresh'}
+    </Text>
+  );
+}
+
 beforeEach(() => {
   calls.length = 0;
+  held = [];
+  outcomes = [];
   service = installFakeService();
   jest.useFakeTimers();
 });
@@ -97,4 +130,61 @@ describe('useFocusPolling', () => {
     await advance(20000);
     expect(calls).toHaveLength(2);
   });
+
+  it('makes one call at a time: ticks during a call are skipped, the next tick after it goes out', async () => {
+    await renderInTabs(HeldPoller);
+    expect(held).toHaveLength(1);
+    await advance(3000);
+    expect(held).toHaveLength(1);
+    await act(async () => held[0].resolve(undefined));
+    await advance(999);
+    expect(held).toHaveLength(1);
+    await advance(1);
+    expect(held).toHaveLength(2);
+    // A failed call frees the reader just the same.
+    await act(async () => held[1].reject(new Error('yok')));
+    await advance(1000);
+    expect(held).toHaveLength(3);
+  });
+
+  it('when focus returns during its own unfinished call, calls again as soon as that call ends', async () => {
+    const { chooseTab } = await renderInTabs(HeldPoller, 'Ekran');
+    await act(async () => chooseTab(OTHER_TAB));
+    await act(async () => chooseTab('Ekran'));
+    expect(held).toHaveLength(1);
+    await act(async () => held[0].resolve(undefined));
+    expect(held).toHaveLength(2);
+    // Left again before that call ended: nothing is owed to a screen without focus.
+    await act(async () => chooseTab(OTHER_TAB));
+    await act(async () => held[1].resolve(undefined));
+    await advance(5000);
+    expect(held).toHaveLength(2);
+  });
+
+  it.each<Outcome>(['false', 'reject', 'throw'])(
+    'turns stale at the second failure in a row (%s) and fresh at the next success',
+    async (failure) => {
+      outcomes = ['ok', failure, 'ok', failure, failure, failure, 'ok'];
+      await renderInTabs(ReportingPoller);
+      const health = () => screen.getByTestId('health');
+      const seen: string[] = [];
+      const polledAt: number[] = [];
+      for (let poll = 1; poll <= 7; poll++) {
+        polledAt.push(Date.now());
+        seen.push(String(health().props.children));
+        await advance(1000);
+      }
+      // The third call is the last success before the failures.
+      const firstSuccess = polledAt[2];
+      expect(seen).toEqual([
+        'fresh',
+        'fresh',
+        'fresh',
+        'fresh',
+        `stale ${firstSuccess}`,
+        `stale ${firstSuccess}`,
+        'fresh',
+      ]);
+    },
+  );
 });

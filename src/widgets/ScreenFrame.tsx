@@ -12,6 +12,8 @@ interface Props {
   actions?: ReactNode;
   /** Drawn under the title row, such as the branch switcher. */
   below?: ReactNode;
+  /** A thin line between the header and the content, such as the out-of-touch line. */
+  notice?: ReactNode;
   children?: ReactNode;
 }
 
@@ -19,7 +21,7 @@ interface Props {
  * The frame of every tab screen: the header below the top inset, then the content, as the
  * page's main landmark on the web.
  */
-export function ScreenFrame({ title, subtitle, actions, below, children }: Props) {
+export function ScreenFrame({ title, subtitle, actions, below, notice, children }: Props) {
   const insets = useSafeAreaInsets();
   return (
     <MainLandmark>
@@ -40,6 +42,7 @@ export function ScreenFrame({ title, subtitle, actions, below, children }: Props
           </View>
           {below}
         </View>
+        {notice}
         <View style={styles.content}>{children}</View>
       </View>
     </MainLandmark>

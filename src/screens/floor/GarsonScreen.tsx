@@ -26,6 +26,7 @@ import { PrimaryButton } from '../../widgets/PrimaryButton';
 import { RestaurantSwitcherBar } from '../../widgets/RestaurantSwitcherBar';
 import { ScreenFrame } from '../../widgets/ScreenFrame';
 import { SegmentedTabs } from '../../widgets/SegmentedTabs';
+import { StaleLine } from '../../widgets/StaleLine';
 import { FirstLoadSpinner } from '../../widgets/StateViews';
 import { colors, fontSize, radius, spacing } from '../../widgets/theme';
 import {
@@ -91,13 +92,16 @@ export function GarsonScreen() {
         const found = reselectTable(previous, next.tables);
         return previous && found ? shareEqual(previous, found) : found;
       });
+      return true;
     } catch {
       // A failed poll keeps what is on screen.
+      return false;
+    } finally {
+      setLoading(false);
     }
-    setLoading(false);
   }, [setData]);
 
-  useFocusPolling(load, WAITER_POLL_MS);
+  const poll = useFocusPolling(load, WAITER_POLL_MS);
 
   const runBusy = useCallback(async (task: () => Promise<void>) => {
     if (busyRef.current) return;
@@ -225,6 +229,7 @@ export function GarsonScreen() {
       title="Garson"
       subtitle={restaurantName}
       actions={<LogoutHeaderButton />}
+      notice={<StaleLine health={poll} />}
       below={
         <>
           <RestaurantSwitcherBar />

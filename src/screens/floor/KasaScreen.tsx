@@ -24,6 +24,7 @@ import { PrimaryButton } from '../../widgets/PrimaryButton';
 import { RestaurantSwitcherBar } from '../../widgets/RestaurantSwitcherBar';
 import { ScreenFrame } from '../../widgets/ScreenFrame';
 import { SegmentedTabs } from '../../widgets/SegmentedTabs';
+import { StaleLine } from '../../widgets/StaleLine';
 import { FirstLoadSpinner } from '../../widgets/StateViews';
 import { colors, fontSize, radius, spacing } from '../../widgets/theme';
 import {
@@ -83,16 +84,19 @@ export function KasaScreen() {
         setSummary(next);
         setSelected((shown) => (shown ? (findSummaryOrder(next, shown.id) ?? shown) : shown));
         setError('');
+        return true;
       } catch {
         setError(KASA_TEXTS.loadFailed);
+        return false;
+      } finally {
+        setLoading(false);
+        setRefreshing(false);
       }
-      setLoading(false);
-      setRefreshing(false);
     },
     [setSummary],
   );
 
-  useFocusPolling(load, KASA_POLL_MS);
+  const poll = useFocusPolling(load, KASA_POLL_MS);
 
   const doCollect = useCallback(
     async (order: Order, method: HandPaymentChoice) => {
@@ -226,6 +230,7 @@ export function KasaScreen() {
       title="Kasa"
       subtitle={restaurantName ? `${restaurantName} — bugün` : 'bugün'}
       actions={<LogoutHeaderButton />}
+      notice={<StaleLine health={poll} />}
       below={<RestaurantSwitcherBar />}
     >
       <ScrollView
@@ -243,7 +248,8 @@ export function KasaScreen() {
         }
         testID="kasa-page"
       >
-        {error ? <Text style={styles.error}>{error}</Text> : null}
+        {/* Once the line under the header says it, the page does not say it again. */}
+        {error && !poll.stale ? <Text style={styles.error}>{error}</Text> : null}
         <View style={wide ? styles.columns : styles.stack}>
           <View style={[styles.stack, wide && styles.summaryColumn]}>
             <DayCard summary={summary} />

@@ -18,6 +18,7 @@ import { PrimaryButton } from '../../widgets/PrimaryButton';
 import { RestaurantSwitcherBar } from '../../widgets/RestaurantSwitcherBar';
 import { ScreenFrame } from '../../widgets/ScreenFrame';
 import { SegmentedTabs } from '../../widgets/SegmentedTabs';
+import { StaleLine } from '../../widgets/StaleLine';
 import { FirstLoadSpinner } from '../../widgets/StateViews';
 import { colors, fontSize, radius, spacing } from '../../widgets/theme';
 import {
@@ -59,13 +60,16 @@ export function KuryeScreen() {
     try {
       const answer = await api.get(withQuery(COURIER_ORDERS, { slug }));
       setOrders(readCourierOrders(answer));
+      return true;
     } catch {
       // The last list stays.
+      return false;
+    } finally {
+      setLoading(false);
     }
-    setLoading(false);
   }, [slug, setOrders]);
 
-  useFocusPolling(load, COURIER_POLL_MS);
+  const poll = useFocusPolling(load, COURIER_POLL_MS);
 
   // One busy mark for the screen: a second request moves it, the end of either clears it.
   const runChange = useCallback(
@@ -152,6 +156,7 @@ export function KuryeScreen() {
       title="Kurye"
       subtitle={staff?.restaurantName}
       actions={<LogoutHeaderButton />}
+      notice={<StaleLine health={poll} />}
       below={
         <>
           <RestaurantSwitcherBar />

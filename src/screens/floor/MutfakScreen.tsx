@@ -18,6 +18,7 @@ import { PrimaryButton } from '../../widgets/PrimaryButton';
 import { RestaurantSwitcherBar } from '../../widgets/RestaurantSwitcherBar';
 import { ScreenFrame } from '../../widgets/ScreenFrame';
 import { SegmentedTabs } from '../../widgets/SegmentedTabs';
+import { StaleLine } from '../../widgets/StaleLine';
 import { FirstLoadSpinner } from '../../widgets/StateViews';
 import { colors, fontSize, radius, spacing } from '../../widgets/theme';
 import {
@@ -52,13 +53,16 @@ export function MutfakScreen() {
       const answer = await api.get(withQuery(KITCHEN_ORDERS, { slug }));
       setOrders(readKitchenOrders(answer));
       setError('');
+      return true;
     } catch {
       setError(KITCHEN_TEXTS.loadFailed);
+      return false;
+    } finally {
+      setLoading(false);
     }
-    setLoading(false);
   }, [slug, setOrders]);
 
-  useFocusPolling(load, KITCHEN_POLL_MS);
+  const poll = useFocusPolling(load, KITCHEN_POLL_MS);
 
   // Only one order carries the updating mark: a second change moves it, the end of either clears it.
   const updateStatus = useCallback(
@@ -95,6 +99,7 @@ export function MutfakScreen() {
       title="Mutfak"
       subtitle={staff?.restaurantName}
       actions={<LogoutHeaderButton />}
+      notice={<StaleLine health={poll} />}
       below={
         <>
           <RestaurantSwitcherBar />

@@ -173,18 +173,28 @@ describe('live orders polling', () => {
     place.mockRestore();
   });
 
-  it('an answer that comes after a newer one is dropped', async () => {
+  it('a poll still under way holds the next tick; its answer is dropped when a newer load came first', async () => {
     jest.useFakeTimers();
     await showOrders();
     const slow = deferred<Reply>();
     service.on('GET', ORDERS, () => slow.promise);
     await tick();
-    service.on('GET', ORDERS, json({ orders: [PICKUP] }));
+    expect(service.calls('GET', ORDERS)).toHaveLength(2);
     await tick();
+    expect(service.calls('GET', ORDERS)).toHaveLength(2);
+
+    // A step's own load goes out beside the held poll and answers first.
+    service.on('PATCH', `${ORDERS}/3`, json({ ok: true }));
+    service.on('GET', ORDERS, json({ orders: [PICKUP] }));
+    fireEvent.press(card('3').getByRole('button', { name: 'Yola Çıkar / Teslim Et' }));
     await waitFor(() => expect(screen.getByText('Zapirona Kadıköy — 1 sipariş')).toBeTruthy());
+    expect(service.calls('GET', ORDERS)).toHaveLength(3);
     await act(async () => slow.resolve(json({ orders: LIST })));
     await settle();
     expect(screen.getByText('Zapirona Kadıköy — 1 sipariş')).toBeTruthy();
+
+    await tick();
+    expect(service.calls('GET', ORDERS)).toHaveLength(4);
   });
 });
 
