@@ -1,13 +1,23 @@
 import fs from 'node:fs';
+import fastifyCors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { createSignInGate, SIGN_IN_THROTTLE, type SignInGate, type ThrottlePolicy } from './auth';
 import { openDatabase, type Db } from './db';
+import { startDailyBackups } from './backup';
 import { BODY_LIMIT, installHttpConventions, type Logger } from './http';
 import { startLiveDemo } from './liveDemo';
 import { routeModules, type RouteModule } from './routes';
 import { createSecretBox, type SecretBox } from './secrets';
 import { seedIfEmpty } from './seed';
-import { DEFAULT_PUBLIC_ORDER_BASE, DEMO_SECRET_KEY } from './settings';
+import type { UploadLimits } from './routes/upload';
+import {
+  DEFAULT_BACKUP_KEEP,
+  DEFAULT_PUBLIC_ORDER_BASE,
+  DEFAULT_UPLOAD_QUOTA_MB,
+  DEFAULT_UPLOADS_PER_MINUTE,
+  DEMO_SECRET_KEY,
+} from './settings';
+import { adoptStoredUploads, sweepUploads } from './uploads';
 import { AJV_OPTIONS, AJV_PLUGINS } from './validation';
 import { registerWeb } from './web';
 
@@ -20,6 +30,7 @@ declare module 'fastify' {
     /** Where uploads are stored; null when the service keeps none. */
     uploadsDir: string | null;
     signInGate: SignInGate;
+    uploadLimits: UploadLimits;
     signInPolicy: ThrottlePolicy;
   }
 }
@@ -50,8 +61,23 @@ export interface AppOptions {
   /** Place a demo customer order every so many seconds; 0 or absent: never. */
   liveDemoSeconds?: number;
 }
+  /**
+   * Reverse proxies whose X-Forwarded-For is believed (addresses, CIDR ranges, "loopback");
+   * empty or absent: the caller is the socket's peer.
+   */
+  trustedProxies?: readonly string[];
+  /** Origins allowed to call the API from a browser on another origin; empty: no CORS. */
+  corsOrigins?: readonly string[];
+  uploadsPerMinute?: number;
+  uploadQuotaBytes?: number;
+  /** A folder for the service's own daily database copies; absent: none are kept. */
+  backupDir?: string | null;
+  backupKeep?: number;
 
 /** The service with every endpoint family, not yet listening. */
+/** How often unused uploads are looked for (and once at start). */
+const UPLOAD_SWEEP_MS = 24 * 60 * 60 * 1000;
+
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   if (!options.db && !options.dbFile) throw new Error('buildApp needs db or dbFile');
   const db = options.db ?? openDatabase(options.dbFile!);
@@ -73,6 +99,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     bodyLimit: BODY_LIMIT,
     return503OnClosing: true,
     ajv: { customOptions: AJV_OPTIONS, plugins: AJV_PLUGINS },
+    // Off unless proxies are named: a forwarded address anyone can send would let every
+    // caller pick the address the sign-in throttling counts.
+    trustProxy: options.trustedProxies?.length ? [...options.trustedProxies] : false,
   });
   app.decorate('db', db);
   app.decorate('now', now);
@@ -82,10 +111,51 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   if (options.uploadsDir) fs.mkdirSync(options.uploadsDir, { recursive: true });
   app.decorate('uploadsDir', options.uploadsDir ?? null);
   const signInPolicy = { ...SIGN_IN_THROTTLE, ...options.signInThrottle };
+  app.decorate('uploadLimits', {
+    perMinute: options.uploadsPerMinute ?? DEFAULT_UPLOADS_PER_MINUTE,
+    quotaBytes: options.uploadQuotaBytes ?? DEFAULT_UPLOAD_QUOTA_MB * 1024 * 1024,
+  });
   app.decorate('signInPolicy', signInPolicy);
   app.decorate('signInGate', createSignInGate(db, signInPolicy));
   installHttpConventions(app, log);
-  if (ownsDb) app.addHook('onClose', async () => db.close());
+  if (options.corsOrigins?.length) {
+    await app.register(fastifyCors, {
+      origin: [...options.corsOrigins],
+      methods: ['GET', 'HEAD', 'POST', 'PATCH', 'PUT', 'DELETE'],
+      allowedHeaders: ['Authorization', 'Content-Type'],
+      maxAge: 600,
+    });
+  }
+
+  const stops: (() => void | Promise<void>)[] = [];
+  const uploadsDir = options.uploadsDir;
+  if (uploadsDir) {
+    adoptStoredUploads(db, uploadsDir);
+    const sweep = () => {
+      try {
+        sweepUploads(db, uploadsDir, now());
+      } catch (error) {
+        log(`Kullanılmayan resimler silinemedi: ${error instanceof Error ? error.message : error}`);
+      }
+    };
+    sweep();
+    const timer = setInterval(sweep, UPLOAD_SWEEP_MS);
+    timer.unref();
+    stops.push(() => clearInterval(timer));
+  }
+  if (options.backupDir) {
+    const backups = startDailyBackups(
+      db,
+      { dir: options.backupDir, keep: options.backupKeep ?? DEFAULT_BACKUP_KEEP },
+      now,
+      log,
+    );
+    stops.push(backups.stop);
+  }
+  app.addHook('onClose', async () => {
+    for (const stop of stops) await stop();
+    if (ownsDb) db.close();
+  });
 
   for (const addRoutes of [...routeModules, ...(options.routes ?? [])]) addRoutes(app);
   if (options.liveDemoSeconds) startLiveDemo(app, options.liveDemoSeconds, log);

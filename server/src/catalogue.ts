@@ -3,6 +3,7 @@
 import type { AdminMenuAnswer, AdminMenuItem, MoveDirection } from '../../contract';
 import { lira, type Db } from './db';
 import { findOwned } from './owned';
+import { answeredPictureAddress } from './uploads';
 
 export interface CategoryRow {
   id: number;
@@ -26,7 +27,8 @@ export interface MenuItemRow {
   photo_url: string | null;
 }
 
-export function toAdminItem(row: MenuItemRow): AdminMenuItem {
+/** An item as the owner's screens read it; its own uploaded photo under `origin`. */
+export function toAdminItem(row: MenuItemRow, origin: string | null): AdminMenuItem {
   return {
     id: String(row.id),
     title: row.name,
@@ -36,7 +38,7 @@ export function toAdminItem(row: MenuItemRow): AdminMenuItem {
     stock: row.stock,
     durationMinutes: row.duration_minutes,
     taxRate: row.tax_rate,
-    photoUrl: row.photo_url,
+    photoUrl: answeredPictureAddress(row.photo_url, origin),
     isAvailable: row.is_available === 1,
     categoryId: row.category_id === null ? null : String(row.category_id),
   };
@@ -51,20 +53,21 @@ export function categoriesOf(db: Db, restaurantId: number): CategoryRow[] {
 }
 
 /** Every item, on sale or not: categories in their order with their items, then the rest. */
-export function adminMenu(db: Db, restaurantId: number): AdminMenuAnswer {
+export function adminMenu(db: Db, restaurantId: number, origin: string | null): AdminMenuAnswer {
   const categories = categoriesOf(db, restaurantId);
   const items = db
     .prepare<[number], MenuItemRow>(
       'SELECT * FROM menu_items WHERE restaurant_id = ? ORDER BY sort_order, id',
     )
     .all(restaurantId);
+  const view = (row: MenuItemRow) => toAdminItem(row, origin);
   return {
     categories: categories.map((category) => ({
       id: String(category.id),
       name: category.name,
-      items: items.filter((item) => item.category_id === category.id).map(toAdminItem),
+      items: items.filter((item) => item.category_id === category.id).map(view),
     })),
-    uncategorizedItems: items.filter((item) => item.category_id === null).map(toAdminItem),
+    uncategorizedItems: items.filter((item) => item.category_id === null).map(view),
   };
 }
 

@@ -328,6 +328,13 @@ CREATE TABLE IF NOT EXISTS sign_in_failures (
 
 -- The last position a courier reported, one row per courier: each report replaces the one before.
 CREATE TABLE IF NOT EXISTS courier_locations (
+-- Uploaded pictures found unused by the clean-up, with when that was first seen: a day later
+-- they are removed.
+CREATE TABLE IF NOT EXISTS unreferenced_uploads (
+  path TEXT PRIMARY KEY,
+  since TEXT NOT NULL
+);
+
   user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
   lat REAL NOT NULL CHECK (lat BETWEEN -90 AND 90),
   lng REAL NOT NULL CHECK (lng BETWEEN -180 AND 180),
@@ -500,3 +507,6 @@ export function lira(kurus: number): number {
 export function kurus(lira: number): number {
   return Math.round(lira * 100);
 }
+  // FULL syncs the write-ahead log on every commit: an acknowledged write survives a power
+  // loss or an OS crash too, not only a crash of the process (which NORMAL already survives).
+  db.pragma('synchronous = FULL');

@@ -256,6 +256,86 @@ describe('switchRestaurant', () => {
   });
 });
 
+describe('reloadProfile', () => {
+  beforeEach(() => signInAs(service, { role: 'patron' }, restaurants));
+
+  const renamed = { ...kitchenStaff, role: 'patron', restaurantName: 'Zapirona Moda' };
+  const renamedList = [{ ...restaurants[0], name: 'Zapirona Moda' }, restaurants[1]];
+
+  it('reads the profile and the restaurants again, without a push registration', async () => {
+    await restored();
+    service
+      .on('GET', '/api/staff/me', json({ staff: renamed }))
+      .on('GET', '/api/staff/my-restaurants', json({ restaurants: renamedList }));
+    await act(() => auth().reloadProfile());
+    expect(auth().staff).toEqual(renamed);
+    expect(auth().restaurants.map((entry) => entry.name)).toEqual([
+      'Zapirona Moda',
+      'Zapirona Beşiktaş',
+    ]);
+    expect(registerForPush).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, Reply | (() => never), Reply | (() => never)]>([
+    ['both reads fail', json({}, 500), json({}, 500)],
+    [
+      'the connection is lost',
+      () => {
+        throw new NetworkFailure();
+      },
+      () => {
+        throw new NetworkFailure();
+      },
+    ],
+    ['the answer has no profile', json({}), json({ restaurants: 'none' })],
+  ])('keeps the person signed in with what is held when %s', async (_, me, list) => {
+    await restored();
+    service.on('GET', '/api/staff/me', me).on('GET', '/api/staff/my-restaurants', list);
+    await act(() => auth().reloadProfile());
+    expect(auth().staff).toEqual({ ...kitchenStaff, role: 'patron' });
+    expect(storedToken()).toBe(TEST_TOKEN);
+  });
+
+  it('signs out when the service refuses the token', async () => {
+    await restored();
+    service
+      .on('GET', '/api/staff/me', json({ error: 'Oturum yok.' }, 401))
+      .on('GET', '/api/staff/my-restaurants', json({ restaurants: [] }));
+    await act(() => auth().reloadProfile());
+    expect(auth().staff).toBeNull();
+  });
+
+  it('keeps the restaurants when only their read fails', async () => {
+    await restored();
+    service
+      .on('GET', '/api/staff/me', json({ staff: renamed }))
+      .on('GET', '/api/staff/my-restaurants', json({}, 500));
+    await act(() => auth().reloadProfile());
+    expect(auth().staff?.restaurantName).toBe('Zapirona Moda');
+    expect(auth().restaurants).toHaveLength(2);
+  });
+
+  it('drops an answer that arrives after a branch switch', async () => {
+    await restored();
+    const late = deferred<Reply>();
+    service.on('GET', '/api/staff/me', () => late.promise);
+    let reload: Promise<void> = Promise.resolve();
+    act(() => {
+      reload = auth().reloadProfile();
+    });
+    const besiktas = { ...kitchenStaff, role: 'patron', restaurantSlug: 'zapirona-besiktas' };
+    service
+      .on('POST', '/api/auth/switch-restaurant', json({ token: 'branch-2' }))
+      .on('GET', '/api/staff/me', json({ staff: besiktas }));
+    await act(() => auth().switchRestaurant('r2'));
+    await act(async () => {
+      late.resolve(json({ staff: renamed }));
+      await reload;
+    });
+    expect(auth().staff).toEqual(besiktas);
+  });
+});
+
 describe('hasAccess', () => {
   it.each([
     [null, ['kasa'], false],

@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useState } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 
 import { ApiError, api, clearToken, getToken, setToken } from '../api';
@@ -24,6 +24,13 @@ export interface AuthValue {
   loginStaff(code: string, password: string): Promise<void>;
   logout(): Promise<void>;
   refresh(): Promise<void>;
+  /**
+   * Reads the signed-in profile and the restaurant list again, after a change that renamed the
+   * business. A failure keeps what is held (a refused token signs out, as at a restore), and an
+   * answer that comes after a sign-in, sign-out or branch switch started since is dropped.
+   * Never fails.
+   */
+  reloadProfile(): Promise<void>;
   switchRestaurant(restaurantId: string): Promise<void>;
   hasAccess(roles: readonly string[]): boolean;
 }
@@ -53,6 +60,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const [staff, setStaff] = useState<StaffProfile | null>(null);
   const [restaurants, setRestaurants] = useState<RestaurantEntry[]>([]);
   const [loading, setLoading] = useState(true);
+  // Counts the changes of who is signed in where; a profile reload applies only within one.
+  const session = useRef(0);
 
   const loadRestaurants = useCallback(async () => {
     try {
@@ -64,6 +73,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   }, []);
 
   const refresh = useCallback(async () => {
+    session.current += 1;
     const token = await getToken();
     if (!token) {
       setStaff(null);
@@ -100,6 +110,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       const token = readToken(answer);
       const profile = readStaffProfile(field(answer, 'staff'));
       if (!profile) throw new Error('Profil alınamadı.');
+      session.current += 1;
       await setToken(token);
       setStaff(profile);
       await loadRestaurants();
@@ -138,6 +149,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       // As above.
     }
     await clearToken();
+    session.current += 1;
     setStaff(null);
     setRestaurants([]);
   }, []);
@@ -145,11 +157,32 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const switchRestaurant = useCallback(
     async (restaurantId: string) => {
       const answer = await api.post('/api/auth/switch-restaurant', { restaurantId });
+      session.current += 1;
       await setToken(readToken(answer));
       await refresh();
     },
     [refresh],
   );
+
+  const reloadProfile = useCallback(async () => {
+    const started = session.current;
+    const [me, list] = await Promise.allSettled([
+      api.get('/api/staff/me'),
+      api.get('/api/staff/my-restaurants'),
+    ]);
+    if (started !== session.current) return;
+    // A refused token has ended the session (the client has deleted it), as at a restore.
+    if (me.status === 'rejected' && me.reason instanceof ApiError && me.reason.status === 401) {
+      setStaff(null);
+      return;
+    }
+    // Otherwise what is held stays when a read fails; the next restore reads both again.
+    const profile = me.status === 'fulfilled' ? readStaffProfile(field(me.value, 'staff')) : null;
+    if (profile) setStaff(profile);
+    if (list.status === 'fulfilled') {
+      setRestaurants(readRestaurantList(field(list.value, 'restaurants')));
+    }
+  }, []);
 
   const hasAccess = useCallback(
     (roles: readonly string[]) => {
@@ -179,10 +212,22 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       loginStaff,
       logout,
       refresh,
+      reloadProfile,
       switchRestaurant,
       hasAccess,
     }),
-    [staff, restaurants, loading, login, loginStaff, logout, refresh, switchRestaurant, hasAccess],
+    [
+      staff,
+      restaurants,
+      loading,
+      login,
+      loginStaff,
+      logout,
+      refresh,
+      reloadProfile,
+      switchRestaurant,
+      hasAccess,
+    ],
   );
 
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;

@@ -32,12 +32,14 @@ import {
 import { kurus, type Db } from '../db';
 import { HttpError, parseId } from '../http';
 import { withSchemas, type RouteModule } from './types';
+import { requestOrigin, storedPictureAddress } from '../uploads';
 
 export const CATALOGUE_ERRORS = {
   nothingToChange: 'Değiştirilecek alan yok.',
   unknownCategory: '"categoryId" alanı bu işletmenin bir kategorisi olmalı.',
   duplicateCategory: '"name" alanı: bu adla bir kategori zaten var.',
 } as const;
+  badPhotoUrl: '"photoUrl" alanı bu işletmeye yüklenmiş bir resim ya da https adresi olmalı.',
 
 const IdParams = Type.Object({ id: Type.String({ maxLength: 20 }) });
 
@@ -54,6 +56,10 @@ const descriptionOf = (text: string | null | undefined) => {
 };
 
 /** The category a body names: null for none, else one of this restaurant's. */
+/** An item's photo as stored: one of the restaurant's own uploads as its path, or https. */
+const photoOf = (uploadsDir: string | null, restaurantId: number, text: string | null) =>
+  storedPictureAddress(text, { restaurantId, uploadsDir }, CATALOGUE_ERRORS.badPhotoUrl);
+
 function categoryRef(db: Db, restaurantId: number, idText: string | null): number | null {
   if (idText === null) return null;
   const id = parseId(idText);
@@ -138,7 +144,8 @@ export const catalogueRoutes: RouteModule = (instance) => {
       onRequest: owners,
       schema: { querystring: CatalogueQuerySchema, response: { 200: AdminMenuAnswerSchema } },
     },
-    async (request) => adminMenu(db, restaurantInScope(request).restaurant.id),
+    async (request) =>
+      adminMenu(db, restaurantInScope(request).restaurant.id, requestOrigin(request)),
   );
 
   app.post(
@@ -152,6 +159,7 @@ export const catalogueRoutes: RouteModule = (instance) => {
       const body = request.body;
       const name = nameOf('title', body.title);
       const item = db.transaction(() => {
+      const photo = photoOf(app.uploadsDir, restaurant.id, body.photoUrl ?? null);
         const categoryId = categoryRef(db, restaurant.id, body.categoryId ?? null);
         const { id } = db
           .prepare<
@@ -185,11 +193,13 @@ export const catalogueRoutes: RouteModule = (instance) => {
             body.stock ?? 0,
             body.durationMinutes ?? 0,
             body.taxRate ?? DEFAULT_TAX_RATE,
-            body.photoUrl ?? null,
+            photo,
           )!;
         return itemById(db, id);
       })();
-      return reply.status(201).send({ ok: true as const, item: toAdminItem(item) });
+      return reply
+        .status(201)
+        .send({ ok: true as const, item: toAdminItem(item, requestOrigin(request)) });
     },
   );
 
@@ -207,6 +217,10 @@ export const catalogueRoutes: RouteModule = (instance) => {
       }
       const name = changes.title === undefined ? undefined : nameOf('title', changes.title);
       const item = db.transaction(() => {
+      const photo =
+        changes.photoUrl === undefined
+          ? undefined
+          : photoOf(app.uploadsDir, restaurant.id, changes.photoUrl);
         const current = findItem(db, restaurant.id, request.params.id);
         const next: MenuItemRow = { ...current };
         if (name !== undefined) next.name = name;
@@ -218,7 +232,7 @@ export const catalogueRoutes: RouteModule = (instance) => {
         if (changes.stock !== undefined) next.stock = changes.stock;
         if (changes.durationMinutes !== undefined) next.duration_minutes = changes.durationMinutes;
         if (changes.taxRate !== undefined) next.tax_rate = changes.taxRate;
-        if (changes.photoUrl !== undefined) next.photo_url = changes.photoUrl;
+        if (photo !== undefined) next.photo_url = photo;
         if (changes.isAvailable !== undefined) next.is_available = changes.isAvailable ? 1 : 0;
         if (changes.categoryId !== undefined) {
           next.category_id = categoryRef(db, restaurant.id, changes.categoryId);
@@ -230,7 +244,7 @@ export const catalogueRoutes: RouteModule = (instance) => {
         saveItem(db, next);
         return itemById(db, current.id);
       })();
-      return { ok: true as const, item: toAdminItem(item) };
+      return { ok: true as const, item: toAdminItem(item, requestOrigin(request)) };
     },
   );
 

@@ -170,6 +170,52 @@ describe('SettingsScreen', () => {
       expect(field('Teslimat Ücreti (₺)').props.value).toBe('12,5');
     });
 
+    it('reads the profile again after a save, so the new name shows and closes the business', async () => {
+      await showSettings();
+      service
+        .on('PATCH', SETTINGS, json({ ok: true }))
+        .on(
+          'GET',
+          '/api/staff/me',
+          json({
+            staff: { id: 'u1', role: 'patron', restaurantSlug: SLUG, restaurantName: 'Moda Sofrası' },
+          }),
+        );
+      fireEvent.changeText(field('İşletme Adı'), 'Moda Sofrası');
+      fireEvent.press(button('Kaydet'));
+      await waitFor(() =>
+        expect(lastDialog()).toEqual(['Kaydedildi', 'Ayarlar güncellendi.', undefined]),
+      );
+      expect(authProbe.current?.staff?.restaurantName).toBe('Moda Sofrası');
+      expect(screen.getByText('Moda Sofrası')).toBeTruthy();
+
+      fireEvent.press(button('İşletmeyi Sil'));
+      await answerDialog('Sil');
+      await waitFor(() => expect(service.calls('PATCH', SETTINGS)).toHaveLength(2));
+      expect(service.calls('PATCH', SETTINGS)[1].body).toMatchObject({
+        confirmName: 'Moda Sofrası',
+      });
+    });
+
+    it('a second tap while the save runs sends nothing more', async () => {
+      await showSettings();
+      const answer = deferred<Reply>();
+      service.on('PATCH', SETTINGS, () => answer.promise);
+      fireEvent.press(button('Kaydet'));
+      fireEvent.press(button('Kaydet'));
+      await act(async () => answer.resolve(json({ ok: true })));
+      await waitFor(() => expect(button('Kaydet')).toBeEnabled());
+      expect(service.calls('PATCH', SETTINGS)).toHaveLength(1);
+    });
+
+    it('refuses to save when the first load failed', async () => {
+      await showSettings(null);
+      fireEvent.changeText(field('İşletme Adı'), 'Zapirona Kadıköy');
+      fireEvent.press(button('Kaydet'));
+      expect(lastDialog()).toEqual(['Eksik', 'Ayarlar yüklenmeden kaydedilemez.', undefined]);
+      expect(service.calls('PATCH', SETTINGS)).toHaveLength(0);
+    });
+
     it('refuses a blank name without a request', async () => {
       await showSettings();
       fireEvent.changeText(field('İşletme Adı'), '   ');
@@ -351,6 +397,67 @@ describe('SettingsScreen', () => {
         'zapirona-besiktas',
       ]);
       expect([field('API Key').props.value, field('Secret Key').props.value]).toEqual(['', '']);
+    });
+
+    const BESIKTAS_PROFILE = {
+      id: 'u1',
+      role: 'patron',
+      restaurantSlug: 'zapirona-besiktas',
+      restaurantName: 'Zapirona Beşiktaş',
+    };
+
+    /** Switches to the second branch, its settings answered by `settings`. */
+    async function switchToBesiktas(settings: (request: unknown) => Reply | Promise<Reply>) {
+      await showSettings(KADIKOY, BRANCHES);
+      service
+        .on('POST', '/api/auth/switch-restaurant', json({ token: 'besiktas-token' }))
+        .on('GET', '/api/staff/me', json({ staff: BESIKTAS_PROFILE }))
+        .on('GET', SETTINGS, settings);
+      fireEvent.press(button('Zapirona Beşiktaş, Patron'));
+      await waitFor(() =>
+        expect(service.calls('GET', SETTINGS).map((call) => call.query.slug)).toEqual([
+          SLUG,
+          'zapirona-besiktas',
+        ]),
+      );
+    }
+
+    it('empties the form at a switch and saves nothing of the other branch while the new one loads', async () => {
+      const answer = deferred<Reply>();
+      await switchToBesiktas(() => answer.promise);
+      await waitFor(() => expect(field('İşletme Adı').props.value).toBe(''));
+      expect(field('Teslimat Ücreti (₺)').props.value).toBe('0');
+      expect(field('Telefon').props.value).toBe('');
+      fireEvent.changeText(field('İşletme Adı'), 'Zapirona Beşiktaş');
+      fireEvent.press(button('Kaydet'));
+      expect(lastDialog()).toEqual(['Eksik', 'Ayarlar yüklenmeden kaydedilemez.', undefined]);
+
+      await act(async () =>
+        answer.resolve(json({ settings: { name: 'Zapirona Beşiktaş', deliveryFee: 9 } })),
+      );
+      await waitFor(() => expect(field('Teslimat Ücreti (₺)').props.value).toBe('9'));
+      service.on('PATCH', SETTINGS, json({ ok: true }));
+      fireEvent.press(button('Kaydet'));
+      await waitFor(() => expect(service.calls('PATCH', SETTINGS)).toHaveLength(1));
+      expect(service.calls('PATCH', SETTINGS)[0].body).toMatchObject({
+        slug: 'zapirona-besiktas',
+        name: 'Zapirona Beşiktaş',
+        phone: null,
+        deliveryFee: 9,
+        iyzicoApiKey: null,
+      });
+    });
+
+    it('after a failed load of the new branch shows none of the old one and refuses to save', async () => {
+      await switchToBesiktas(() => json({ error: 'Sunucu hatası' }, 500));
+      await act(async () => undefined);
+      expect(field('İşletme Adı').props.value).toBe('');
+      expect(field('Adres').props.value).toBe('');
+      expect(toggle('Nakit')).toBeChecked();
+      fireEvent.changeText(field('İşletme Adı'), 'Zapirona Beşiktaş');
+      fireEvent.press(button('Kaydet'));
+      expect(lastDialog()).toEqual(['Eksik', 'Ayarlar yüklenmeden kaydedilemez.', undefined]);
+      expect(service.calls('PATCH', SETTINGS)).toHaveLength(0);
     });
 
     it('a failed switch says so', async () => {

@@ -55,11 +55,22 @@ type Props = OwnerScreenProps<'Settings'>;
 
 /** The business's profile, switches, payment methods and logo; sign-out; closing the business. */
 export function SettingsScreen(_props: Props) {
-  const { staff, restaurants, switchRestaurant, logout } = useAuth();
+  const { staff, restaurants, switchRestaurant, logout, reloadProfile } = useAuth();
   const slug = staff?.restaurantSlug ?? '';
   const [settings, setSettings] = useState<RestaurantSettings | null>(null);
   const [form, setForm] = useState<SettingsForm>(INITIAL_FORM);
+  // The restaurant whose settings the form holds; null until its answer has come.
+  const [loadedSlug, setLoadedSlug] = useState<string | null>(null);
+  // Another restaurant became the current one: nothing of the previous one stays to be saved.
+  const [shownSlug, setShownSlug] = useState(slug);
+  if (shownSlug !== slug) {
+    setShownSlug(slug);
+    setSettings(null);
+    setForm(INITIAL_FORM);
+    setLoadedSlug(null);
+  }
   const [saving, setSaving] = useState(false);
+  const savingRef = useRef(false);
   const [switching, setSwitching] = useState(false);
   const [uploading, setUploading] = useState(false);
   const [logoFailed, setLogoFailed] = useState(false);
@@ -68,13 +79,16 @@ export function SettingsScreen(_props: Props) {
   // Changes with the slug, so a branch switch while the screen is shown loads again.
   const requestSettings = useCallback(async () => {
     setLogoFailed(false);
-    return readRestaurantSettings(await api.get(withQuery(SETTINGS_PATH, { slug })));
+    const record = readRestaurantSettings(await api.get(withQuery(SETTINGS_PATH, { slug })));
+    return { slug, record };
   }, [slug]);
-  // An answer without a settings record keeps what the page shows.
-  const { loading } = useFocusLoad(requestSettings, (record) => {
-    if (!record) return;
-    setSettings(record);
-    setForm(formFromSettings(record));
+  // An answer without a settings record keeps what the page shows. Only the latest run's
+  // answer arrives here, so it is the current restaurant's.
+  const { loading } = useFocusLoad(requestSettings, (answer) => {
+    if (!answer.record) return;
+    setSettings(answer.record);
+    setForm(formFromSettings(answer.record));
+    setLoadedSlug(answer.slug);
   });
 
   const setText = (key: keyof SettingsTexts) => (value: string) =>
@@ -113,19 +127,30 @@ export function SettingsScreen(_props: Props) {
     key === 'autoPrintKitchenTickets' ? toggleAutoPrint() : void toggleStatus(key);
 
   const save = async () => {
+    if (savingRef.current) return;
+    if (loadedSlug !== slug) {
+      showMissing(T.notLoaded);
+      return;
+    }
     const request = buildSaveRequest(slug, form);
     if ('missing' in request) {
       showMissing(request.missing);
       return;
     }
+    savingRef.current = true;
     setSaving(true);
+    let saved = false;
     try {
       await api.patch(SETTINGS_PATH, request.body);
-      showInfo(T.savedTitle, T.saved);
+      saved = true;
     } catch {
       showError(T.saveFailed);
     }
+    // A new name shows at once under every title and goes with the close-the-business call.
+    if (saved) await reloadProfile();
+    savingRef.current = false;
     setSaving(false);
+    if (saved) showInfo(T.savedTitle, T.saved);
   };
 
   const pickAndUploadLogo = async () => {

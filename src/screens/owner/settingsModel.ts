@@ -32,6 +32,7 @@ export const SETTINGS_TEXTS = {
   deleteBusiness: 'İşletmeyi Sil',
 
   nameMissing: 'İşletme adı boş olamaz.',
+  notLoaded: 'Ayarlar yüklenmeden kaydedilemez.',
   savedTitle: 'Kaydedildi',
   saved: 'Ayarlar güncellendi.',
   saveFailed: 'Kaydedilemedi.',
