@@ -72,7 +72,7 @@ function describeError(
   const code = 'code' in error ? error.code : undefined;
   switch (code) {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
-      return { status: 400, message: ERRORS.bodyTooLarge };
+      return { status: 413, message: ERRORS.bodyTooLarge };
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
       return { status: 415, message: ERRORS.unsupportedType };
     case 'FST_ERR_CTP_EMPTY_JSON_BODY':

@@ -42,6 +42,12 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     publicOrderBase: settings.publicOrderBase,
     liveDemoSeconds: settings.liveDemoSeconds,
     secretKey: settings.secretKey,
+    trustedProxies: settings.trustedProxies,
+    corsOrigins: settings.corsOrigins,
+    uploadsPerMinute: settings.uploadsPerMinute,
+    uploadQuotaBytes: settings.uploadQuotaBytes,
+    backupDir: settings.backupDir,
+    backupKeep: settings.backupKeep,
     now,
     log,
   });

@@ -14,6 +14,7 @@ import {
 import { kurus, lira, type Db, type RestaurantRow, type SettingsRow } from './db';
 import { HttpError } from './http';
 import type { SecretBox } from './secrets';
+import { answeredPictureAddress, storedPictureAddress } from './uploads';
 
 export const SETTINGS_ERRORS = {
   nameMissing: 'İşletme adı boş olamaz.',
@@ -21,7 +22,7 @@ export const SETTINGS_ERRORS = {
   nothingToChange: 'Değiştirilecek bir durum gönder.',
   busyWhileClosed: 'Kapalı işletme yoğun olarak işaretlenemez.',
   businessClosed: 'İşletme hesabı kapatıldı; müşterilere açılamaz.',
-  badLogoUrl: 'Logo adresi http(s) ile ya da "/" ile başlamalı.',
+  badLogoUrl: 'Logo adresi bu işletmeye yüklenmiş bir resim ya da https adresi olmalı.',
 } as const;
 
 const DEFAULTS: Omit<SettingsRow, 'restaurant_id'> = {
@@ -67,7 +68,19 @@ function acceptedMethods(stored: string | null): PaymentMethod[] {
   }
 }
 
-export function settingsView(restaurant: RestaurantRow, row: SettingsRow): RestaurantSettings {
+/** Where the settings' pictures live and the origin that asks (own uploads are answered under it). */
+export interface PictureScope {
+  uploadsDir: string | null;
+  origin: string | null;
+}
+
+const NO_PICTURES: PictureScope = { uploadsDir: null, origin: null };
+
+export function settingsView(
+  restaurant: RestaurantRow,
+  row: SettingsRow,
+  origin: string | null = null,
+): RestaurantSettings {
   const sealed = row.payment_secret_sealed !== null;
   return {
     slug: restaurant.slug,
@@ -75,7 +88,7 @@ export function settingsView(restaurant: RestaurantRow, row: SettingsRow): Resta
     phone: row.phone,
     address: row.address,
     hours: row.hours,
-    logoUrl: row.logo_url,
+    logoUrl: answeredPictureAddress(row.logo_url, origin),
     isOpen: restaurant.is_open === 1,
     isBusy: restaurant.is_busy === 1,
     autoAcceptOrders: row.auto_accept_orders === 1,
@@ -97,8 +110,12 @@ function restaurantRow(db: Db, id: number): RestaurantRow {
   return row;
 }
 
-export function readSettings(db: Db, restaurantId: number): RestaurantSettings {
-  return settingsView(restaurantRow(db, restaurantId), settingsRow(db, restaurantId));
+export function readSettings(
+  db: Db,
+  restaurantId: number,
+  origin: string | null = null,
+): RestaurantSettings {
+  return settingsView(restaurantRow(db, restaurantId), settingsRow(db, restaurantId), origin);
 }
 
 function saveRow(db: Db, row: SettingsRow): void {
@@ -146,14 +163,6 @@ function saveRow(db: Db, row: SettingsRow): void {
 /** A text as stored: trimmed, and null when nothing is left. */
 const tidy = (text: string | null): string | null => text?.trim() || null;
 
-/** A picture address the app can show: an absolute http(s) address or a path of this service. */
-function checkedLogoUrl(text: string | null): string | null {
-  const url = tidy(text);
-  if (url === null) return null;
-  if (/^https?:\/\/[^\s/]+[^\s]*$/i.test(url) || /^\/[^/\s][^\s]*$/.test(url)) return url;
-  throw new HttpError(400, SETTINGS_ERRORS.badLogoUrl);
-}
-
 const sameName = (a: string, b: string) => a.trim().normalize('NFC') === b.trim().normalize('NFC');
 
 /**
@@ -167,7 +176,17 @@ export function changeSettings(
   restaurantId: number,
   body: SettingsPatchBody,
   now: Date,
+  pictures: PictureScope = NO_PICTURES,
 ): RestaurantSettings {
+  // The logo: one of the restaurant's own uploads (kept as its path) or an https address.
+  const logo =
+    body.logoUrl === undefined
+      ? undefined
+      : storedPictureAddress(
+          body.logoUrl,
+          { restaurantId, uploadsDir: pictures.uploadsDir },
+          SETTINGS_ERRORS.badLogoUrl,
+        );
   return db.transaction(() => {
     const restaurant = restaurantRow(db, restaurantId);
     const row = settingsRow(db, restaurantId);
@@ -188,7 +207,7 @@ export function changeSettings(
     if (body.phone !== undefined) next.phone = tidy(body.phone);
     if (body.address !== undefined) next.address = tidy(body.address);
     if (body.hours !== undefined) next.hours = tidy(body.hours);
-    if (body.logoUrl !== undefined) next.logo_url = checkedLogoUrl(body.logoUrl);
+    if (logo !== undefined) next.logo_url = logo;
     if (body.autoPrintKitchenTickets !== undefined) {
       next.auto_print_kitchen_tickets = body.autoPrintKitchenTickets ? 1 : 0;
     }
@@ -215,7 +234,7 @@ export function changeSettings(
     }
     if (body.isActive === true) next.closed_at = null;
     saveRow(db, next);
-    return readSettings(db, restaurantId);
+    return readSettings(db, restaurantId, pictures.origin);
   })();
 }
 

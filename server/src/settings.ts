@@ -15,6 +15,21 @@ export interface Settings {
   liveDemoSeconds: number;
   /** Seals the payment provider secrets stored in the database. */
   secretKey: string;
+  /**
+   * The reverse proxies whose forwarded address (X-Forwarded-For) is taken as the caller's:
+   * addresses, CIDR ranges or proxy-addr's names ("loopback"); empty: none, the socket's peer.
+   */
+  trustedProxies: string[];
+  /** Browser origins allowed to call the API from another origin; empty: no CORS at all. */
+  corsOrigins: string[];
+  /** Pictures one account may upload per minute. */
+  uploadsPerMinute: number;
+  /** Total size of a restaurant's stored pictures, in bytes. */
+  uploadQuotaBytes: number;
+  /** Where the service keeps its daily database copies; null: it keeps none. */
+  backupDir: string | null;
+  /** How many daily copies are kept (the oldest go first). */
+  backupKeep: number;
 }
 
 export const DEFAULT_PORT = 8787;
@@ -25,6 +40,10 @@ export const DEFAULT_DEMO_PASSWORD = 'demo1234';
  */
 export const DEMO_SECRET_KEY = 'zapirona-demo-secret-key-not-for-real-use';
 export const DEFAULT_PUBLIC_ORDER_BASE = 'https://zapirona.app/r';
+export const DEFAULT_UPLOADS_PER_MINUTE = 30;
+export const DEFAULT_UPLOAD_QUOTA_MB = 200;
+export const DEFAULT_BACKUP_KEEP = 7;
+
 /** The interval the start script uses when ZAPIRONA_LIVE_DEMO_SECONDS is not set. */
 export const START_LIVE_DEMO_SECONDS = 45;
 
@@ -56,6 +75,42 @@ function readBase(text: string | undefined): string {
   return base;
 }
 
+function readWhole(name: string, text: string | undefined, fallback: number, min: number): number {
+  if (text === undefined || text.trim() === '') return fallback;
+  const value = Number(text.trim());
+  if (!Number.isInteger(value) || value < min) {
+    throw new Error(`${name} must be a whole number of at least ${min}, got "${text}"`);
+  }
+  return value;
+}
+
+/** A comma-separated list; blanks dropped. */
+function readList(text: string | undefined): string[] {
+  return (text ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+}
+
+/** Origins as browsers send them: scheme, host and port only, no path and no trailing "/". */
+function readOrigins(text: string | undefined): string[] {
+  return readList(text).map((origin) => {
+    const bare = origin.replace(/\/+$/, '');
+    let parsed: URL | null = null;
+    try {
+      parsed = new URL(bare);
+    } catch {
+      parsed = null;
+    }
+    if (!parsed || !/^https?:$/.test(parsed.protocol) || parsed.origin !== bare.toLowerCase()) {
+      throw new Error(
+        `ZAPIRONA_CORS_ORIGINS must list origins such as https://panel.example.com, got "${origin}"`,
+      );
+    }
+    return parsed.origin;
+  });
+}
+
 function readText(text: string | undefined, fallback: string): string {
   return text === undefined || text.trim() === '' ? fallback : text.trim();
 }
@@ -73,6 +128,27 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     liveDemoSeconds: readSeconds(env.ZAPIRONA_LIVE_DEMO_SECONDS),
     // Not trimmed, like the password.
     secretKey: env.ZAPIRONA_SECRET_KEY || DEMO_SECRET_KEY,
+    trustedProxies: readList(env.ZAPIRONA_TRUST_PROXY),
+    corsOrigins: readOrigins(env.ZAPIRONA_CORS_ORIGINS),
+    uploadsPerMinute: readWhole(
+      'ZAPIRONA_UPLOADS_PER_MINUTE',
+      env.ZAPIRONA_UPLOADS_PER_MINUTE,
+      DEFAULT_UPLOADS_PER_MINUTE,
+      1,
+    ),
+    uploadQuotaBytes:
+      readWhole(
+        'ZAPIRONA_UPLOAD_QUOTA_MB',
+        env.ZAPIRONA_UPLOAD_QUOTA_MB,
+        DEFAULT_UPLOAD_QUOTA_MB,
+        1,
+      ) *
+      1024 *
+      1024,
+    backupDir: env.ZAPIRONA_BACKUP_DIR?.trim()
+      ? path.resolve(env.ZAPIRONA_BACKUP_DIR.trim())
+      : null,
+    backupKeep: readWhole('ZAPIRONA_BACKUP_KEEP', env.ZAPIRONA_BACKUP_KEEP, DEFAULT_BACKUP_KEEP, 1),
   };
 }
 

@@ -8,7 +8,7 @@ import {
   type InviteRoleCode,
   type StaffMember,
 } from '../../contract';
-import { accountKey, hashPassword, isOwnerRole } from './auth';
+import { forgetAccountFailures, hashPassword, isOwnerRole } from './auth';
 import type { Db, MembershipRow, Role, UserRow } from './db';
 import { HttpError, parseId } from './http';
 
@@ -261,9 +261,7 @@ export async function resetPassword(
       'UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL',
     ).run(now.toISOString(), member.user_id);
     db.prepare<[number]>('DELETE FROM push_registrations WHERE user_id = ?').run(member.user_id);
-    db.prepare<[string]>('DELETE FROM sign_in_failures WHERE key = ?').run(
-      accountKey('code', code),
-    );
+    forgetAccountFailures(db, 'code', code);
   })();
   return { staffLoginId: code, password };
 }

@@ -1,9 +1,16 @@
 // Pictures sent by the back office. What a file is, is read from its first bytes, never from
 // the name or type the client gave; the stored name is generated, so nothing the client sends
-// becomes part of a path.
+// becomes part of a path. Each restaurant has its own folder (named by its id) under the
+// uploads folder, and the database keeps its pictures as paths (`/uploads/{id}/{name}`):
+// answers turn them into addresses of the origin that asks, so a picture uploaded on one
+// device shows on every other.
 import { randomBytes } from 'node:crypto';
+import fsSync from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import type { FastifyRequest } from 'fastify';
+import type { Db } from './db';
+import { HttpError } from './http';
 
 export type ImageType = 'image/png' | 'image/jpeg' | 'image/webp' | 'image/gif';
 
@@ -22,10 +29,14 @@ const TYPES_BY_EXTENSION = new Map(
 export const STORED_NAME = /^[0-9a-f]{32}\.(png|jpg|webp|gif)$/;
 
 /**
- * What the uploads folder serves: a file right in it, named with a picture's extension (the
- * ones the upload gives, and pictures put there by hand).
+ * What the uploads folder serves: a file right in it or in a restaurant's folder, named with a
+ * picture's extension (the ones the upload gives, and pictures put there by hand).
  */
-export const SERVED_NAME = /^[A-Za-z0-9_-][A-Za-z0-9._-]*\.(png|jpe?g|webp|gif)$/i;
+export const SERVED_NAME =
+  /^(?:[1-9][0-9]{0,15}\/)?[A-Za-z0-9_-][A-Za-z0-9._-]*\.(png|jpe?g|webp|gif)$/i;
+
+/** The path under which the service answers its uploads. */
+export const UPLOADS_PATH = '/uploads/';
 
 const startsWith = (content: Buffer, bytes: readonly number[], at = 0) =>
   content.length >= at + bytes.length && bytes.every((byte, i) => content[at + i] === byte);
@@ -52,10 +63,261 @@ export function typeOfServedName(name: string): ImageType | null {
   return extension === 'jpeg' ? 'image/jpeg' : (TYPES_BY_EXTENSION.get(extension) ?? null);
 }
 
-/** Writes the picture under a fresh name in the folder; returns that name. */
-export async function storeImage(dir: string, content: Buffer, type: ImageType): Promise<string> {
+/** The folder of one restaurant's pictures. */
+export function restaurantFolder(root: string, restaurantId: number): string {
+  return path.join(root, String(restaurantId));
+}
+
+/** The stored path of a restaurant's picture. */
+export function uploadPath(restaurantId: number, name: string): string {
+  return `${UPLOADS_PATH}${restaurantId}/${name}`;
+}
+
+/**
+ * Writes the picture under a fresh name in the restaurant's folder (made when missing);
+ * returns its stored path.
+ */
+export async function storeImage(
+  root: string,
+  restaurantId: number,
+  content: Buffer,
+  type: ImageType,
+): Promise<string> {
+  const dir = restaurantFolder(root, restaurantId);
+  await fs.mkdir(dir, { recursive: true });
   const name = `${randomBytes(16).toString('hex')}.${EXTENSIONS[type]}`;
   // "wx": a name that somehow exists already is never overwritten.
   await fs.writeFile(path.join(dir, name), content, { flag: 'wx', mode: 0o644 });
-  return name;
+  return uploadPath(restaurantId, name);
+}
+
+/** The total size of the files right in a folder; 0 when it does not exist. */
+export async function folderSize(dir: string): Promise<number> {
+  let entries: fsSync.Dirent[];
+  try {
+    entries = await fs.readdir(dir, { withFileTypes: true });
+  } catch {
+    return 0;
+  }
+  let total = 0;
+  for (const entry of entries) {
+    if (!entry.isFile()) continue;
+    total += (await fs.stat(path.join(dir, entry.name)).catch(() => ({ size: 0 }))).size;
+  }
+  return total;
+}
+
+/** An upload path taken apart: `/uploads/{id}/{name}` or, from older data, `/uploads/{name}`. */
+interface UploadRef {
+  restaurantId: number | null;
+  name: string;
+}
+
+const UPLOAD_REF = /^\/uploads\/(?:([1-9][0-9]{0,15})\/)?([A-Za-z0-9_-][A-Za-z0-9._-]*)$/;
+
+function parseUploadPath(pathname: string): UploadRef | null {
+  const match = UPLOAD_REF.exec(pathname);
+  if (!match || !SERVED_NAME.test(match[2])) return null;
+  return { restaurantId: match[1] === undefined ? null : Number(match[1]), name: match[2] };
+}
+
+/** The path of an address: a path as it is, an absolute http(s) address's path; else null. */
+function pathOfAddress(text: string): string | null {
+  if (text.startsWith('/')) return text.startsWith('//') ? null : text;
+  if (!/^https?:\/\//i.test(text)) return null;
+  try {
+    const url = new URL(text);
+    return url.search === '' && url.hash === '' ? url.pathname : null;
+  } catch {
+    return null;
+  }
+}
+
+const fileExists = (file: string) => {
+  try {
+    return fsSync.statSync(file).isFile();
+  } catch {
+    return false;
+  }
+};
+
+/**
+ * A picture address as stored. One of this restaurant's own uploads, sent as a path or as an
+ * absolute address under any origin (the app sends the address it was answered, which names
+ * the origin it called), is kept as its path: only the path is stored, so nothing of the
+ * origin it came with is ever answered. Any other picture must be an https address; anything
+ * else is refused with `refusal`. Null and blank clear it.
+ */
+export function storedPictureAddress(
+  text: string | null,
+  scope: { restaurantId: number; uploadsDir: string | null },
+  refusal: string,
+): string | null {
+  const address = text?.trim() ?? '';
+  if (address === '') return null;
+  const pathname = pathOfAddress(address);
+  const ref = pathname === null ? null : parseUploadPath(pathname);
+  if (
+    ref !== null &&
+    ref.restaurantId === scope.restaurantId &&
+    scope.uploadsDir !== null &&
+    fileExists(path.join(restaurantFolder(scope.uploadsDir, ref.restaurantId), ref.name))
+  ) {
+    return uploadPath(ref.restaurantId, ref.name);
+  }
+  if (/^https:\/\/[^\s/?#]+[^\s]*$/i.test(address) && isHttpsUrl(address)) return address;
+  throw new HttpError(400, refusal);
+}
+
+function isHttpsUrl(text: string): boolean {
+  try {
+    const url = new URL(text);
+    return url.protocol === 'https:' && url.hostname !== '';
+  } catch {
+    return false;
+  }
+}
+
+/** A host as a Host header may carry it: a name or an address, with an optional port. */
+const HOST = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::[0-9]{1,5})?$/;
+
+/** The origin the request was sent to, or null when its Host cannot be one. */
+export function requestOrigin(request: FastifyRequest): string | null {
+  const host = request.host;
+  return typeof host === 'string' && HOST.test(host) ? `${request.protocol}://${host}` : null;
+}
+
+/** A stored picture address as answered: own uploads under the origin that asks. */
+export function answeredPictureAddress(
+  stored: string | null,
+  origin: string | null,
+): string | null {
+  if (stored === null || origin === null || !stored.startsWith(UPLOADS_PATH)) return stored;
+  return origin + stored;
+}
+
+/** Where pictures are referred to: the items' photos and the restaurants' logos. */
+const PICTURE_COLUMNS = [
+  { table: 'menu_items', key: 'id', column: 'photo_url' },
+  { table: 'restaurant_settings', key: 'restaurant_id', column: 'logo_url' },
+] as const;
+
+interface PictureRow {
+  key: number;
+  restaurant_id: number;
+  address: string;
+}
+
+function pictureRows(db: Db): { table: string; key: string; column: string; rows: PictureRow[] }[] {
+  return PICTURE_COLUMNS.map(({ table, key, column }) => ({
+    table,
+    key,
+    column,
+    rows: db
+      .prepare<[], PictureRow>(
+        `SELECT ${key} AS key, restaurant_id, ${column} AS address FROM ${table}
+          WHERE ${column} LIKE '%/uploads/%'`,
+      )
+      .all(),
+  }));
+}
+
+/**
+ * Older data folders: pictures stored as absolute addresses of this service (the uploading
+ * device's base) become paths, and pictures in the shared folder move into the folder of each
+ * restaurant that uses them (copied; the shared file is left to the clean-up). Addresses whose
+ * file is not here are left as they are.
+ */
+export function adoptStoredUploads(db: Db, root: string): number {
+  let changed = 0;
+  for (const { table, key, column, rows } of pictureRows(db)) {
+    const update = db.prepare<[string, number]>(
+      `UPDATE ${table} SET ${column} = ? WHERE ${key} = ?`,
+    );
+    for (const row of rows) {
+      const pathname = pathOfAddress(row.address);
+      const ref = pathname === null ? null : parseUploadPath(pathname);
+      if (ref === null) continue;
+      let stored: string | null = null;
+      if (ref.restaurantId !== null) {
+        if (fileExists(path.join(restaurantFolder(root, ref.restaurantId), ref.name))) {
+          stored = uploadPath(ref.restaurantId, ref.name);
+        }
+      } else if (fileExists(path.join(root, ref.name))) {
+        const dir = restaurantFolder(root, row.restaurant_id);
+        fsSync.mkdirSync(dir, { recursive: true });
+        const target = path.join(dir, ref.name);
+        if (!fileExists(target)) fsSync.copyFileSync(path.join(root, ref.name), target);
+        stored = uploadPath(row.restaurant_id, ref.name);
+      }
+      if (stored !== null && stored !== row.address) {
+        update.run(stored, row.key);
+        changed += 1;
+      }
+    }
+  }
+  return changed;
+}
+
+/** How long a picture nothing refers to is kept (an upload not yet saved, an undo). */
+export const UNREFERENCED_KEEP_MS = 24 * 60 * 60 * 1000;
+
+/**
+ * Removes the pictures that no item or logo has referred to for a day: the first sweep that
+ * finds one unused notes the time, a sweep a day after that removes it. Returns the paths
+ * removed.
+ */
+export function sweepUploads(db: Db, root: string, now: Date): string[] {
+  const used = new Set<string>();
+  for (const { rows } of pictureRows(db)) {
+    for (const row of rows) {
+      const pathname = pathOfAddress(row.address);
+      if (pathname !== null) used.add(pathname);
+    }
+  }
+  const files: string[] = [];
+  const listPictures = (dir: string, prefix: string) => {
+    let entries: fsSync.Dirent[] = [];
+    try {
+      entries = fsSync.readdirSync(dir, { withFileTypes: true });
+    } catch {
+      return;
+    }
+    for (const entry of entries) {
+      if (entry.isFile() && SERVED_NAME.test(entry.name)) files.push(`${prefix}${entry.name}`);
+      if (prefix === UPLOADS_PATH && entry.isDirectory() && /^[1-9][0-9]{0,15}$/.test(entry.name)) {
+        listPictures(path.join(dir, entry.name), `${UPLOADS_PATH}${entry.name}/`);
+      }
+    }
+  };
+  listPictures(root, UPLOADS_PATH);
+
+  const since = db.prepare<[string], { since: string }>(
+    'SELECT since FROM unreferenced_uploads WHERE path = ?',
+  );
+  const note = db.prepare<[string, string]>(
+    'INSERT OR IGNORE INTO unreferenced_uploads (path, since) VALUES (?, ?)',
+  );
+  const forget = db.prepare<[string]>('DELETE FROM unreferenced_uploads WHERE path = ?');
+  const removed: string[] = [];
+  db.transaction(() => {
+    const present = new Set(files);
+    for (const { path: noted } of db
+      .prepare<[], { path: string }>('SELECT path FROM unreferenced_uploads')
+      .all()) {
+      if (!present.has(noted) || used.has(noted)) forget.run(noted);
+    }
+    for (const file of files) {
+      if (used.has(file)) continue;
+      const noted = since.get(file);
+      if (!noted) {
+        note.run(file, now.toISOString());
+      } else if (now.getTime() - Date.parse(noted.since) >= UNREFERENCED_KEEP_MS) {
+        fsSync.rmSync(path.join(root, file.slice(UPLOADS_PATH.length)), { force: true });
+        forget.run(file);
+        removed.push(file);
+      }
+    }
+  })();
+  return removed;
 }

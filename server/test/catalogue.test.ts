@@ -104,7 +104,7 @@ describe('the owner menu', () => {
         title: '  Çoban Salata ',
         stock: 12,
         taxRate: 0,
-        photoUrl: 'http://127.0.0.1:8787/uploads/salata.png',
+        photoUrl: 'https://cdn.example/menu/salata.png',
       }),
     });
     expect(created.status).toBe(201);
@@ -115,7 +115,7 @@ describe('the owner menu', () => {
       stock: 12,
       taxRate: 0,
       categoryId: null,
-      photoUrl: 'http://127.0.0.1:8787/uploads/salata.png',
+      photoUrl: 'https://cdn.example/menu/salata.png',
       isAvailable: true,
     });
     expect(titles((await adminMenu()).uncategorizedItems)).toEqual([
@@ -125,7 +125,7 @@ describe('the owner menu', () => {
     ]);
     const shown = (await publicMenu()).uncategorizedItems.at(-1);
     expect(shown).toMatchObject({ id: item.id, title: 'Çoban Salata', price: 95.5 });
-    expect(shown?.photoUrl).toBe('http://127.0.0.1:8787/uploads/salata.png');
+    expect(shown?.photoUrl).toBe('https://cdn.example/menu/salata.png');
   });
 
   it('switches availability, and the public menu hides and shows the item at once', async () => {
@@ -585,7 +585,7 @@ describe('an older data folder', () => {
       openDatabase(file).close();
       const db = openDatabase(file);
       try {
-        expect(storedMenu(db, 1).uncategorizedItems).toEqual([
+        expect(storedMenu(db, 1, null).uncategorizedItems).toEqual([
           expect.objectContaining({
             title: 'Çay',
             price: 20,

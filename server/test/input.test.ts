@@ -47,7 +47,7 @@ const cases: Case[] = [
     'POST',
     LOGIN,
     { body: { email: 'a@b.c', password: 'x'.repeat(70 * 1024) } },
-    400,
+    413,
     'İstek gövdesi çok büyük.',
   ],
   ['an array body', 'POST', LOGIN, { body: [PATRON.email, DEMO_PASSWORD] }, 400, NOT_OBJECT],

@@ -133,7 +133,10 @@ describe('settings', () => {
     ],
     [{ acceptedPaymentMethods: ['BITCOIN'] }, expect.stringContaining('acceptedPaymentMethods.0')],
     [{ onlinePaymentGateway: 'stripe' }, expect.stringContaining('onlinePaymentGateway')],
-    [{ logoUrl: 'javascript:alert(1)' }, 'Logo adresi http(s) ile ya da "/" ile başlamalı.'],
+    [
+      { logoUrl: 'javascript:alert(1)' },
+      'Logo adresi bu işletmeye yüklenmiş bir resim ya da https adresi olmalı.',
+    ],
     [{ isActive: false }, 'Onay için işletmenin adını olduğu gibi yaz.'],
     [
       { isActive: false, confirmName: 'Zapirona Beşiktaş' },
@@ -147,13 +150,13 @@ describe('settings', () => {
 
   it('stores trimmed texts, empty ones as null, an empty method list as empty, the logo and ticket printing', async () => {
     await save({ phone: '  ', hours: ' 09:00 - 21:00 ', acceptedPaymentMethods: [] });
-    await save({ logoUrl: 'http://127.0.0.1:8787/uploads/logo.png' });
+    await save({ logoUrl: 'https://cdn.example/logo.png' });
     await save({ autoPrintKitchenTickets: true });
     expect(await settings()).toMatchObject({
       phone: null,
       hours: '09:00 - 21:00',
       acceptedPaymentMethods: [],
-      logoUrl: 'http://127.0.0.1:8787/uploads/logo.png',
+      logoUrl: 'https://cdn.example/logo.png',
       autoPrintKitchenTickets: true,
       name: 'Zapirona Kadıköy',
     });

@@ -1,9 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { UPLOAD_LIMITS } from '../../contract';
+import { UPLOAD_ERRORS } from '../src/routes/upload';
 import {
   baseUrl,
   call,
+  ESNAF,
+  idOf,
   KASA,
   PATRON,
   signIn,
@@ -59,8 +62,11 @@ describe('upload', () => {
       const answer = await upload(content, 'Logom.bin', 'application/octet-stream');
       expect(answer).toMatchObject({ status: 200, body: { ok: true, type, size: content.length } });
       const url = answer.body.url as string;
-      expect(url).toMatch(/^\/uploads\/[0-9a-f]{32}\.(png|jpg|gif|webp)$/);
-      expect(fs.readFileSync(path.join(uploads, path.basename(url)))).toEqual(content);
+      const kadikoy = idOf(service.app, 'restaurants', 'zapirona-kadikoy');
+      expect(url).toMatch(new RegExp(`^/uploads/${kadikoy}/[0-9a-f]{32}\\.(png|jpg|gif|webp)$`));
+      expect(fs.readFileSync(path.join(uploads, String(kadikoy), path.basename(url)))).toEqual(
+        content,
+      );
 
       const served = await fetch(baseUrl(service.app) + url);
       expect(served.status).toBe(200);
@@ -85,12 +91,12 @@ describe('upload', () => {
     ],
     ['an empty file', Buffer.alloc(0), 'logo.jpg', 'image/jpeg'],
   ])('refuses %s', async (_case, content, name, type) => {
-    const before = fs.readdirSync(uploads).length;
+    const before = fs.readdirSync(uploads, { recursive: true }).length;
     expect(await upload(content, name, type)).toMatchObject({
       status: 415,
       body: { error: 'Yalnızca PNG, JPEG, WebP ya da GIF resim yüklenebilir.' },
     });
-    expect(fs.readdirSync(uploads)).toHaveLength(before);
+    expect(fs.readdirSync(uploads, { recursive: true })).toHaveLength(before);
   });
 
   it('refuses a file over the limit in Turkish', async () => {
@@ -150,5 +156,80 @@ describe('upload', () => {
   it('serves only pictures from the uploads folder', async () => {
     fs.writeFileSync(path.join(uploads, 'not.html'), '<script>alert(1)</script>');
     expect((await fetch(`${baseUrl(service.app)}/uploads/not.html`)).status).toBe(404);
+    fs.mkdirSync(path.join(uploads, '1', 'deeper'), { recursive: true });
+    fs.writeFileSync(path.join(uploads, '1', 'deeper', 'a.png'), PNG);
+    expect((await fetch(`${baseUrl(service.app)}/uploads/1/deeper/a.png`)).status).toBe(404);
+    expect((await fetch(`${baseUrl(service.app)}/uploads/1/..%2F..%2Fnot.html`)).status).toBe(404);
+  });
+
+  it("keeps each business's pictures in its own folder", async () => {
+    const esnaf = await signIn(service.app, ESNAF);
+    const answer = await upload(PNG, 'logo.png', 'image/png', esnaf);
+    const kuafor = idOf(service.app, 'restaurants', 'demo-kuafor');
+    expect(answer.body.url).toMatch(new RegExp(`^/uploads/${kuafor}/[0-9a-f]{32}\\.png$`));
+    expect(
+      fs.existsSync(path.join(uploads, String(kuafor), path.basename(String(answer.body.url)))),
+    ).toBe(true);
+  });
+});
+
+describe('upload limits', () => {
+  let limited: TestService;
+  let dir: string;
+  beforeEach(async () => {
+    dir = path.join(tempDir(), 'uploads');
+    limited = await startTestService({
+      uploadsDir: dir,
+      uploadsPerMinute: 3,
+      uploadQuotaBytes: 3 * 1024,
+    });
+  });
+  afterEach(async () => {
+    expect(limited.errors).not.toHaveBeenCalled();
+    await limited.close();
+    fs.rmSync(path.dirname(dir), { recursive: true, force: true });
+  });
+
+  const send = async (token: string, bytes: number) => {
+    const form = new FormData();
+    const content = Buffer.concat([PNG, Buffer.alloc(Math.max(0, bytes - PNG.length))]);
+    form.append('file', new Blob([content], { type: 'image/png' }), 'a.png');
+    const response = await fetch(`${baseUrl(limited.app)}/api/restaurant-admin/upload`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}` },
+      body: form,
+    });
+    return {
+      status: response.status,
+      retryAfter: response.headers.get('retry-after'),
+      body: (await response.json()) as Record<string, unknown>,
+    };
+  };
+
+  it('lets one account upload so many a minute; another account is not held up', async () => {
+    const patron = await signIn(limited.app, PATRON);
+    const esnaf = await signIn(limited.app, ESNAF);
+    const answers = [];
+    for (let n = 0; n < 4; n += 1) answers.push(await send(patron, 100));
+    expect(answers.map((answer) => answer.status)).toEqual([200, 200, 200, 429]);
+    expect(answers[3].body.error).toBe(UPLOAD_ERRORS.tooMany);
+    expect(Number(answers[3].retryAfter)).toBeGreaterThan(0);
+    expect((await send(esnaf, 100)).status).toBe(200);
+  });
+
+  it("refuses a picture that would take a business's pictures past its quota", async () => {
+    const patron = await signIn(limited.app, PATRON);
+    expect((await send(patron, 2000)).status).toBe(200);
+    const over = await send(patron, 1200);
+    expect(over).toMatchObject({ status: 413, body: { error: UPLOAD_ERRORS.quotaFull(3 * 1024) } });
+    // What is left still fits, and another business has its own quota.
+    expect((await send(patron, 1000)).status).toBe(200);
+    expect((await send(await signIn(limited.app, ESNAF), 2500)).status).toBe(200);
+  });
+
+  it('counts uploads under way against the quota', async () => {
+    const patron = await signIn(limited.app, PATRON);
+    const answers = await Promise.all([send(patron, 1400), send(patron, 1400), send(patron, 1400)]);
+    expect(answers.map((answer) => answer.status).sort()).toEqual([200, 200, 413]);
   });
 });

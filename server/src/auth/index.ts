@@ -20,6 +20,8 @@ export {
   accountKey,
   addressKey,
   createSignInGate,
+  forgetAccountFailures,
+  pairKey,
   SIGN_IN_THROTTLE,
   ThrottledError,
   type SignInGate,

@@ -1,13 +1,16 @@
 // Sign-in throttling. Staff codes are short words, so passwords are what an attacker would
-// guess: failed sign-ins are counted per account named and per calling address, and after a
-// few of them each further try must wait, longer after every failure, up to a quarter hour.
-// Only failures count: right passwords are never slowed, however often they come.
+// guess: failed sign-ins are counted per pair of account named and calling address, and per
+// address, and after a few of them each further try must wait, longer after every failure, up
+// to a quarter hour. The pair pauses first; the address (guesses at many accounts) later.
+// Counting the account only together with the address means that failures elsewhere never
+// hold up the account's owner: whoever knows an e-mail address can pause only their own
+// tries. Only failures count: right passwords are never slowed, however often they come.
 import { createHash } from 'node:crypto';
 import type { Db } from '../db';
 import { HttpError } from '../http';
 
 export interface ThrottlePolicy {
-  /** Failures for one account before its pauses begin. */
+  /** Failures for one account from one address before that pair's pauses begin. */
   accountFreeFailures: number;
   /** Failures from one address (any accounts) before its pauses begin. */
   addressFreeFailures: number;
@@ -39,6 +42,20 @@ export function accountKey(kind: 'email' | 'code', id: string): string {
 
 export function addressKey(address: string): string {
   return digest(`address:${address}`);
+}
+
+/** One account tried from one address. */
+export function pairKey(kind: 'email' | 'code', id: string, address: string): string {
+  return `${accountKey(kind, id)}@${addressKey(address)}`;
+}
+
+/** Forgets an account's failures from every address (its password was just replaced). */
+export function forgetAccountFailures(db: Db, kind: 'email' | 'code', id: string): void {
+  const account = accountKey(kind, id);
+  db.prepare<[string, string]>('DELETE FROM sign_in_failures WHERE key = ? OR key LIKE ?').run(
+    account,
+    `${account}@%`,
+  );
 }
 
 function digest(text: string): string {
@@ -157,8 +174,8 @@ export function createSignInGate(db: Db, policy: ThrottlePolicy = SIGN_IN_THROTT
             for (const { key } of keys) record.run(key, at.toISOString());
           })();
         },
-        // The account is cleared; the address keeps its count, or one known account would
-        // let its holder wipe the trail of guesses at others.
+        // The pair is cleared; the address keeps its count, or one known account would let
+        // its holder wipe the trail of guesses at others.
         succeeded() {
           if (settled) return;
           settled = true;

@@ -1,8 +1,8 @@
 import {
-  accountKey,
   activeMembership,
   addressKey,
   issueSession,
+  pairKey,
   requireStaff,
   restaurantById,
   revokeSession,
@@ -60,7 +60,7 @@ export const authRoutes: RouteModule = (instance) => {
       const id = byEmail ? email : code.toUpperCase();
       const attempt = await app.signInGate.admit(
         {
-          key: accountKey(byEmail ? 'email' : 'code', id),
+          key: pairKey(byEmail ? 'email' : 'code', id, request.ip),
           freeFailures: app.signInPolicy.accountFreeFailures,
         },
         { key: addressKey(request.ip), freeFailures: app.signInPolicy.addressFreeFailures },

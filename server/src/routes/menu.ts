@@ -7,6 +7,7 @@ import {
 import { lira, type Db, type RestaurantRow } from '../db';
 import { ERRORS, HttpError } from '../http';
 import { isClosedForGood } from '../restaurantSettings';
+import { answeredPictureAddress, requestOrigin } from '../uploads';
 import { withSchemas, type RouteModule } from './types';
 
 interface ItemRow {
@@ -18,7 +19,7 @@ interface ItemRow {
   photo_url: string | null;
 }
 
-function toMenuItem(row: ItemRow): MenuItem {
+function toMenuItem(row: ItemRow, origin: string | null): MenuItem {
   return {
     id: String(row.id),
     title: row.name,
@@ -26,12 +27,16 @@ function toMenuItem(row: ItemRow): MenuItem {
     ...(row.description ? { description: row.description } : {}),
     price: lira(row.price_kurus),
     ...(row.category_id !== null ? { categoryId: String(row.category_id) } : {}),
-    ...(row.photo_url ? { photoUrl: row.photo_url } : {}),
+    ...(row.photo_url ? { photoUrl: answeredPictureAddress(row.photo_url, origin)! } : {}),
   };
 }
 
 /** The orderable menu: categories in their order with their available items, then the rest. */
-export function publicMenu(db: Db, restaurant: RestaurantRow): MenuAnswer {
+export function publicMenu(
+  db: Db,
+  restaurant: RestaurantRow,
+  origin: string | null = null,
+): MenuAnswer {
   const categories = db
     .prepare<[number], { id: number; name: string }>(
       'SELECT id, name FROM menu_categories WHERE restaurant_id = ? ORDER BY sort_order, id',
@@ -44,16 +49,17 @@ export function publicMenu(db: Db, restaurant: RestaurantRow): MenuAnswer {
     )
     .all(restaurant.id);
   const known = new Set(categories.map((category) => category.id));
+  const view = (row: ItemRow) => toMenuItem(row, origin);
   return {
     restaurant: { name: restaurant.name, slug: restaurant.slug },
     categories: categories.map((category) => ({
       id: String(category.id),
       name: category.name,
-      items: items.filter((item) => item.category_id === category.id).map(toMenuItem),
+      items: items.filter((item) => item.category_id === category.id).map(view),
     })),
     uncategorizedItems: items
       .filter((item) => item.category_id === null || !known.has(item.category_id))
-      .map(toMenuItem),
+      .map(view),
   };
 }
 
@@ -72,7 +78,7 @@ export const menuRoutes: RouteModule = (instance) => {
       if (!restaurant || isClosedForGood(app.db, restaurant.id)) {
         throw new HttpError(404, ERRORS.notFound);
       }
-      return publicMenu(app.db, restaurant);
+      return publicMenu(app.db, restaurant, requestOrigin(request));
     },
   );
 };

@@ -63,9 +63,14 @@ export function promotionCode(text: string): string {
 /** A value in hundredths: kuruş for FIXED, hundredths of a percent for PERCENT. */
 const hundredths = (value: number) => Math.round(value * 100);
 
-/** The minimum basket in kuruş; 0 and null both mean "none". */
-const kurusOrNone = (amount: number | null) =>
-  amount === null || amount === 0 ? null : kurus(amount);
+/**
+ * The minimum basket in kuruş; null, 0 and an amount that rounds to no kuruş (0.004) all mean
+ * "none".
+ */
+const kurusOrNone = (amount: number | null) => {
+  const kurusAmount = amount === null ? 0 : kurus(amount);
+  return kurusAmount === 0 ? null : kurusAmount;
+};
 
 function findPromotion(db: Db, restaurantId: number, idText: string): PromotionRow {
   return findOwned<PromotionRow>(

@@ -8,6 +8,7 @@ import {
 } from '../../../contract';
 import { requireStaff, restaurantInScope } from '../auth';
 import { changeSettings, changeStatus, readSettings } from '../restaurantSettings';
+import { requestOrigin } from '../uploads';
 import { withSchemas, type RouteModule } from './types';
 
 /** The owner's settings and operating switches; every other role is refused. */
@@ -36,7 +37,7 @@ export const restaurantSettingsRoutes: RouteModule = (instance) => {
     },
     async (request) => {
       const { restaurant } = restaurantInScope(request);
-      return { settings: readSettings(db, restaurant.id) };
+      return { settings: readSettings(db, restaurant.id, requestOrigin(request)) };
     },
   );
 
@@ -48,7 +49,10 @@ export const restaurantSettingsRoutes: RouteModule = (instance) => {
     },
     async (request) => {
       const { restaurant } = restaurantInScope(request);
-      const settings = changeSettings(db, app.secrets, restaurant.id, request.body, app.now());
+      const settings = changeSettings(db, app.secrets, restaurant.id, request.body, app.now(), {
+        uploadsDir: app.uploadsDir,
+        origin: requestOrigin(request),
+      });
       return { ok: true as const, settings };
     },
   );

@@ -1,48 +1,77 @@
 import fastifyMultipart from '@fastify/multipart';
+import fastifyRateLimit from '@fastify/rate-limit';
 import { UPLOAD_LIMITS, UploadAnswerSchema } from '../../../contract';
-import { requireStaff } from '../auth';
+import { requireStaff, restaurantInScope, staffOf } from '../auth';
 import { ERRORS, HttpError } from '../http';
-import { sniffImage, storeImage } from '../uploads';
+import { folderSize, restaurantFolder, sniffImage, storeImage } from '../uploads';
 import { withSchemas, type RouteModule } from './types';
 
+const MB = 1024 * 1024;
+
 export const UPLOAD_ERRORS = {
-  tooLarge: `Dosya çok büyük; en fazla ${UPLOAD_LIMITS.maxBytes / (1024 * 1024)} MB yüklenebilir.`,
+  tooLarge: `Dosya çok büyük; en fazla ${UPLOAD_LIMITS.maxBytes / MB} MB yüklenebilir.`,
   notImage: 'Yalnızca PNG, JPEG, WebP ya da GIF resim yüklenebilir.',
   noFile: 'Yüklenecek bir dosya gönder ("file" alanı).',
+  extraFile: 'Tek seferde yalnızca bir dosya yüklenebilir ("file" alanı).',
+  badForm: 'Yükleme formu okunamadı; dosyayı yeniden gönder.',
   unavailable: 'Bu sunucu dosya yüklemeyi kabul etmiyor.',
+  tooMany: 'Çok fazla yükleme yapıldı. Bir dakika sonra tekrar dene.',
+  quotaFull: (quotaBytes: number) =>
+    `İşletmenin resim alanı dolu (en fazla ${Math.round(quotaBytes / MB)} MB). Kullanılmayan resimler bir gün içinde silinir.`,
 } as const;
+
+export interface UploadLimits {
+  /** Uploads one account may make per minute. */
+  perMinute: number;
+  /** Total bytes of one restaurant's pictures. */
+  quotaBytes: number;
+}
 
 /** The framework's and the form parser's refusals, in the service's words. */
 function uploadRefusal(error: unknown): HttpError | null {
+  if (error instanceof HttpError) return error;
   const code = error instanceof Error && 'code' in error ? error.code : undefined;
   switch (code) {
     case 'FST_REQ_FILE_TOO_LARGE':
       return new HttpError(413, UPLOAD_ERRORS.tooLarge);
     case 'FST_FILES_LIMIT':
+      return new HttpError(400, UPLOAD_ERRORS.extraFile);
     case 'FST_PARTS_LIMIT':
     case 'FST_FIELDS_LIMIT':
-      return new HttpError(413, UPLOAD_ERRORS.noFile);
+      return new HttpError(400, UPLOAD_ERRORS.badForm);
     case 'FST_INVALID_MULTIPART_CONTENT_TYPE':
       return new HttpError(415, ERRORS.unsupportedType);
-    case 'FST_MP_PREMATURE_CLOSE':
-    case 'FST_PROTO_VIOLATION':
-      return new HttpError(400, ERRORS.badBody);
-    default:
-      return null;
   }
+  // Everything else the form parser raises is a form it could not read: no boundary, a body
+  // cut off before its closing boundary (a phone that lost its connection), broken headers.
+  return error instanceof Error ? new HttpError(400, UPLOAD_ERRORS.badForm) : null;
 }
 
 /**
- * POST /api/restaurant-admin/upload: one picture as the multipart part "file", owners only.
- * The multipart parser is added in this route's own scope: no other endpoint accepts forms.
+ * POST /api/restaurant-admin/upload: one picture as the multipart part "file", owners only,
+ * into the folder of the restaurant in scope. The multipart parser and the per-account rate
+ * limit are added in this route's own scope: no other endpoint accepts forms.
  */
 export const uploadRoutes: RouteModule = (instance) => {
+  const limits = instance.uploadLimits;
   instance.register(async (scope) => {
     await scope.register(fastifyMultipart, {
       // One byte over the limit is read, so that an oversized file is told by its length and
       // not only by the parser's truncation flag, which can be set after the stream has ended.
-      limits: { fileSize: UPLOAD_LIMITS.maxBytes + 1, files: 1, fields: 4, parts: 5 },
+      // Two files are let through so that the second one is seen and refused.
+      limits: { fileSize: UPLOAD_LIMITS.maxBytes + 1, files: 2, fields: 4, parts: 6 },
     });
+    // After the sign-in check, per account: a stolen phone or a loop in the app cannot fill
+    // the disk faster than this.
+    await scope.register(fastifyRateLimit, {
+      hook: 'preHandler',
+      max: limits.perMinute,
+      timeWindow: 60_000,
+      keyGenerator: (request) => `upload:${staffOf(request).user.id}`,
+      errorResponseBuilder: () => new HttpError(429, UPLOAD_ERRORS.tooMany),
+    });
+    // Bytes being written per restaurant, counted against its quota beside the stored ones.
+    const writing = new Map<number, number>();
     const app = withSchemas(scope);
     app.post(
       '/api/restaurant-admin/upload',
@@ -51,22 +80,43 @@ export const uploadRoutes: RouteModule = (instance) => {
         schema: { response: { 200: UploadAnswerSchema } },
       },
       async (request) => {
-        const dir = app.uploadsDir;
-        if (dir === null) throw new HttpError(503, UPLOAD_ERRORS.unavailable);
-        let content: Buffer;
+        const root = app.uploadsDir;
+        if (root === null) throw new HttpError(503, UPLOAD_ERRORS.unavailable);
+        const { restaurant } = restaurantInScope(request);
+        let content: Buffer | null = null;
         try {
-          const part = await request.file();
-          if (!part) throw new HttpError(400, UPLOAD_ERRORS.noFile);
-          content = await part.toBuffer();
+          for await (const part of request.parts()) {
+            if (part.type !== 'file') continue;
+            if (content !== null || part.fieldname !== 'file') {
+              part.file.resume();
+              throw new HttpError(400, content ? UPLOAD_ERRORS.extraFile : UPLOAD_ERRORS.noFile);
+            }
+            content = await part.toBuffer();
+          }
         } catch (error) {
           throw uploadRefusal(error) ?? error;
         }
-        if (content.length > UPLOAD_LIMITS.maxBytes)
+        if (content === null) throw new HttpError(400, UPLOAD_ERRORS.noFile);
+        if (content.length > UPLOAD_LIMITS.maxBytes) {
           throw new HttpError(413, UPLOAD_ERRORS.tooLarge);
+        }
         const type = sniffImage(content);
         if (type === null) throw new HttpError(415, UPLOAD_ERRORS.notImage);
-        const name = await storeImage(dir, content, type);
-        return { ok: true as const, url: `/uploads/${name}`, type, size: content.length };
+
+        const pending = writing.get(restaurant.id) ?? 0;
+        writing.set(restaurant.id, pending + content.length);
+        try {
+          const stored = await folderSize(restaurantFolder(root, restaurant.id));
+          if (stored + pending + content.length > limits.quotaBytes) {
+            throw new HttpError(413, UPLOAD_ERRORS.quotaFull(limits.quotaBytes));
+          }
+          const url = await storeImage(root, restaurant.id, content, type);
+          return { ok: true as const, url, type, size: content.length };
+        } finally {
+          const left = (writing.get(restaurant.id) ?? 0) - content.length;
+          if (left > 0) writing.set(restaurant.id, left);
+          else writing.delete(restaurant.id);
+        }
       },
     );
   });
