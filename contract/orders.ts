@@ -95,8 +95,8 @@ export const NewWaiterOrderBodySchema = Type.Object({
 export type NewWaiterOrderBody = Static<typeof NewWaiterOrderBodySchema>;
 
 /**
- * PATCH /api/staff/waiter-orders/{id}: one of four changes. Removing the last line cancels the
- * order; "DELIVERED" turns a ready table order into "SERVED".
+ * PATCH /api/staff/waiter-orders/{id}: one of four changes. The last line is not removed (the
+ * order is cancelled instead); "DELIVERED" turns a ready table order into "SERVED".
  */
 export const WaiterOrderChangeBodySchema = Type.Union([
   Type.Object({ action: Type.Literal('add_items'), items: NewOrderLines }),
@@ -123,11 +123,16 @@ export type WaiterTable = Static<typeof WaiterTableSchema>;
 export const WaiterTablesAnswerSchema = Type.Object({ tables: Type.Array(WaiterTableSchema) });
 export type WaiterTablesAnswer = Static<typeof WaiterTablesAnswerSchema>;
 
-/** PATCH /api/staff/waiter-tables: close a table with one payment method. */
+/**
+ * PATCH /api/staff/waiter-tables: close a table with one payment method. `openTotal`: the
+ * table's open total (lira) as the payment dialog showed it; when given, the service refuses the
+ * close if the table holds another amount by now.
+ */
 export const CloseTableBodySchema = Type.Object({
   action: Type.Literal('close'),
   tableId: Type.String(),
   paymentMethod: HandPaymentMethodSchema,
+  openTotal: Type.Optional(Type.Number({ minimum: 0, maximum: 100_000_000 })),
 });
 export type CloseTableBody = Static<typeof CloseTableBodySchema>;
 

@@ -22,6 +22,8 @@ import {
   linesOf,
   moveInKitchen,
   moveRefused,
+  serveTableOrder,
+  servedInFull,
   trimmed,
   whereTo,
   type LineRow,
@@ -260,9 +262,10 @@ function collect(db: Db, order: OrderRow, method: HandPaymentMethod, now: Date):
 }
 
 /**
- * One step on: the kitchen's two (with their notifications), then a ready delivery leaves and
- * any other ready or served order is completed; a delivery on the way is completed. A completed
- * order keeps its payment method; one without is taken as cash.
+ * One step on: the kitchen's two (with their notifications), then a ready delivery leaves, a
+ * ready table order is served (as the waiter's hand-over does) and a ready pickup is completed;
+ * a delivery on the way is completed. A served table order has no step here: it is paid at the
+ * table or the cash desk. A completed order keeps its payment method; one without is cash.
  */
 function advance(db: Db, order: OrderRow, now: Date): void {
   switch (order.status) {
@@ -275,9 +278,10 @@ function advance(db: Db, order: OrderRow, now: Date): void {
       return;
     case 'READY':
       if (order.type === 'DELIVERY') setStatus(db, order.id, 'OUT_FOR_DELIVERY', now);
+      else if (order.type === 'TABLE')
+        serveTableOrder(db, order.restaurant_id, String(order.id), now);
       else complete(db, order, methodOf(order), now);
       return;
-    case 'SERVED':
     case 'OUT_FOR_DELIVERY':
       complete(db, order, methodOf(order), now);
       return;
@@ -287,10 +291,9 @@ function advance(db: Db, order: OrderRow, now: Date): void {
 }
 
 /** Where a reopened order goes back to: the step before its completion. */
-function reopenedStatus(order: OrderRow): OrderStatus {
+function reopenedStatus(db: Db, order: OrderRow): OrderStatus {
   if (order.type === 'DELIVERY') return 'OUT_FOR_DELIVERY';
-  if (order.type === 'TABLE' && order.served_at !== null) return 'SERVED';
-  return 'READY';
+  return servedInFull(db, order) ? 'SERVED' : 'READY';
 }
 
 function revert(db: Db, order: OrderRow, now: Date): void {
@@ -301,7 +304,7 @@ function revert(db: Db, order: OrderRow, now: Date): void {
   }
   db.prepare<[string, string, number]>(
     'UPDATE orders SET status = ?, completed_at = NULL, updated_at = ? WHERE id = ?',
-  ).run(reopenedStatus(order), now.toISOString(), order.id);
+  ).run(reopenedStatus(db, order), now.toISOString(), order.id);
   if (order.courier_user_id !== null) {
     createNotification(db, {
       userId: order.courier_user_id,

@@ -12,7 +12,7 @@ export const COURIER_ERRORS = {
   notYours: 'Bu sipariş sana atanmamış.',
   changeNotConfirmed: 'Nakit ödemeli siparişte para üstü onayı ("change") gerekli.',
   posNotConfirmed: 'Kartlı ödemede POS cihazı onayı ("pos") gerekli.',
-  nothingOut: 'Yolda teslimatın yok; konum yalnızca teslimattayken kaydedilir.',
+  nothingOut: 'Yolda teslimat yok; konum yalnızca teslimat yoldayken kaydedilir.',
 } as const;
 
 const COURIER_SELECT = `SELECT o.*, NULL AS table_name, u.name AS courier_name
@@ -143,11 +143,13 @@ export interface CourierPosition {
 }
 
 /**
- * Keeps a courier's position, replacing the one before. Accepted only while the courier carries
- * an order on the way in a restaurant where they still work.
+ * Keeps the position of a courier (or an owner) of the restaurant, replacing the one before.
+ * Accepted while any of the restaurant's deliveries is on the way, whoever carries it: every
+ * courier screen of the restaurant shares its position then.
  */
 export function reportPosition(
   db: Db,
+  restaurantId: number,
   me: number,
   lat: number,
   lng: number,
@@ -156,12 +158,10 @@ export function reportPosition(
   return db.transaction(() => {
     const out = db
       .prepare<[number], { id: number }>(
-        `SELECT o.id FROM orders o
-           JOIN memberships m ON m.restaurant_id = o.restaurant_id AND m.user_id = o.courier_user_id
-          WHERE o.courier_user_id = ? AND o.status = 'OUT_FOR_DELIVERY' AND m.is_active = 1
-          LIMIT 1`,
+        `SELECT id FROM orders
+          WHERE restaurant_id = ? AND status = 'OUT_FOR_DELIVERY' AND type = 'DELIVERY' LIMIT 1`,
       )
-      .get(me);
+      .get(restaurantId);
     if (!out) throw new HttpError(409, COURIER_ERRORS.nothingOut);
     const reportedAt = now.toISOString();
     db.prepare<[number, number, number, string]>(

@@ -279,7 +279,9 @@ CREATE TABLE IF NOT EXISTS order_items (
   name TEXT NOT NULL,
   unit_price_kurus INTEGER NOT NULL CHECK (unit_price_kurus >= 0),
   quantity INTEGER NOT NULL CHECK (quantity > 0),
-  note TEXT
+  note TEXT,
+  -- Set when the kitchen finished the line; lines added later are still to make.
+  made_at TEXT
 );
 CREATE INDEX IF NOT EXISTS order_items_order ON order_items(order_id);
 
@@ -373,6 +375,21 @@ CREATE TABLE IF NOT EXISTS reservations (
   updated_at TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS reservations_restaurant_day ON reservations(restaurant_id, date, time);
+
+-- Changes already applied, by the key their caller named them with (idempotency.ts): the first
+-- successful answer, kept for a day, per person and route.
+CREATE TABLE IF NOT EXISTS idempotency_keys (
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  route TEXT NOT NULL,
+  key TEXT NOT NULL,
+  -- SHA-256 of the request the key first came with.
+  request_hash TEXT NOT NULL,
+  status INTEGER NOT NULL,
+  answer TEXT NOT NULL,
+  created_at TEXT NOT NULL,
+  PRIMARY KEY (user_id, route, key)
+);
+CREATE INDEX IF NOT EXISTS idempotency_keys_created ON idempotency_keys(created_at);
 `;
 
 /** A random, unguessable token for a table's public QR code. */
@@ -380,7 +397,10 @@ export function newQrToken(): string {
   return randomBytes(18).toString('base64url');
 }
 
-function columnsOf(db: Db, table: 'tables' | 'orders' | 'menu_items' | 'restaurants'): Set<string> {
+function columnsOf(
+  db: Db,
+  table: 'tables' | 'orders' | 'menu_items' | 'restaurants' | 'order_items',
+): Set<string> {
   return new Set(
     db
       .prepare<[string], { name: string }>('SELECT name FROM pragma_table_info(?)')
@@ -403,6 +423,11 @@ const LATER_INDEXES = `
 CREATE INDEX IF NOT EXISTS orders_contact ON orders(restaurant_id, contact_key, created_at);
 CREATE INDEX IF NOT EXISTS orders_unkeyed ON orders(restaurant_id) WHERE contact_key IS NULL;
 `;
+
+/** Columns added to order lines after their first release, with their declarations. */
+const LATER_ORDER_ITEM_COLUMNS: readonly [name: string, declaration: string][] = [
+  ['made_at', 'TEXT'],
+];
 
 /** Columns added to menu items after their first release, with their declarations. */
 const LATER_MENU_ITEM_COLUMNS: readonly [name: string, declaration: string][] = [
@@ -466,6 +491,12 @@ function migrate(db: Db): void {
   const orderColumns = columnsOf(db, 'orders');
   for (const [name, declaration] of LATER_ORDER_COLUMNS) {
     if (!orderColumns.has(name)) db.exec(`ALTER TABLE orders ADD COLUMN ${name} ${declaration}`);
+  }
+
+  const lineColumns = columnsOf(db, 'order_items');
+  for (const [name, declaration] of LATER_ORDER_ITEM_COLUMNS) {
+    if (!lineColumns.has(name))
+      db.exec(`ALTER TABLE order_items ADD COLUMN ${name} ${declaration}`);
   }
 
   const itemColumns = columnsOf(db, 'menu_items');

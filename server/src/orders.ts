@@ -4,6 +4,7 @@
 import { randomInt } from 'node:crypto';
 import {
   CLOSED_ORDER_STATUSES,
+  KITCHEN_STATUSES,
   type HandPaymentMethod,
   type NewOrderLine,
   type OrderStatus,
@@ -77,6 +78,9 @@ export const ORDER_ERRORS = {
   notTableOrder: 'Bu işlem yalnızca masa siparişlerine uygulanır.',
   tableHasNoOpenOrders: 'Bu masada açık sipariş yok.',
   lineNotInOrder: 'Bu kalem bu siparişe ait değil.',
+  lastLine: 'Siparişin son kalemi silinemez; siparişi kaldırmak için "İptal" kullanın.',
+  billChanged: 'Hesap değişti, lütfen tekrar bakın.',
+  stillInKitchen: 'Mutfakta hazırlanan sipariş var.',
 } as const;
 
 export function moveRefused(status: OrderStatus): HttpError {
@@ -90,13 +94,22 @@ export function isOpen(status: OrderStatus): boolean {
 export const ORDER_SELECT = `SELECT o.*, t.name AS table_name FROM orders o LEFT JOIN tables t ON t.id = o.table_id`;
 const CLOSED_JSON = JSON.stringify(CLOSED_ORDER_STATUSES);
 
-export function linesOf(db: Db, orderIds: readonly number[]): Map<number, LineRow[]> {
+/**
+ * The lines of the orders, in the order they were added. `toMake`: only the lines the kitchen
+ * has not finished yet (what it still has to cook).
+ */
+export function linesOf(
+  db: Db,
+  orderIds: readonly number[],
+  { toMake = false }: { toMake?: boolean } = {},
+): Map<number, LineRow[]> {
   const byOrder = new Map<number, LineRow[]>();
   if (orderIds.length === 0) return byOrder;
   const rows = db
     .prepare<[string], LineRow>(
       `SELECT id, order_id, name, unit_price_kurus, quantity, note FROM order_items
-        WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY order_id, id`,
+        WHERE order_id IN (SELECT value FROM json_each(?))${toMake ? ' AND made_at IS NULL' : ''}
+        ORDER BY order_id, id`,
     )
     .all(JSON.stringify(orderIds));
   for (const row of rows) byOrder.set(row.order_id, [...(byOrder.get(row.order_id) ?? []), row]);
@@ -128,27 +141,31 @@ function toStaffOrder(row: OrderRow, lines: readonly LineRow[]): StaffOrder {
   };
 }
 
-function withLines(db: Db, rows: readonly OrderRow[]): StaffOrder[] {
+function withLines(
+  db: Db,
+  rows: readonly OrderRow[],
+  options?: Parameters<typeof linesOf>[2],
+): StaffOrder[] {
   const lines = linesOf(
     db,
     rows.map((row) => row.id),
+    options,
   );
   return rows.map((row) => toStaffOrder(row, lines.get(row.id) ?? []));
 }
 
-/** Orders of a restaurant with one of the statuses, oldest first. */
-export function ordersWithStatus(
-  db: Db,
-  restaurantId: number,
-  statuses: readonly OrderStatus[],
-): StaffOrder[] {
+/**
+ * The kitchen's work: the restaurant's waiting and preparing orders, oldest first, each with the
+ * lines still to make. Lines the kitchen finished before more were added are not work again.
+ */
+export function kitchenOrders(db: Db, restaurantId: number): StaffOrder[] {
   const rows = db
     .prepare<[number, string], OrderRow>(
       `${ORDER_SELECT} WHERE o.restaurant_id = ? AND o.status IN (SELECT value FROM json_each(?))
         ORDER BY o.created_at, o.id`,
     )
-    .all(restaurantId, JSON.stringify(statuses));
-  return withLines(db, rows);
+    .all(restaurantId, JSON.stringify(KITCHEN_STATUSES));
+  return withLines(db, rows, { toMake: true });
 }
 
 /** The open table orders of a restaurant, oldest first. */
@@ -213,8 +230,11 @@ export function waiterTables(db: Db, restaurantId: number, onlyTableId?: number)
   }
   return tables.map((table) => {
     const orders = byTable.get(String(table.id)) ?? [];
-    // Kuruş sum, so that the lira amount carries no binary fraction.
-    const openKurus = orders.reduce((sum, order) => sum + Math.round(order.totalPrice * 100), 0);
+    // Kuruş sum, so that the lira amount carries no binary fraction. An order the guest paid
+    // online holds the table but leaves nothing to collect.
+    const openKurus = orders
+      .filter((order) => order.paymentMethod !== 'ONLINE')
+      .reduce((sum, order) => sum + Math.round(order.totalPrice * 100), 0);
     return {
       id: String(table.id),
       label: table.name,
@@ -404,6 +424,9 @@ export function moveInKitchen(
     if (!from.includes(order.status)) throw moveRefused(order.status);
     setStatus(db, order.id, to, now);
     if (to === 'READY') {
+      db.prepare<[string, number]>(
+        'UPDATE order_items SET made_at = ? WHERE order_id = ? AND made_at IS NULL',
+      ).run(now.toISOString(), order.id);
       const roles: Role[] =
         order.type === 'TABLE'
           ? withOwners('garson', 'kasa')
@@ -433,7 +456,9 @@ function openTableOrder(db: Db, restaurantId: number, idText: string): OrderRow 
 
 /**
  * More lines on an open table order. An order the kitchen has finished ("READY", "SERVED") goes
- * back to "PLACED", so that the new lines reach the kitchen's list.
+ * back to "PLACED" with only the new lines still to make: the kitchen's list shows those as new
+ * work, the lines it made before stay made (and, when served, served). An order the kitchen is
+ * preparing keeps its status and takes the new lines into the work under way.
  */
 export function addItems(
   db: Db,
@@ -445,13 +470,18 @@ export function addItems(
   return db.transaction(() => {
     const order = openTableOrder(db, restaurantId, idText);
     const priced = priceLines(db, restaurantId, lines);
+    const stamp = now.toISOString();
+    if (!KITCHEN_STATUSES.includes(order.status)) {
+      // Every line already there is made, even one stored before lines carried the mark; such
+      // a line counts as made when it was served (or now).
+      db.prepare<[string | null, string, number]>(
+        'UPDATE order_items SET made_at = COALESCE(?, ?) WHERE order_id = ? AND made_at IS NULL',
+      ).run(order.served_at, stamp, order.id);
+    }
     insertLines(db, order.id, priced);
     refreshTotal(db, order.id, now);
-    if (order.status === 'READY' || order.status === 'SERVED') {
-      db.prepare<[string, number]>(
-        "UPDATE orders SET status = 'PLACED', served_at = NULL, updated_at = ? WHERE id = ?",
-      ).run(now.toISOString(), order.id);
-    }
+    if (order.status === 'READY' || order.status === 'SERVED')
+      setStatus(db, order.id, 'PLACED', now);
     notifyRoles(db, withOwners('mutfak'), {
       restaurantId,
       type: 'NEW_ORDER',
@@ -464,7 +494,43 @@ export function addItems(
   })();
 }
 
-/** Removes one line of an open table order; without lines left the order is cancelled. */
+/**
+ * Where an order in the kitchen goes when the kitchen has nothing left to make on it (the only
+ * new lines were removed): back to served when it was served after its last line was made,
+ * else ready. Null while something is still to make or nothing was ever made.
+ */
+function statusWithNothingToMake(db: Db, order: OrderRow): OrderStatus | null {
+  if (!KITCHEN_STATUSES.includes(order.status)) return null;
+  const lines = kitchenMarks(db, order.id);
+  if (lines.toMake > 0 || lines.lastMade === null) return null;
+  return servedSince(order, lines.lastMade) ? 'SERVED' : 'READY';
+}
+
+function kitchenMarks(db: Db, orderId: number): { toMake: number; lastMade: string | null } {
+  const row = db
+    .prepare<[number], { to_make: number; last_made: string | null }>(
+      `SELECT COUNT(*) FILTER (WHERE made_at IS NULL) AS to_make, MAX(made_at) AS last_made
+         FROM order_items WHERE order_id = ?`,
+    )
+    .get(orderId);
+  return { toMake: row?.to_make ?? 0, lastMade: row?.last_made ?? null };
+}
+
+const servedSince = (order: OrderRow, lastMade: string | null) =>
+  order.served_at !== null && (lastMade === null || order.served_at >= lastMade);
+
+/**
+ * Whether a table order's every line reached the guest: it was served after the kitchen made
+ * its last line (a line stored before lines carried the kitchen's mark counts as made earlier).
+ */
+export function servedInFull(db: Db, order: OrderRow): boolean {
+  return order.type === 'TABLE' && servedSince(order, kitchenMarks(db, order.id).lastMade);
+}
+
+/**
+ * Removes one line of an open table order. The last line is not removed: an order without lines
+ * is cancelled with "İptal", which asks first.
+ */
 export function removeItem(
   db: Db,
   restaurantId: number,
@@ -482,11 +548,14 @@ export function removeItem(
             .prepare<[number, number]>('DELETE FROM order_items WHERE id = ? AND order_id = ?')
             .run(lineId, order.id).changes;
     if (removed === 0) throw new HttpError(404, ORDER_ERRORS.lineNotInOrder);
-    refreshTotal(db, order.id, now);
     const left = db
       .prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM order_items WHERE order_id = ?')
       .get(order.id);
-    if (left?.n === 0) setStatus(db, order.id, 'CANCELLED', now);
+    // Thrown inside the transaction: the line comes back.
+    if (left?.n === 0) throw new HttpError(409, ORDER_ERRORS.lastLine);
+    refreshTotal(db, order.id, now);
+    const back = statusWithNothingToMake(db, order);
+    if (back !== null) setStatus(db, order.id, back, now);
     return order.id;
   })();
 }
@@ -519,33 +588,54 @@ export interface ClosedTable {
   collectedKurus: number;
 }
 
-/** Every open order of the table is paid with one method and completed; the table is free. */
+/**
+ * Every open order of the table is completed and the table is free: the orders left to pay are
+ * paid with one method, an order the guest paid online keeps its method and adds nothing to
+ * collect. Refused while an order still waits for or is in the kitchen, and, when the caller
+ * says what it saw (`expectedKurus`, the table's open total), when the table holds another
+ * amount by now: nothing is closed on a bill the waiter did not see.
+ */
 export function closeTable(
   db: Db,
   restaurantId: number,
   tableIdText: string,
   paymentMethod: HandPaymentMethod,
+  expectedKurus: number | undefined,
   now: Date,
 ): ClosedTable {
   return db.transaction(() => {
     const table = findTable(db, restaurantId, tableIdText);
     const open = db
-      .prepare<[number, string], { id: number; total_kurus: number }>(
-        `SELECT id, total_kurus FROM orders
+      .prepare<
+        [number, string],
+        { id: number; status: OrderStatus; total_kurus: number; payment_method: string | null }
+      >(
+        `SELECT id, status, total_kurus, payment_method FROM orders
           WHERE table_id = ? AND status NOT IN (SELECT value FROM json_each(?))`,
       )
       .all(table.id, CLOSED_JSON);
     if (open.length === 0) throw new HttpError(409, ORDER_ERRORS.tableHasNoOpenOrders);
+    if (open.some((order) => KITCHEN_STATUSES.includes(order.status))) {
+      throw new HttpError(409, ORDER_ERRORS.stillInKitchen);
+    }
+    const toPay = open.filter((order) => order.payment_method !== 'ONLINE');
+    const collectedKurus = toPay.reduce((sum, order) => sum + order.total_kurus, 0);
+    if (expectedKurus !== undefined && expectedKurus !== collectedKurus) {
+      throw new HttpError(409, ORDER_ERRORS.billChanged);
+    }
     const stamp = now.toISOString();
     const complete = db.prepare<[string, string, string, number]>(
       `UPDATE orders SET status = 'COMPLETED', payment_method = ?, completed_at = ?, updated_at = ?
         WHERE id = ?`,
     );
-    for (const order of open) complete.run(paymentMethod, stamp, stamp, order.id);
+    for (const order of open) {
+      const method = order.payment_method === 'ONLINE' ? 'ONLINE' : paymentMethod;
+      complete.run(method, stamp, stamp, order.id);
+    }
     return {
       table: waiterTables(db, restaurantId, table.id)[0],
       closedOrderCount: open.length,
-      collectedKurus: open.reduce((sum, order) => sum + order.total_kurus, 0),
+      collectedKurus,
     };
   })();
 }

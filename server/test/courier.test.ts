@@ -18,7 +18,7 @@ import {
 const COURIER_ORDERS = '/api/staff/courier-orders';
 const LOCATION = '/api/restaurant-admin/courier/location';
 const NOT_YOURS = 'Bu sipariş sana atanmamış.';
-const NOTHING_OUT = 'Yolda teslimatın yok; konum yalnızca teslimattayken kaydedilir.';
+const NOTHING_OUT = 'Yolda teslimat yok; konum yalnızca teslimat yoldayken kaydedilir.';
 const refused = (word: string) => `Bu işlem "${word}" durumundaki siparişe uygulanamaz.`;
 
 /** A second courier of Kadıköy, with nothing assigned. */
@@ -302,21 +302,38 @@ describe('position reports', () => {
     ]);
   });
 
-  it('is refused once nothing is on the way', async () => {
-    expect((await move(KURYE, 'K-1005', { status: 'DELIVERED' })).status).toBe(200);
-    expect(await report(KURYE, { lat: 41, lng: 29 })).toMatchObject({
-      status: 409,
-      body: { error: NOTHING_OUT },
-    });
+  // Every courier screen of the restaurant shares its position while any delivery is out: a
+  // refusal there would switch the sharing line off and on at every report.
+  it.each([
+    ['a courier with nothing of their own on the way', OTHER_COURIER, 'KURYE2'],
+    ['the owner, who carries nothing', PATRON, 'patron@zapirona.demo'],
+  ])('is kept from %s while a colleague’s delivery is out', async (_name, who, key) => {
+    expect((await report(who, { lat: 41, lng: 29 })).status).toBe(200);
+    expect(positions()).toEqual([
+      expect.objectContaining({ userId: idOf(service.app, 'users', key), lat: 41, lng: 29 }),
+    ]);
   });
 
   it.each([
-    ['a courier with nothing on the way', OTHER_COURIER, 409, NOTHING_OUT],
-    ['the owner, who carries nothing', PATRON, 409, NOTHING_OUT],
-    ['the cash desk', KASA, 403, 'Bu işlem için yetkin yok.'],
-  ])('is refused from %s', async (_name, who, status, error) => {
+    ['the courier who delivered it', KURYE],
+    ['another courier', OTHER_COURIER],
+    ['the owner', PATRON],
+  ])('is refused from %s once no delivery of the restaurant is out', async (_name, who) => {
+    expect((await move(KURYE, 'K-1005', { status: 'DELIVERED' })).status).toBe(200);
     const answer = await report(who, { lat: 41, lng: 29 });
-    expect({ status: answer.status, body: answer.body }).toEqual({ status, body: { error } });
+    expect({ status: answer.status, body: answer.body }).toEqual({
+      status: 409,
+      body: { error: NOTHING_OUT },
+    });
+    expect(positions()).toEqual([]);
+  });
+
+  it('is refused from the cash desk', async () => {
+    const answer = await report(KASA, { lat: 41, lng: 29 });
+    expect({ status: answer.status, body: answer.body }).toEqual({
+      status: 403,
+      body: { error: 'Bu işlem için yetkin yok.' },
+    });
     expect(positions()).toEqual([]);
   });
 

@@ -85,6 +85,15 @@ async function newOrder(tableLabel: string, items: unknown[], extra: Record<stri
   return body.order as StaffOrder;
 }
 
+/** The kitchen starts and finishes an order. */
+async function cook(id: string) {
+  await ok(MUTFAK, 'PATCH', `/api/staff/kitchen-orders/${id}`, { status: 'PREPARING' });
+  await ok(MUTFAK, 'PATCH', `/api/staff/kitchen-orders/${id}`, { status: 'READY' });
+}
+
+const later = (minutes: number) =>
+  service.clock.set(new Date(service.clock.now.getTime() + minutes * 60_000));
+
 /** The notification bodies a person has about an order code. */
 async function notesAbout(who: Credentials, code: string) {
   const { notifications } = await ok(who, 'GET', '/api/staff/notifications');
@@ -204,7 +213,8 @@ describe('the road of one table order', () => {
   });
 
   it('sums every open order of a table and closes them all with one method', async () => {
-    await newOrder('Masa 1', [{ menuItemId: item('Künefe'), qty: 1 }]);
+    const added = await newOrder('Masa 1', [{ menuItemId: item('Künefe'), qty: 1 }]);
+    for (const id of [seeded.order(service.app, 'K-1001'), added.id]) await cook(id);
     const table = await tableNamed('Masa 1');
     // K-1001 (2 × 380 + 2 × 42,50) and the new 180.
     expect(table).toMatchObject({ openOrderCount: 2, openTotal: 1025 });
@@ -212,6 +222,7 @@ describe('the road of one table order', () => {
       action: 'close',
       tableId: table.id,
       paymentMethod: 'MEAL_CARD',
+      openTotal: 1025,
     });
     expect(closed).toMatchObject({ closedOrderCount: 2, collected: 1025 });
     for (const order of table.orders) {
@@ -224,7 +235,7 @@ describe('the road of one table order', () => {
 });
 
 describe('changing an open order', () => {
-  it('adds and removes lines with the total worked out again; the last line cancels the order', async () => {
+  it('adds and removes lines with the total worked out again; the last line stays', async () => {
     const order = await newOrder('Masa 4', [{ menuItemId: item('Humus'), qty: 1 }]);
     const added = await ok(GARSON, 'PATCH', `/api/staff/waiter-orders/${order.id}`, {
       action: 'add_items',
@@ -244,22 +255,36 @@ describe('changing an open order', () => {
       items: [{ id: lahmacun.id }],
     });
 
-    const emptied = await ok(GARSON, 'PATCH', `/api/staff/waiter-orders/${order.id}`, {
+    // Emptying an order is no way round "İptal", which asks first.
+    const last = await as(GARSON, 'PATCH', `/api/staff/waiter-orders/${order.id}`, {
       action: 'remove_item',
       orderItemId: lahmacun.id,
     });
-    expect(emptied.order).toMatchObject({ status: 'CANCELLED', totalPrice: 0, items: [] });
-    expect((await tableNamed('Masa 4')).isOccupied).toBe(false);
+    expect({ status: last.status, body: last.body }).toEqual({
+      status: 409,
+      body: { error: 'Siparişin son kalemi silinemez; siparişi kaldırmak için "İptal" kullanın.' },
+    });
+    expect(orderRow(order.id)).toMatchObject({ status: 'PLACED', total_kurus: 24_000 });
+    expect((await tableNamed('Masa 4')).orders).toEqual([
+      expect.objectContaining({
+        id: order.id,
+        items: [expect.objectContaining({ id: lahmacun.id })],
+      }),
+    ]);
   });
 
-  it('sends an addition to a ready order back to the kitchen', async () => {
+  it('sends an addition to a ready order back to the kitchen with only the new line to make', async () => {
     const id = seeded.order(service.app, 'K-1004');
     const answer = await ok(GARSON, 'PATCH', `/api/staff/waiter-orders/${id}`, {
       action: 'add_items',
       items: [{ menuItemId: item('Türk Kahvesi'), qty: 2 }],
     });
     expect(answer.order).toMatchObject({ status: 'PLACED', totalPrice: 655 });
-    expect((await kitchen()).map((o) => o.id)).toContain(id);
+    expect((answer.order as StaffOrder).items).toHaveLength(3);
+    // Seeded before lines carried the kitchen's mark: its two lines still count as made.
+    expect((await kitchen()).find((o) => o.id === id)?.items).toEqual([
+      expect.objectContaining({ name: 'Türk Kahvesi', qty: 2 }),
+    ]);
     expect(await notesAbout(MUTFAK, 'K-1004')).toContain('NEW_ORDER');
   });
 
@@ -311,6 +336,7 @@ describe('two people on one table at once', () => {
 
   it('either completes an addition with the table or refuses it, never half of both', async () => {
     const order = await newOrder('Masa 2', [{ menuItemId: item('Humus'), qty: 1 }]);
+    await cook(order.id);
     const table = await tableNamed('Masa 2');
     const [added, closed, closedAgain] = await Promise.all([
       patch(order.id, { action: 'add_items', items: [{ menuItemId: item('Ayran'), qty: 2 }] }),
@@ -325,14 +351,169 @@ describe('two people on one table at once', () => {
         paymentMethod: 'CASH',
       }),
     ]);
-    expect([closed.status, closedAgain.status].sort()).toEqual([200, 409]);
-    expect([200, 409]).toContain(added.status);
     const row = orderRow(order.id);
-    expect(row).toMatchObject({ status: 'COMPLETED' });
     expect(row.total_kurus).toBe(row.lines_kurus);
-    expect(row.total_kurus).toBe(added.status === 200 ? 19_500 : 11_000);
-    const winner = closed.status === 200 ? closed : closedAgain;
-    expect(winner.body.collected).toBe(row.total_kurus / 100);
-    expect((await tableNamed('Masa 2')).isOccupied).toBe(false);
+    if (added.status === 200) {
+      // The addition came first: the new line is in the kitchen, so no close went through.
+      expect([closed.status, closedAgain.status]).toEqual([409, 409]);
+      expect(row).toMatchObject({ status: 'PLACED', total_kurus: 19_500 });
+      expect((await tableNamed('Masa 2')).isOccupied).toBe(true);
+    } else {
+      expect(added.status).toBe(409);
+      expect([closed.status, closedAgain.status].sort()).toEqual([200, 409]);
+      expect(row).toMatchObject({ status: 'COMPLETED', total_kurus: 11_000 });
+      const winner = closed.status === 200 ? closed : closedAgain;
+      expect(winner.body.collected).toBe(110);
+      expect((await tableNamed('Masa 2')).isOccupied).toBe(false);
+    }
+  });
+});
+
+describe('a second round on an order', () => {
+  const add = (id: string, name: string, qty = 1) =>
+    ok(GARSON, 'PATCH', `/api/staff/waiter-orders/${id}`, {
+      action: 'add_items',
+      items: [{ menuItemId: item(name), qty }],
+    });
+  const serve = (id: string) =>
+    ok(GARSON, 'PATCH', `/api/staff/waiter-orders/${id}`, { status: 'DELIVERED' });
+  const desk = async () =>
+    (await ok(KASA, 'GET', '/api/restaurant-admin/kasa')).openOrders as {
+      id: string;
+      status: string;
+      canCollect: boolean;
+      items: unknown[];
+    }[];
+
+  /** Two lines made by the kitchen, handed over when `served`; the clock then moves on. */
+  async function firstRound(served: boolean) {
+    const order = await newOrder('Masa 2', [
+      { menuItemId: item('Adana Kebap'), qty: 2 },
+      { menuItemId: item('Ayran'), qty: 2 },
+    ]);
+    await cook(order.id);
+    if (served) await serve(order.id);
+    later(5);
+    return order;
+  }
+
+  it.each([
+    ['a ready order', false],
+    ['a served order', true],
+  ])('gives the kitchen only the new line of %s; the bill stays whole', async (_name, served) => {
+    const order = await firstRound(served);
+    const added = await add(order.id, 'Künefe');
+    expect(added.order).toMatchObject({ status: 'PLACED', itemCount: 5, totalPrice: 1025 });
+
+    const work = (await kitchen()).find((o) => o.id === order.id);
+    expect(work?.items).toEqual([expect.objectContaining({ name: 'Künefe', qty: 1 })]);
+    expect((await tableNamed('Masa 2')).orders[0]).toMatchObject({ totalPrice: 1025 });
+    expect((await tableNamed('Masa 2')).orders[0].items.map((line) => line.name)).toEqual([
+      'Adana Kebap',
+      'Ayran',
+      'Künefe',
+    ]);
+    expect((await waiterOrders()).find((o) => o.id === order.id)?.items).toHaveLength(3);
+    expect((await desk()).find((o) => o.id === order.id)).toMatchObject({
+      canCollect: false,
+      items: [{}, {}, {}],
+    });
+
+    // The kitchen makes the new line; nothing of the order is work any more.
+    later(5);
+    await cook(order.id);
+    expect((await kitchen()).map((o) => o.id)).not.toContain(order.id);
+    expect((await desk()).find((o) => o.id === order.id)).toMatchObject({
+      status: 'READY',
+      canCollect: true,
+    });
+    later(5);
+    await add(order.id, 'Ayran');
+    expect((await kitchen()).find((o) => o.id === order.id)?.items).toEqual([
+      expect.objectContaining({ name: 'Ayran', qty: 1 }),
+    ]);
+  });
+
+  it('adds a line to an order under preparation to the work under way', async () => {
+    const order = await newOrder('Masa 2', [{ menuItemId: item('Humus'), qty: 1 }]);
+    await ok(MUTFAK, 'PATCH', `/api/staff/kitchen-orders/${order.id}`, { status: 'PREPARING' });
+    const added = await add(order.id, 'Ayran');
+    expect(added.order).toMatchObject({ status: 'PREPARING' });
+    expect((await kitchen()).find((o) => o.id === order.id)?.items.map((l) => l.name)).toEqual([
+      'Humus',
+      'Ayran',
+    ]);
+  });
+
+  it.each([
+    ['a ready order', false, 'READY'],
+    ['a served order', true, 'SERVED'],
+  ])('puts %s back where it was when its only new line is removed', async (_n, served, status) => {
+    const order = await firstRound(served);
+    const added = await add(order.id, 'Künefe');
+    const newLine = (added.order as StaffOrder).items[2];
+    const removed = await ok(GARSON, 'PATCH', `/api/staff/waiter-orders/${order.id}`, {
+      action: 'remove_item',
+      orderItemId: newLine.id,
+    });
+    expect(removed.order).toMatchObject({ status, totalPrice: 845 });
+    expect((await kitchen()).map((o) => o.id)).not.toContain(order.id);
+  });
+});
+
+describe('closing a table on what the waiter saw', () => {
+  const close = (label: string, body: Record<string, unknown>) =>
+    tableNamed(label).then((table) =>
+      as(GARSON, 'PATCH', '/api/staff/waiter-tables', {
+        action: 'close',
+        tableId: table.id,
+        paymentMethod: 'CARD',
+        ...body,
+      }),
+    );
+
+  it.each([
+    [
+      'a total the table no longer holds',
+      1,
+      { openTotal: 500 },
+      'Hesap değişti, lütfen tekrar bakın.',
+    ],
+    [
+      'an order still waiting for the kitchen',
+      0,
+      { openTotal: 500 + 110 },
+      'Mutfakta hazırlanan sipariş var.',
+    ],
+    ['an order in the kitchen', 0, {}, 'Mutfakta hazırlanan sipariş var.'],
+  ])('refuses %s and changes nothing', async (_name, cooked, body, error) => {
+    // Masa 6 holds K-1004 (ready, 500); a customer's order of 110 arrives after the dialog opened.
+    const late = await newOrder('Masa 6', [{ menuItemId: item('Humus'), qty: 1 }]);
+    if (cooked) await cook(late.id);
+    else if (!('openTotal' in body))
+      await ok(MUTFAK, 'PATCH', `/api/staff/kitchen-orders/${late.id}`, { status: 'PREPARING' });
+    const ids = [seeded.order(service.app, 'K-1004'), late.id];
+    const before = ids.map(orderRow);
+    const answer = await close('Masa 6', body);
+    expect({ status: answer.status, body: answer.body }).toEqual({ status: 409, body: { error } });
+    expect(ids.map(orderRow)).toEqual(before);
+    expect(await tableNamed('Masa 6')).toMatchObject({ isOccupied: true, openTotal: 610 });
+  });
+
+  it('closes on the total shown, and never overwrites an order paid online', async () => {
+    const online = await newOrder('Masa 6', [{ menuItemId: item('Humus'), qty: 1 }]);
+    service.app.db
+      .prepare("UPDATE orders SET payment_method = 'ONLINE' WHERE id = ?")
+      .run(online.id);
+    await cook(online.id);
+    // Paid online: on the table, nothing to collect for it.
+    expect(await tableNamed('Masa 6')).toMatchObject({ openOrderCount: 2, openTotal: 500 });
+    const answer = await close('Masa 6', { openTotal: 500 });
+    expect(answer).toMatchObject({ status: 200, body: { closedOrderCount: 2, collected: 500 } });
+    expect(orderRow(seeded.order(service.app, 'K-1004'))).toMatchObject({
+      status: 'COMPLETED',
+      payment_method: 'CARD',
+    });
+    expect(orderRow(online.id)).toMatchObject({ status: 'COMPLETED', payment_method: 'ONLINE' });
   });
 });

@@ -245,7 +245,6 @@ describe('collecting and reopening', () => {
 
 describe('the owner’s moves', () => {
   it.each([
-    ['a table order', 'K-1001', ['PREPARING', 'READY', 'COMPLETED']],
     ['a pickup', 'K-1006', ['COMPLETED']],
     ['a delivery', 'K-1007', ['OUT_FOR_DELIVERY', 'COMPLETED']],
   ])('advances %s one step at a time to its end', async (_name, code, steps) => {
@@ -259,6 +258,23 @@ describe('the owner’s moves', () => {
     // Completed with the method it was placed with (none recorded counts as cash).
     const done = (await summary()).completedToday.find((o) => o.code === code)!;
     expect(done.paymentMethod).toBe(code === 'K-1007' ? 'CARD' : 'CASH');
+  });
+
+  it('serves a ready table order, as the waiter’s hand-over does, and leaves its payment to the table', async () => {
+    for (const status of ['PREPARING', 'READY', 'SERVED']) {
+      expect((await moved(PATRON, 'K-1001', { action: 'advance' })).status).toBe(status);
+    }
+    expect(await act(PATRON, 'K-1001', { action: 'advance' })).toMatchObject({
+      status: 409,
+      body: { error: refused('servis edildi') },
+    });
+    const open = (await summary()).openOrders.find((o) => o.code === 'K-1001');
+    expect(open).toMatchObject({
+      status: 'SERVED',
+      canCollect: true,
+      servedAt: NOON.toISOString(),
+    });
+    expect(open).not.toHaveProperty('completedAt');
   });
 
   it('tells the waiter and the desk when an order it advances becomes ready', async () => {

@@ -100,6 +100,10 @@ describe('an old data folder', () => {
       expect.arrayContaining(['delivery_lat', 'delivery_lng', 'cancel_reason', 'served_at']),
     );
     expect(db.prepare('SELECT COUNT(*) FROM courier_locations').pluck().get()).toBe(0);
+    expect(db.prepare("SELECT name FROM pragma_table_info('order_items')").pluck().all()).toContain(
+      'made_at',
+    );
+    expect(db.prepare('SELECT COUNT(*) FROM idempotency_keys').pluck().get()).toBe(0);
     db.close();
 
     // A second start changes nothing.

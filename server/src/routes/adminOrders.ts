@@ -10,6 +10,7 @@ import {
 } from '../../../contract';
 import { adminOrderView, changeAdminOrder, kasaSummary, recentOrders } from '../adminOrders';
 import { requireStaff, restaurantInScope, staffOf } from '../auth';
+import { idempotent } from '../idempotency';
 import { withSchemas, type RouteModule } from './types';
 
 const OrderIdParams = Type.Object({ id: Type.String() });
@@ -59,18 +60,19 @@ export const adminOrderRoutes: RouteModule = (instance) => {
         response: { 200: AdminOrderAnswerSchema },
       },
     },
-    async (request) => {
-      const { restaurant, membership } = restaurantInScope(request);
-      const actor = { userId: staffOf(request).user.id, role: membership.role };
-      const id = changeAdminOrder(
-        db,
-        restaurant.id,
-        request.params.id,
-        request.body,
-        actor,
-        app.now(),
-      );
-      return { ok: true as const, order: adminOrderView(db, id) };
-    },
+    async (request, reply) =>
+      idempotent(request, reply, () => {
+        const { restaurant, membership } = restaurantInScope(request);
+        const actor = { userId: staffOf(request).user.id, role: membership.role };
+        const id = changeAdminOrder(
+          db,
+          restaurant.id,
+          request.params.id,
+          request.body,
+          actor,
+          app.now(),
+        );
+        return { ok: true as const, order: adminOrderView(db, id) };
+      }),
   );
 };

@@ -8,6 +8,7 @@ import {
   OrderIdParamsSchema,
 } from '../../../contract';
 import { requireStaff, restaurantInScope, staffOf } from '../auth';
+import { idempotent } from '../idempotency';
 import {
   completeDelivery,
   courierOrders,
@@ -47,20 +48,21 @@ export const courierRoutes: RouteModule = (instance) => {
         response: { 200: CourierOrderAnswerSchema },
       },
     },
-    async (request) => {
-      const { restaurant } = restaurantInScope(request);
-      const me = staffOf(request).user.id;
-      const body = request.body;
-      const now = app.now();
-      const id =
-        body.status === 'DELIVERING'
-          ? startDelivery(db, restaurant.id, request.params.id, me, body.confirmed, now)
-          : completeDelivery(db, restaurant.id, request.params.id, me, now);
-      return { ok: true as const, order: courierOrderView(db, id, me) };
-    },
+    async (request, reply) =>
+      idempotent(request, reply, () => {
+        const { restaurant } = restaurantInScope(request);
+        const me = staffOf(request).user.id;
+        const body = request.body;
+        const now = app.now();
+        const id =
+          body.status === 'DELIVERING'
+            ? startDelivery(db, restaurant.id, request.params.id, me, body.confirmed, now)
+            : completeDelivery(db, restaurant.id, request.params.id, me, now);
+        return { ok: true as const, order: courierOrderView(db, id, me) };
+      }),
   );
 
-  // The position names no order and no restaurant: the token names the courier.
+  // The position names no order and no restaurant: the token names the courier and the restaurant.
   app.post(
     '/api/restaurant-admin/courier/location',
     {
@@ -69,7 +71,9 @@ export const courierRoutes: RouteModule = (instance) => {
     },
     async (request) => {
       const { lat, lng } = request.body;
-      const position = reportPosition(db, staffOf(request).user.id, lat, lng, app.now());
+      const { restaurant } = restaurantInScope(request);
+      const me = staffOf(request).user.id;
+      const position = reportPosition(db, restaurant.id, me, lat, lng, app.now());
       return { ok: true as const, reportedAt: position.reportedAt };
     },
   );

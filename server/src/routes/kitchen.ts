@@ -1,5 +1,4 @@
 import {
-  KITCHEN_STATUSES,
   KitchenQuerySchema,
   KitchenStatusBodySchema,
   OrderAnswerSchema,
@@ -7,14 +6,15 @@ import {
   OrderListAnswerSchema,
 } from '../../../contract';
 import { requireStaff, restaurantInScope } from '../auth';
-import { moveInKitchen, orderView, ordersWithStatus } from '../orders';
+import { idempotent } from '../idempotency';
+import { kitchenOrders, moveInKitchen, orderView } from '../orders';
 import { withSchemas, type RouteModule } from './types';
 
 export const kitchenRoutes: RouteModule = (instance) => {
   const app = withSchemas(instance);
   const gate = requireStaff({ roles: ['mutfak'] });
 
-  // The waiting and preparing orders, oldest first.
+  // The waiting and preparing orders, oldest first, with the lines still to make.
   app.get(
     '/api/staff/kitchen-orders',
     {
@@ -23,7 +23,7 @@ export const kitchenRoutes: RouteModule = (instance) => {
     },
     async (request) => {
       const { restaurant } = restaurantInScope(request);
-      return { orders: ordersWithStatus(app.db, restaurant.id, KITCHEN_STATUSES) };
+      return { orders: kitchenOrders(app.db, restaurant.id) };
     },
   );
 
@@ -37,16 +37,17 @@ export const kitchenRoutes: RouteModule = (instance) => {
         response: { 200: OrderAnswerSchema },
       },
     },
-    async (request) => {
-      const { restaurant } = restaurantInScope(request);
-      const id = moveInKitchen(
-        app.db,
-        restaurant.id,
-        request.params.id,
-        request.body.status,
-        app.now(),
-      );
-      return { ok: true as const, order: orderView(app.db, id) };
-    },
+    async (request, reply) =>
+      idempotent(request, reply, () => {
+        const { restaurant } = restaurantInScope(request);
+        const id = moveInKitchen(
+          app.db,
+          restaurant.id,
+          request.params.id,
+          request.body.status,
+          app.now(),
+        );
+        return { ok: true as const, order: orderView(app.db, id) };
+      }),
   );
 };

@@ -6,6 +6,7 @@ import {
   WaiterOrderChangeBodySchema,
 } from '../../../contract';
 import { requireStaff, restaurantInScope } from '../auth';
+import { idempotent } from '../idempotency';
 import {
   addItems,
   cancelTableOrder,
@@ -39,21 +40,22 @@ export const waiterOrderRoutes: RouteModule = (instance) => {
       onRequest: gate,
       schema: { body: NewWaiterOrderBodySchema, response: { 200: OrderAnswerSchema } },
     },
-    async (request) => {
-      const { restaurant } = restaurantInScope(request);
-      const body = request.body;
-      const id = placeOrder(db, {
-        restaurantId: restaurant.id,
-        type: 'TABLE',
-        table: findTable(db, restaurant.id, body.tableId),
-        lines: body.items,
-        notes: body.notes,
-        customerName: body.guestName,
-        paymentMethod: body.paymentMethod ?? 'CASH',
-        now: app.now(),
-      });
-      return { ok: true as const, order: orderView(db, id) };
-    },
+    async (request, reply) =>
+      idempotent(request, reply, () => {
+        const { restaurant } = restaurantInScope(request);
+        const body = request.body;
+        const id = placeOrder(db, {
+          restaurantId: restaurant.id,
+          type: 'TABLE',
+          table: findTable(db, restaurant.id, body.tableId),
+          lines: body.items,
+          notes: body.notes,
+          customerName: body.guestName,
+          paymentMethod: body.paymentMethod ?? 'CASH',
+          now: app.now(),
+        });
+        return { ok: true as const, order: orderView(db, id) };
+      }),
   );
 
   app.patch(
@@ -66,19 +68,20 @@ export const waiterOrderRoutes: RouteModule = (instance) => {
         response: { 200: OrderAnswerSchema },
       },
     },
-    async (request) => {
-      const { restaurant } = restaurantInScope(request);
-      const body = request.body;
-      const orderId = request.params.id;
-      const now = app.now();
-      let id: number;
-      if (!('action' in body)) id = serveTableOrder(db, restaurant.id, orderId, now);
-      else if (body.action === 'add_items')
-        id = addItems(db, restaurant.id, orderId, body.items, now);
-      else if (body.action === 'remove_item')
-        id = removeItem(db, restaurant.id, orderId, body.orderItemId, now);
-      else id = cancelTableOrder(db, restaurant.id, orderId, now);
-      return { ok: true as const, order: orderView(db, id) };
-    },
+    async (request, reply) =>
+      idempotent(request, reply, () => {
+        const { restaurant } = restaurantInScope(request);
+        const body = request.body;
+        const orderId = request.params.id;
+        const now = app.now();
+        let id: number;
+        if (!('action' in body)) id = serveTableOrder(db, restaurant.id, orderId, now);
+        else if (body.action === 'add_items')
+          id = addItems(db, restaurant.id, orderId, body.items, now);
+        else if (body.action === 'remove_item')
+          id = removeItem(db, restaurant.id, orderId, body.orderItemId, now);
+        else id = cancelTableOrder(db, restaurant.id, orderId, now);
+        return { ok: true as const, order: orderView(db, id) };
+      }),
   );
 };

@@ -4,7 +4,8 @@ import {
   WaiterTablesAnswerSchema,
 } from '../../../contract';
 import { requireStaff, restaurantInScope } from '../auth';
-import { lira } from '../db';
+import { kurus, lira } from '../db';
+import { idempotent } from '../idempotency';
 import { closeTable, waiterTables } from '../orders';
 import { withSchemas, type RouteModule } from './types';
 
@@ -27,16 +28,24 @@ export const waiterTableRoutes: RouteModule = (instance) => {
       onRequest: gate,
       schema: { body: CloseTableBodySchema, response: { 200: CloseTableAnswerSchema } },
     },
-    async (request) => {
-      const { restaurant } = restaurantInScope(request);
-      const { tableId, paymentMethod } = request.body;
-      const closed = closeTable(app.db, restaurant.id, tableId, paymentMethod, app.now());
-      return {
-        ok: true as const,
-        table: closed.table,
-        closedOrderCount: closed.closedOrderCount,
-        collected: lira(closed.collectedKurus),
-      };
-    },
+    async (request, reply) =>
+      idempotent(request, reply, () => {
+        const { restaurant } = restaurantInScope(request);
+        const { tableId, paymentMethod, openTotal } = request.body;
+        const closed = closeTable(
+          app.db,
+          restaurant.id,
+          tableId,
+          paymentMethod,
+          openTotal === undefined ? undefined : kurus(openTotal),
+          app.now(),
+        );
+        return {
+          ok: true as const,
+          table: closed.table,
+          closedOrderCount: closed.closedOrderCount,
+          collected: lira(closed.collectedKurus),
+        };
+      }),
   );
 };

@@ -1,0 +1,123 @@
+// Changes that are applied once however often their request arrives. A caller that may send a
+// change again (a time-out, a second tap) names it with an `Idempotency-Key` header; the first
+// successful answer is kept with the key, and a repeat of the same request gets that answer back
+// without the change being applied again.
+//
+// Keys belong to the signed-in person and the route: two people, or one person on two routes,
+// may use the same key text without meeting. A key is bound to the request it first came with
+// (path, restaurant and body): the same key with another request is refused. Only successful
+// answers are kept, so a refused change (nothing was applied) can be sent again with its key once
+// the reason is gone. Keys are forgotten a day after their first use.
+import { createHash } from 'node:crypto';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { staffOf } from './auth';
+import type { Db } from './db';
+import { HttpError } from './http';
+
+export const IDEMPOTENCY_HEADER = 'idempotency-key';
+
+/** How long a key and its answer are kept. */
+export const IDEMPOTENCY_TTL_MS = 24 * 60 * 60 * 1000;
+
+/** Keys are opaque texts of visible ASCII (a UUID fits), up to this length. */
+const KEY_PATTERN = /^[\x21-\x7e]{1,200}$/;
+
+export const IDEMPOTENCY_ERRORS = {
+  badKey: 'Idempotency-Key başlığı geçersiz.',
+  reused: 'Bu işlem anahtarı başka bir istekle kullanıldı; işlemi yeniden başlatın.',
+} as const;
+
+/** The response header that marks an answer given again from the store. */
+export const REPLAYED_HEADER = 'idempotent-replayed';
+
+interface KeyRow {
+  request_hash: string;
+  status: number;
+  answer: string;
+}
+
+/** The key a request names, or null when it names none. */
+function keyOf(request: FastifyRequest): string | null {
+  const raw = request.headers[IDEMPOTENCY_HEADER];
+  if (raw === undefined) return null;
+  const key = Array.isArray(raw) ? undefined : raw.trim();
+  if (key === undefined || !KEY_PATTERN.test(key))
+    throw new HttpError(400, IDEMPOTENCY_ERRORS.badKey);
+  return key;
+}
+
+/** What makes two requests the same change: the path with its ids, the restaurant, the body. */
+function requestHash(request: FastifyRequest, restaurantId: number): string {
+  const path = request.url.split('?')[0];
+  return createHash('sha256')
+    .update(JSON.stringify([request.method, path, restaurantId, request.body ?? null]))
+    .digest('hex');
+}
+
+/** Forgets the keys older than a day. */
+export function pruneIdempotencyKeys(db: Db, now: Date): void {
+  db.prepare<[string]>('DELETE FROM idempotency_keys WHERE created_at < ?').run(
+    new Date(now.getTime() - IDEMPOTENCY_TTL_MS).toISOString(),
+  );
+}
+
+/**
+ * Runs a route's change at most once per key. `change` is synchronous and does the whole change
+ * (its own transactions nest in the one opened here) and returns the answer body; with a key,
+ * that answer and the key are stored in the same transaction as the change, so there is never a
+ * change without its key or a key without its change.
+ *
+ * - No `Idempotency-Key` header: `change` runs as it would without this wrapper.
+ * - A key seen before with the same request: the stored answer (status and body) is sent again,
+ *   marked with the `Idempotent-Replayed` header; `change` does not run.
+ * - A key seen before with another request: 409, nothing runs.
+ * - A refusal thrown by `change` stores nothing and rolls the change back.
+ *
+ * The route must have the `requireStaff` gate: keys belong to the signed-in person. Stored
+ * answers are kept in clear for a day, so a route whose answer carries a secret must not use it.
+ *
+ * Use in a handler: `async (request, reply) => idempotent(request, reply, () => ({ ok: true }))`.
+ */
+export function idempotent<Answer>(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  change: () => Answer,
+): Answer {
+  const key = keyOf(request);
+  if (key === null) return change();
+  const { db } = request.server;
+  const now = request.server.now();
+  const staff = staffOf(request);
+  const route = `${request.method} ${request.routeOptions.url ?? request.url.split('?')[0]}`;
+  const hash = requestHash(request, staff.restaurant.id);
+  const oldest = new Date(now.getTime() - IDEMPOTENCY_TTL_MS).toISOString();
+
+  return db.transaction(() => {
+    const seen = db
+      .prepare<[number, string, string, string], KeyRow>(
+        `SELECT request_hash, status, answer FROM idempotency_keys
+          WHERE user_id = ? AND route = ? AND key = ? AND created_at >= ?`,
+      )
+      .get(staff.user.id, route, key, oldest);
+    if (seen) {
+      if (seen.request_hash !== hash) throw new HttpError(409, IDEMPOTENCY_ERRORS.reused);
+      reply.code(seen.status).header(REPLAYED_HEADER, 'true');
+      return JSON.parse(seen.answer) as Answer;
+    }
+    const answer = change();
+    pruneIdempotencyKeys(db, now);
+    db.prepare<[number, string, string, string, number, string, string]>(
+      `INSERT INTO idempotency_keys (user_id, route, key, request_hash, status, answer, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    ).run(
+      staff.user.id,
+      route,
+      key,
+      hash,
+      reply.statusCode,
+      JSON.stringify(answer),
+      now.toISOString(),
+    );
+    return answer;
+  })();
+}
