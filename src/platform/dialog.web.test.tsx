@@ -77,3 +77,85 @@ describe('the web dialog host', () => {
     press('1');
   });
 });
+
+const dialog = () => document.body.querySelector<HTMLElement>('[role="alertdialog"]');
+const pressKey = (key: string) =>
+  act(() => {
+    document.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }));
+    document.dispatchEvent(new KeyboardEvent('keyup', { key, bubbles: true }));
+  });
+
+const PAYMENT = {
+  title: 'Ödeme yöntemi',
+  message: 'Masa 4 — ₺845 tahsilat',
+  buttons: [
+    { text: 'Vazgeç', style: 'cancel' as const },
+    { text: 'Nakit' },
+    { text: 'Kart' },
+    { text: 'Yemek kartı' },
+  ],
+};
+
+describe('the web dialog for a finger and a keyboard', () => {
+  it('is a named modal dialog whose content sits in a landmark, with focus inside it', () => {
+    act(() => showDialog(PAYMENT));
+    const shown = dialog();
+    expect(shown?.getAttribute('aria-modal')).toBe('true');
+    expect(shown?.getAttribute('aria-label')).toBe('Ödeme yöntemi');
+    const region = shown?.querySelector('[role="region"]');
+    expect(region?.getAttribute('aria-label')).toBe('Ödeme yöntemi');
+    expect(region?.textContent).toContain('Masa 4 — ₺845 tahsilat');
+    expect(buttons().every((element) => region?.contains(element))).toBe(true);
+    expect(shown?.contains(document.activeElement)).toBe(true);
+    press('Vazgeç');
+  });
+
+  it('draws full-size buttons: the cancel choice on its own row, the other choices stacked', () => {
+    act(() => showDialog(PAYMENT));
+    for (const element of buttons()) {
+      expect(parseFloat(getComputedStyle(element).minHeight)).toBeGreaterThanOrEqual(44);
+    }
+    const [cancel, ...choices] = buttons();
+    expect(cancel.textContent).toBe('Vazgeç');
+    const choiceGroup = choices[0].parentElement;
+    expect(choices.every((element) => element.parentElement === choiceGroup)).toBe(true);
+    expect(cancel.parentElement).not.toBe(choiceGroup);
+    expect(getComputedStyle(choiceGroup as Element).flexDirection).toBe('column');
+    press('Vazgeç');
+  });
+
+  it.each<{ name: string; request: Parameters<typeof showDialog>[0]; pressed: string | null }>([
+    { name: 'the cancel choice', request: PAYMENT, pressed: 'Vazgeç' },
+    {
+      name: 'the one dismiss button',
+      request: { title: 'Hata', message: 'Olmadı.' },
+      pressed: 'Tamam',
+    },
+    {
+      name: 'nothing while the choices have no cancel one',
+      request: { title: 'Seç', buttons: [{ text: 'Bir' }, { text: 'İki' }] },
+      pressed: null,
+    },
+  ])('takes Escape as $name', ({ request, pressed }) => {
+    const ran: string[] = [];
+    const buttonsWithActions = (request.buttons ?? []).map((button) => ({
+      ...button,
+      onPress: () => ran.push(button.text),
+    }));
+    act(() =>
+      showDialog({
+        ...request,
+        buttons: buttonsWithActions.length ? buttonsWithActions : undefined,
+      }),
+    );
+    pressKey('Escape');
+    if (pressed === null) {
+      expect(dialog()).not.toBeNull();
+      press('Bir');
+      expect(ran).toEqual(['Bir']);
+    } else {
+      expect(dialog()).toBeNull();
+      if (request.buttons) expect(ran).toEqual([pressed]);
+    }
+  });
+});
