@@ -26,10 +26,11 @@ module.exports = {
       displayName: 'server',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/server/test/**/*.test.ts'],
-      // TypeBox ships ES modules only: babel turns them into CommonJS like the service's own files.
+      // TypeBox and the reference page's content-disposition ship ES modules only: babel turns
+      // them into CommonJS like the service's own files.
       moduleFileExtensions: ['ts', 'js', 'mjs', 'cjs', 'json'],
-      transform: { '\\.(ts|mjs)$': 'babel-jest' },
-      transformIgnorePatterns: ['/node_modules/(?!typebox/)'],
+      transform: { '\\.(ts|mjs|js)$': 'babel-jest' },
+      transformIgnorePatterns: ['/node_modules/(?!(typebox/|(.*/)?content-disposition/))'],
     },
   ],
 };

@@ -19,3 +19,5 @@ export * from './catalogue';
 export * from './tables';
 export * from './promotions';
 export * from './text';
+export * from './common';
+export * from './session';

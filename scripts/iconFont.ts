@@ -50,12 +50,18 @@ export function glyphMapText(glyphMap: Record<string, number>): string {
   return `${JSON.stringify(glyphMap, null, 2)}\n`;
 }
 
+// An unchanged file is not written again: a bundler reading it meanwhile never sees it half-written.
+function writeIfChanged(file: string, body: Buffer): void {
+  if (fs.existsSync(file) && fs.readFileSync(file).equals(body)) return;
+  fs.writeFileSync(file, body);
+}
+
 /** Writes the subset font and its glyph map where the icon component reads them. */
 export async function writeIconSubset(): Promise<IconSubset> {
   const subset = await buildIconSubset();
   fs.mkdirSync(path.dirname(SUBSET_FONT), { recursive: true });
-  fs.writeFileSync(SUBSET_FONT, subset.font);
-  fs.writeFileSync(SUBSET_GLYPH_MAP, glyphMapText(subset.glyphMap));
+  writeIfChanged(SUBSET_FONT, subset.font);
+  writeIfChanged(SUBSET_GLYPH_MAP, Buffer.from(glyphMapText(subset.glyphMap)));
   return subset;
 }
 

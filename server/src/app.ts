@@ -19,7 +19,7 @@ import {
 } from './settings';
 import { adoptStoredUploads, sweepUploads } from './uploads';
 import { AJV_OPTIONS, AJV_PLUGINS } from './validation';
-import { registerWeb } from './web';
+import { registerCompression, registerWeb } from './web';
 
 export { WEB_NOT_BUILT } from './web';
 
@@ -157,6 +157,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (ownsDb) db.close();
   });
 
+  await registerCompression(app);
   for (const addRoutes of [...routeModules, ...(options.routes ?? [])]) addRoutes(app);
   if (options.liveDemoSeconds) startLiveDemo(app, options.liveDemoSeconds, log);
 

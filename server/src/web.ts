@@ -12,12 +12,26 @@ export const WEB_NOT_BUILT =
 
 /** Content-hashed files of the export: a new build writes new names, so they never change. */
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
-/** Everything else of the export is checked with the service on every use. */
+/**
+ * Everything else of the export (the index page, the manifest, the home screen icons) is kept
+ * by the browser with its validators and checked with the service on every use: an unchanged
+ * file answers 304 with no body.
+ */
 export const REVALIDATE = 'no-cache';
 /** API answers carry personal data: no browser or proxy keeps them. */
 export const NO_STORE = 'no-store';
 
 const HASHED_DIR = '/_expo/static/';
+/** A file name that carries the md5 of its content, as the export names its assets. */
+const HASHED_NAME = /[.-][0-9a-f]{32}(@\d+x)?\.[a-z0-9]+$/i;
+/** The compressed twins the build writes beside the export's files. */
+const PRECOMPRESSED_EXT = /\.(br|gz)$/;
+
+/** Whether an export file (by its address, a compressed twin by its original's) never changes. */
+export function isContentHashed(url: string): boolean {
+  const original = url.replace(PRECOMPRESSED_EXT, '');
+  return original.startsWith(HASHED_DIR) || HASHED_NAME.test(original);
+}
 
 /**
  * The policy of every answer. Scripts, fonts, images and calls come only from this origin;
@@ -70,12 +84,23 @@ function isUnder(pathname: string, prefix: string): boolean {
 
 function setExportCaching(response: SetHeadersResponse, file: string, root: string): void {
   const url = `/${path.relative(root, file).split(path.sep).join('/')}`;
-  response.setHeader('Cache-Control', url.startsWith(HASHED_DIR) ? IMMUTABLE : REVALIDATE);
+  response.setHeader('Cache-Control', isContentHashed(url) ? IMMUTABLE : REVALIDATE);
+  // The same address answers a compressed twin or the plain file by the request's encodings.
+  response.setHeader('Vary', 'Accept-Encoding');
+}
+
+/**
+ * Compression of the answers as they are sent (the web export's files come compressed already).
+ * It reaches the routes registered after this call only, so it comes before the endpoints.
+ */
+export async function registerCompression(app: FastifyInstance): Promise<void> {
+  await app.register(fastifyCompress, { global: true, encodings: ['br', 'gzip'] });
 }
 
 /**
  * How the service answers a browser: security headers on every answer, `no-store` on the API,
- * and the web export (compressed, cached by name) with its client-side routes and the uploads.
+ * and the web export (compressed at build time, cached by name) with its client-side routes and
+ * the uploads.
  * Hooks added here reach the endpoint families registered before as well.
  */
 export async function registerWeb(app: FastifyInstance, options: WebOptions): Promise<void> {
@@ -88,7 +113,6 @@ export async function registerWeb(app: FastifyInstance, options: WebOptions): Pr
     // puts it behind a proxy.
     strictTransportSecurity: false,
   });
-  await app.register(fastifyCompress, { global: true, encodings: ['br', 'gzip'] });
 
   app.addHook('onSend', async (request, reply, payload) => {
     if (isUnder(request.url.split('?')[0], '/api')) reply.header('Cache-Control', NO_STORE);
@@ -104,6 +128,9 @@ export async function registerWeb(app: FastifyInstance, options: WebOptions): Pr
       prefix: '/',
       wildcard: true,
       cacheControl: false,
+      // The build writes brotli and gzip twins of its files at their best settings: they are
+      // sent as they are, and only what has none is compressed per request.
+      preCompressed: true,
       setHeaders: (response, file) => setExportCaching(response, file, staticDir),
     });
   }

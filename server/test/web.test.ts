@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import zlib from 'node:zlib';
+import { precompressExport } from '../../scripts/webExport';
 import { baseUrl, PATRON, signIn, startTestService, tempDir, type TestService } from './helpers';
 
 const BUNDLE = '/_expo/static/js/web/index-0123456789abcdef.js';
@@ -12,6 +13,11 @@ const BUNDLE_TEXT = Array.from(
 ).join('\n');
 // The first bytes of a PNG file, enough for the type to be read from the name.
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+// An asset as the export names it: the md5 of its content in the name.
+const HASHED_FONT =
+  '/assets/node_modules/icons/ionicons-subset.0123456789abcdef0123456789abcdef.ttf';
+const HASHED_IMAGE = '/assets/node_modules/nav/back-icon.0123456789abcdef0123456789abcdef@2x.png';
+const FONT_BYTES = Buffer.alloc(4000, 'glyf');
 
 interface RawAnswer {
   status: number;
@@ -40,6 +46,7 @@ function rawGet(url: string, headers: Record<string, string> = {}): Promise<RawA
 }
 
 let root: string;
+let webDir: string;
 let service: TestService;
 let url: string;
 let token: string;
@@ -56,6 +63,15 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(web, BUNDLE), BUNDLE_TEXT);
   fs.writeFileSync(path.join(web, 'manifest.json'), '{"name":"zapirona işletme"}');
   fs.writeFileSync(path.join(web, 'assets', 'icon.png'), PNG);
+  for (const [file, body] of [
+    [HASHED_FONT, FONT_BYTES],
+    [HASHED_IMAGE, PNG],
+  ] as const) {
+    fs.mkdirSync(path.join(web, path.dirname(file)), { recursive: true });
+    fs.writeFileSync(path.join(web, file), body);
+  }
+  await precompressExport(web);
+  webDir = web;
   const uploads = path.join(root, 'uploads');
   fs.mkdirSync(uploads);
   fs.writeFileSync(path.join(uploads, 'urun.png'), PNG);
@@ -76,7 +92,9 @@ describe('caching', () => {
     ['a client-side route', '/siparisler/12?sekme=hazir', 200, 'text/html', 'no-cache'],
     ['the hashed bundle', BUNDLE, 200, 'javascript', 'public, max-age=31536000, immutable'],
     ['the manifest', '/manifest.json', 200, 'json', 'no-cache'],
-    ['an asset outside the hashed folder', '/assets/icon.png', 200, 'image/png', 'no-cache'],
+    ['an asset without a hash in its name', '/assets/icon.png', 200, 'image/png', 'no-cache'],
+    ['a hashed font', HASHED_FONT, 200, 'font/ttf', 'public, max-age=31536000, immutable'],
+    ['a hashed image', HASHED_IMAGE, 200, 'image/png', 'public, max-age=31536000, immutable'],
     ['an uploaded image', '/uploads/urun.png', 200, 'image/png', 'no-cache'],
     ['a signed-in API answer', '/api/staff/dashboard', 200, 'application/json', 'no-store'],
     ['a refused API call', '/api/staff/me', 401, 'application/json', 'no-store'],
@@ -88,13 +106,28 @@ describe('caching', () => {
     expect(answer.headers['content-type']).toContain(type);
   });
 
-  it('answers a repeated bundle request with its validator and no body', async () => {
-    const first = await rawGet(url + BUNDLE);
-    const etag = first.headers.etag;
-    expect(etag).toBeTruthy();
-    const again = await rawGet(url + BUNDLE, { 'if-none-match': etag! });
-    expect([again.status, again.body.length]).toEqual([304, 0]);
-  });
+  it.each([
+    ['the bundle', BUNDLE, 'br'],
+    ['the index page', '/', 'br'],
+    ['a client-side route', '/siparisler/12', 'gzip'],
+    ['the manifest', '/manifest.json', ''],
+    ['an asset without a hash', '/assets/icon.png', 'br'],
+  ])(
+    'answers a repeated request for %s with its validators and no body',
+    async (_what, pathname, acceptEncoding) => {
+      const headers = { 'accept-encoding': acceptEncoding };
+      const first = await rawGet(url + pathname, headers);
+      const { etag, 'last-modified': lastModified } = first.headers;
+      expect([first.status, Boolean(etag), Boolean(lastModified)]).toEqual([200, true, true]);
+      const byTag = await rawGet(url + pathname, { ...headers, 'if-none-match': etag! });
+      expect([byTag.status, byTag.body.length]).toEqual([304, 0]);
+      const byDate = await rawGet(url + pathname, {
+        ...headers,
+        'if-modified-since': lastModified!,
+      });
+      expect([byDate.status, byDate.body.length]).toEqual([304, 0]);
+    },
+  );
 });
 
 describe('security headers', () => {
@@ -129,6 +162,49 @@ describe('security headers', () => {
 });
 
 describe('compression', () => {
+  it.each([
+    ['br', 'br'],
+    ['gzip', 'gz'],
+  ])('sends the build’s %s twin of a file as it is', async (encoding, ext) => {
+    for (const pathname of [BUNDLE, HASHED_FONT]) {
+      const answer = await rawGet(url + pathname, { 'accept-encoding': encoding });
+      expect(answer.headers['content-encoding']).toBe(encoding);
+      expect(answer.body.equals(fs.readFileSync(path.join(webDir, `${pathname}.${ext}`)))).toBe(
+        true,
+      );
+    }
+    const page = await rawGet(`${url}/`, { 'accept-encoding': encoding });
+    expect([page.headers['content-encoding'], page.headers['content-type']]).toEqual([
+      encoding,
+      'text/html; charset=utf-8',
+    ]);
+  });
+
+  it('writes twins at the best settings, and none that would not be smaller', () => {
+    const bundle = fs.readFileSync(path.join(webDir, BUNDLE));
+    const best = zlib.brotliCompressSync(bundle, {
+      params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 },
+    });
+    expect(fs.statSync(path.join(webDir, `${BUNDLE}.br`)).size).toBe(best.length);
+    expect(fs.readFileSync(path.join(webDir, `${BUNDLE}.gz`))).toEqual(
+      zlib.gzipSync(bundle, { level: 9 }),
+    );
+    // An image is compressed already; a PNG's eight bytes gain nothing.
+    expect(fs.existsSync(path.join(webDir, 'assets', 'icon.png.br'))).toBe(false);
+  });
+
+  it('compresses an API answer as it is sent', async () => {
+    // The owner's menu of the seed data: several kilobytes of JSON.
+    const answer = await rawGet(`${url}/api/restaurant-admin/items`, {
+      authorization: `Bearer ${token}`,
+      'accept-encoding': 'br',
+    });
+    expect([answer.status, answer.headers['content-encoding']]).toEqual([200, 'br']);
+    const text = zlib.brotliDecompressSync(answer.body).toString('utf8');
+    expect(text.length).toBeGreaterThan(answer.body.length);
+    expect(JSON.parse(text)).toEqual(expect.any(Object));
+  });
+
   const decode: Record<string, (body: Buffer) => Buffer> = {
     br: zlib.brotliDecompressSync,
     gzip: zlib.gunzipSync,

@@ -1,0 +1,71 @@
+// The service's API as an OpenAPI document, made from the schemas every route declares, and a
+// reference page that reads it. Integrators, test tools and the fuzz tests read the same one.
+import fastifySwagger from '@fastify/swagger';
+import fastifySwaggerUi from '@fastify/swagger-ui';
+import type { FastifyInstance } from 'fastify';
+import { ErrorAnswerSchema } from '../../contract';
+
+/** Where the document and the reference page are served. */
+export const API_DOCUMENT_PATH = '/api/openapi.json';
+export const API_REFERENCE_PATH = '/api/docs';
+
+/** The version of the API the document describes. */
+export const API_VERSION = '1.0.0';
+
+const BEARER = 'bearer';
+
+const isApi = (url: string) => url === '/api' || url.startsWith('/api/');
+
+type RouteSchema = Record<string, unknown> & { hide?: boolean; response?: unknown };
+
+/**
+ * Adds the document's plugins. Call it before any endpoint family is added: the document lists
+ * the routes added after it. Every API route answers its refusals and failures as `{ error }`,
+ * and says so in its schema, so that those answers are written and checked by it as well.
+ */
+export async function registerApiDocument(app: FastifyInstance): Promise<void> {
+  app.addHook('onRoute', (route) => {
+    const schema = (route.schema ?? {}) as RouteSchema;
+    if (!isApi(route.url) || schema.hide) return;
+    const response = (schema.response ?? {}) as Record<string, unknown>;
+    route.schema = {
+      ...schema,
+      response: { ...response, '4xx': ErrorAnswerSchema, '5xx': ErrorAnswerSchema },
+    };
+  });
+
+  await app.register(fastifySwagger, {
+    openapi: {
+      openapi: '3.1.0',
+      info: {
+        title: 'zapirona işletme',
+        description:
+          'The staff-side service of zapirona işletme. Amounts are Turkish lira; every refusal is ' +
+          '`{ "error": "…" }` with a Turkish sentence. Sign in at /api/auth/staff-login-mobile ' +
+          'and send the token as `Authorization: Bearer {token}`.',
+        version: API_VERSION,
+      },
+      components: {
+        securitySchemes: { [BEARER]: { type: 'http', scheme: 'bearer' } },
+      },
+    },
+    // Only the API; a route behind the sign-in gate (its `onRequest`) asks for the token.
+    transform: ({ schema, url, route }) => {
+      const routeSchema = (schema ?? {}) as RouteSchema;
+      if (!isApi(url)) return { schema: { ...routeSchema, hide: true }, url };
+      const gated = route.onRequest !== undefined;
+      return {
+        schema: gated ? { ...routeSchema, security: [{ [BEARER]: [] }] } : routeSchema,
+        url,
+      };
+    },
+  });
+
+  await app.register(fastifySwaggerUi, {
+    routePrefix: API_REFERENCE_PATH,
+    // The page loads nothing from elsewhere: no online validator badge.
+    uiConfig: { validatorUrl: null, deepLinking: true },
+  });
+
+  app.get(API_DOCUMENT_PATH, { schema: { hide: true } }, async () => app.swagger());
+}
