@@ -2,8 +2,8 @@ import fs from 'node:fs';
 import fastifyCors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { createSignInGate, SIGN_IN_THROTTLE, type SignInGate, type ThrottlePolicy } from './auth';
-import { openDatabase, type Db } from './db';
 import { startDailyBackups } from './backup';
+import { openDatabase, type Db } from './db';
 import { BODY_LIMIT, installHttpConventions, type Logger } from './http';
 import { startLiveDemo } from './liveDemo';
 import { routeModules, type RouteModule } from './routes';
@@ -29,8 +29,8 @@ declare module 'fastify' {
     secrets: SecretBox;
     /** Where uploads are stored; null when the service keeps none. */
     uploadsDir: string | null;
-    signInGate: SignInGate;
     uploadLimits: UploadLimits;
+    signInGate: SignInGate;
     signInPolicy: ThrottlePolicy;
   }
 }
@@ -60,7 +60,6 @@ export interface AppOptions {
   publicOrderBase?: string;
   /** Place a demo customer order every so many seconds; 0 or absent: never. */
   liveDemoSeconds?: number;
-}
   /**
    * Reverse proxies whose X-Forwarded-For is believed (addresses, CIDR ranges, "loopback");
    * empty or absent: the caller is the socket's peer.
@@ -73,11 +72,12 @@ export interface AppOptions {
   /** A folder for the service's own daily database copies; absent: none are kept. */
   backupDir?: string | null;
   backupKeep?: number;
+}
 
-/** The service with every endpoint family, not yet listening. */
 /** How often unused uploads are looked for (and once at start). */
 const UPLOAD_SWEEP_MS = 24 * 60 * 60 * 1000;
 
+/** The service with every endpoint family, not yet listening. */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   if (!options.db && !options.dbFile) throw new Error('buildApp needs db or dbFile');
   const db = options.db ?? openDatabase(options.dbFile!);
@@ -98,10 +98,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     logger: false,
     bodyLimit: BODY_LIMIT,
     return503OnClosing: true,
-    ajv: { customOptions: AJV_OPTIONS, plugins: AJV_PLUGINS },
     // Off unless proxies are named: a forwarded address anyone can send would let every
     // caller pick the address the sign-in throttling counts.
     trustProxy: options.trustedProxies?.length ? [...options.trustedProxies] : false,
+    ajv: { customOptions: AJV_OPTIONS, plugins: AJV_PLUGINS },
   });
   app.decorate('db', db);
   app.decorate('now', now);
@@ -110,11 +110,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('secrets', createSecretBox(options.secretKey ?? DEMO_SECRET_KEY));
   if (options.uploadsDir) fs.mkdirSync(options.uploadsDir, { recursive: true });
   app.decorate('uploadsDir', options.uploadsDir ?? null);
-  const signInPolicy = { ...SIGN_IN_THROTTLE, ...options.signInThrottle };
   app.decorate('uploadLimits', {
     perMinute: options.uploadsPerMinute ?? DEFAULT_UPLOADS_PER_MINUTE,
     quotaBytes: options.uploadQuotaBytes ?? DEFAULT_UPLOAD_QUOTA_MB * 1024 * 1024,
   });
+  const signInPolicy = { ...SIGN_IN_THROTTLE, ...options.signInThrottle };
   app.decorate('signInPolicy', signInPolicy);
   app.decorate('signInGate', createSignInGate(db, signInPolicy));
   installHttpConventions(app, log);
@@ -122,7 +122,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await app.register(fastifyCors, {
       origin: [...options.corsOrigins],
       methods: ['GET', 'HEAD', 'POST', 'PATCH', 'PUT', 'DELETE'],
-      allowedHeaders: ['Authorization', 'Content-Type'],
       maxAge: 600,
     });
   }
