@@ -13,7 +13,7 @@ import {
 } from '../../contract';
 import { AUTH_ERRORS, isOwnerRole } from './auth';
 import { businessDay } from './businessDay';
-import { lira, type Db, type Role } from './db';
+import { lira, OPEN_ORDERS, type Db, type Role } from './db';
 import { HttpError, parseId } from './http';
 import { createNotification, notifyRoles } from './notify';
 import {
@@ -162,7 +162,7 @@ export function kasaSummary(db: Db, restaurantId: number, now: Date): KasaSummar
   const openRows = db
     .prepare<[number], AdminOrderRow>(
       `${ADMIN_SELECT} WHERE o.restaurant_id = ? AND o.type IN ('TABLE', 'PICKUP')
-          AND o.status NOT IN ('COMPLETED', 'CANCELLED', 'REFUNDED')
+          AND o.${OPEN_ORDERS}
           AND COALESCE(o.payment_method, 'CASH') <> 'ONLINE'
         ORDER BY o.created_at, o.id`,
     )

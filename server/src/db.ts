@@ -96,9 +96,17 @@ const list = (values: readonly string[]) => values.map((value) => `'${value}'`).
  * Statuses of the orders still open, as an SQL list: `status IN (…)` lets the status indexes
  * serve the open-order reads, where `NOT IN` the closed ones would read the whole history.
  */
-export const OPEN_STATUS_LIST = list(
-  ORDER_STATUSES.filter((status) => !CLOSED_ORDER_STATUSES.includes(status)),
+export const OPEN_ORDER_STATUSES = ORDER_STATUSES.filter(
+  (status) => !CLOSED_ORDER_STATUSES.includes(status),
 );
+export const OPEN_STATUS_LIST = list(OPEN_ORDER_STATUSES);
+
+/**
+ * The condition of the open orders' own index (`orders_open`: restaurant and creation time of
+ * the open orders only). A read of open orders names it word for word among its conditions,
+ * so that SQLite may use that index; narrower status lists go beside it.
+ */
+export const OPEN_ORDERS = `status IN (${OPEN_STATUS_LIST})`;
 
 /** The orders table under a name: the schema's one, or the copy a migration fills. */
 function ordersTable(name: 'orders' | 'orders_migrated'): string {
@@ -328,8 +336,6 @@ CREATE TABLE IF NOT EXISTS sign_in_failures (
   last_failed_at TEXT NOT NULL
 );
 
--- The last position a courier reported, one row per courier: each report replaces the one before.
-CREATE TABLE IF NOT EXISTS courier_locations (
 -- Uploaded pictures found unused by the clean-up, with when that was first seen: a day later
 -- they are removed.
 CREATE TABLE IF NOT EXISTS unreferenced_uploads (
@@ -337,6 +343,8 @@ CREATE TABLE IF NOT EXISTS unreferenced_uploads (
   since TEXT NOT NULL
 );
 
+-- The last position a courier reported, one row per courier: each report replaces the one before.
+CREATE TABLE IF NOT EXISTS courier_locations (
   user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
   lat REAL NOT NULL CHECK (lat BETWEEN -90 AND 90),
   lng REAL NOT NULL CHECK (lng BETWEEN -180 AND 180),
@@ -510,6 +518,16 @@ function migrate(db: Db): void {
     );
   }
   db.exec(LATER_INDEXES);
+
+  // The open orders' index names the open statuses: made again when the vocabulary changes.
+  const openIndex = `CREATE INDEX orders_open ON orders(restaurant_id, created_at) WHERE ${OPEN_ORDERS}`;
+  const madeOpenIndex = db
+    .prepare<[], { sql: string }>("SELECT sql FROM sqlite_master WHERE name = 'orders_open'")
+    .get()?.sql;
+  if (madeOpenIndex !== openIndex) {
+    db.exec('DROP INDEX IF EXISTS orders_open');
+    db.exec(openIndex);
+  }
 }
 
 /** Creates any missing table or index and migrates older databases; safe on every start. */
@@ -523,6 +541,9 @@ export function openDatabase(file: string): Db {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
+  // FULL syncs the write-ahead log on every commit: an acknowledged write survives a power
+  // loss or an OS crash too, not only a crash of the process (which NORMAL already survives).
+  db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   applySchema(db);
@@ -538,6 +559,3 @@ export function lira(kurus: number): number {
 export function kurus(lira: number): number {
   return Math.round(lira * 100);
 }
-  // FULL syncs the write-ahead log on every commit: an acknowledged write survives a power
-  // loss or an OS crash too, not only a crash of the process (which NORMAL already survives).
-  db.pragma('synchronous = FULL');

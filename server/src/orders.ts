@@ -13,7 +13,7 @@ import {
   type StaffOrder,
   type WaiterTable,
 } from '../../contract';
-import { lira, OWNER_ROLES, type Db, type Role } from './db';
+import { lira, OPEN_ORDER_STATUSES, OPEN_ORDERS, OWNER_ROLES, type Db, type Role } from './db';
 import { ERRORS, HttpError, parseId } from './http';
 import { notifyRoles } from './notify';
 import { findOwned } from './owned';
@@ -92,7 +92,7 @@ export function isOpen(status: OrderStatus): boolean {
 }
 
 export const ORDER_SELECT = `SELECT o.*, t.name AS table_name FROM orders o LEFT JOIN tables t ON t.id = o.table_id`;
-const CLOSED_JSON = JSON.stringify(CLOSED_ORDER_STATUSES);
+const OPEN_JSON = JSON.stringify(OPEN_ORDER_STATUSES);
 
 /**
  * The lines of the orders, in the order they were added. `toMake`: only the lines the kitchen
@@ -161,7 +161,8 @@ function withLines(
 export function kitchenOrders(db: Db, restaurantId: number): StaffOrder[] {
   const rows = db
     .prepare<[number, string], OrderRow>(
-      `${ORDER_SELECT} WHERE o.restaurant_id = ? AND o.status IN (SELECT value FROM json_each(?))
+      `${ORDER_SELECT} WHERE o.restaurant_id = ? AND o.${OPEN_ORDERS}
+          AND o.status IN (SELECT value FROM json_each(?))
         ORDER BY o.created_at, o.id`,
     )
     .all(restaurantId, JSON.stringify(KITCHEN_STATUSES));
@@ -171,12 +172,11 @@ export function kitchenOrders(db: Db, restaurantId: number): StaffOrder[] {
 /** The open table orders of a restaurant, oldest first. */
 export function openTableOrders(db: Db, restaurantId: number): StaffOrder[] {
   const rows = db
-    .prepare<[number, string], OrderRow>(
-      `${ORDER_SELECT} WHERE o.restaurant_id = ? AND o.type = 'TABLE'
-          AND o.status NOT IN (SELECT value FROM json_each(?))
+    .prepare<[number], OrderRow>(
+      `${ORDER_SELECT} WHERE o.restaurant_id = ? AND o.type = 'TABLE' AND o.${OPEN_ORDERS}
         ORDER BY o.created_at, o.id`,
     )
-    .all(restaurantId, CLOSED_JSON);
+    .all(restaurantId);
   return withLines(db, rows);
 }
 
@@ -611,9 +611,9 @@ export function closeTable(
         { id: number; status: OrderStatus; total_kurus: number; payment_method: string | null }
       >(
         `SELECT id, status, total_kurus, payment_method FROM orders
-          WHERE table_id = ? AND status NOT IN (SELECT value FROM json_each(?))`,
+          WHERE table_id = ? AND status IN (SELECT value FROM json_each(?))`,
       )
-      .all(table.id, CLOSED_JSON);
+      .all(table.id, OPEN_JSON);
     if (open.length === 0) throw new HttpError(409, ORDER_ERRORS.tableHasNoOpenOrders);
     if (open.some((order) => KITCHEN_STATUSES.includes(order.status))) {
       throw new HttpError(409, ORDER_ERRORS.stillInKitchen);
