@@ -192,6 +192,24 @@ describe('headers and bodies', () => {
     ]);
     expect(service.requests[0].headers['Content-Type']).toBe('application/json');
   });
+
+  it('names a change with its idempotency key when given one, and only then', async () => {
+    storeToken('tok');
+    service.on('POST', '/x', json({})).on('PATCH', '/x', json({}));
+    await api.post('/x', { a: 1 }, { idempotencyKey: 'k-1' });
+    await api.patch('/x', { a: 1 }, { idempotencyKey: 'k-2' });
+    await api.patch('/x', { a: 1 });
+    expect(service.requests.map((r) => r.headers['Idempotency-Key'])).toEqual([
+      'k-1',
+      'k-2',
+      undefined,
+    ]);
+    expect(service.requests[0].headers).toEqual({
+      'Content-Type': 'application/json',
+      'Idempotency-Key': 'k-1',
+      Authorization: 'Bearer tok',
+    });
+  });
 });
 
 describe('401', () => {

@@ -117,12 +117,32 @@ function jsonBody(value: unknown): string | undefined {
   return value ? JSON.stringify(value) : undefined;
 }
 
+/** The header that names a change, so that the service applies it once (`api/idempotency`). */
+export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
+
+export interface ChangeOptions {
+  /** Sent as the `Idempotency-Key` header: a repeat with the same key is not applied again. */
+  idempotencyKey?: string;
+}
+
+function changeOptions(
+  method: string,
+  body: unknown,
+  { idempotencyKey }: ChangeOptions,
+): RequestOptions {
+  return {
+    method,
+    body: jsonBody(body),
+    ...(idempotencyKey ? { headers: { [IDEMPOTENCY_HEADER]: idempotencyKey } } : {}),
+  };
+}
+
 export const api = {
   get: <T = unknown>(path: string) => apiFetch<T>(path, { method: 'GET' }),
-  post: <T = unknown>(path: string, body?: unknown) =>
-    apiFetch<T>(path, { method: 'POST', body: jsonBody(body) }),
-  patch: <T = unknown>(path: string, body?: unknown) =>
-    apiFetch<T>(path, { method: 'PATCH', body: jsonBody(body) }),
+  post: <T = unknown>(path: string, body?: unknown, options: ChangeOptions = {}) =>
+    apiFetch<T>(path, changeOptions('POST', body, options)),
+  patch: <T = unknown>(path: string, body?: unknown, options: ChangeOptions = {}) =>
+    apiFetch<T>(path, changeOptions('PATCH', body, options)),
   delete: <T = unknown>(path: string) => apiFetch<T>(path, { method: 'DELETE' }),
 };
 
