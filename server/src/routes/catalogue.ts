@@ -31,15 +31,15 @@ import {
 } from '../catalogue';
 import { kurus, type Db } from '../db';
 import { HttpError, parseId } from '../http';
-import { withSchemas, type RouteModule } from './types';
 import { requestOrigin, storedPictureAddress } from '../uploads';
+import { withSchemas, type RouteModule } from './types';
 
 export const CATALOGUE_ERRORS = {
   nothingToChange: 'Değiştirilecek alan yok.',
   unknownCategory: '"categoryId" alanı bu işletmenin bir kategorisi olmalı.',
   duplicateCategory: '"name" alanı: bu adla bir kategori zaten var.',
-} as const;
   badPhotoUrl: '"photoUrl" alanı bu işletmeye yüklenmiş bir resim ya da https adresi olmalı.',
+} as const;
 
 const IdParams = Type.Object({ id: Type.String({ maxLength: 20 }) });
 
@@ -55,11 +55,11 @@ const descriptionOf = (text: string | null | undefined) => {
   return trimmed === '' ? null : trimmed;
 };
 
-/** The category a body names: null for none, else one of this restaurant's. */
 /** An item's photo as stored: one of the restaurant's own uploads as its path, or https. */
 const photoOf = (uploadsDir: string | null, restaurantId: number, text: string | null) =>
   storedPictureAddress(text, { restaurantId, uploadsDir }, CATALOGUE_ERRORS.badPhotoUrl);
 
+/** The category a body names: null for none, else one of this restaurant's. */
 function categoryRef(db: Db, restaurantId: number, idText: string | null): number | null {
   if (idText === null) return null;
   const id = parseId(idText);
@@ -158,8 +158,8 @@ export const catalogueRoutes: RouteModule = (instance) => {
       const { restaurant } = restaurantInScope(request);
       const body = request.body;
       const name = nameOf('title', body.title);
-      const item = db.transaction(() => {
       const photo = photoOf(app.uploadsDir, restaurant.id, body.photoUrl ?? null);
+      const item = db.transaction(() => {
         const categoryId = categoryRef(db, restaurant.id, body.categoryId ?? null);
         const { id } = db
           .prepare<
@@ -216,11 +216,11 @@ export const catalogueRoutes: RouteModule = (instance) => {
         throw new HttpError(400, CATALOGUE_ERRORS.nothingToChange);
       }
       const name = changes.title === undefined ? undefined : nameOf('title', changes.title);
-      const item = db.transaction(() => {
       const photo =
         changes.photoUrl === undefined
           ? undefined
           : photoOf(app.uploadsDir, restaurant.id, changes.photoUrl);
+      const item = db.transaction(() => {
         const current = findItem(db, restaurant.id, request.params.id);
         const next: MenuItemRow = { ...current };
         if (name !== undefined) next.name = name;
