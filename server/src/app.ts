@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import fastifyCors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { registerApiDocument } from './apiDocument';
 import { createSignInGate, SIGN_IN_THROTTLE, type SignInGate, type ThrottlePolicy } from './auth';
 import { startDailyBackups } from './backup';
 import { openDatabase, type Db } from './db';
@@ -157,6 +158,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   await registerCompression(app);
+  await registerApiDocument(app);
   for (const addRoutes of [...routeModules, ...(options.routes ?? [])]) addRoutes(app);
   if (options.liveDemoSeconds) startLiveDemo(app, options.liveDemoSeconds, log);
 

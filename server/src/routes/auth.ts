@@ -12,6 +12,7 @@ import {
   verifyPassword,
 } from '../auth';
 import { Type } from 'typebox';
+import { OkAnswerSchema, SessionAnswerSchema } from '../../../contract';
 import type { MembershipRow, UserRow } from '../db';
 import { HttpError, parseId } from '../http';
 import { withSchemas, type RouteModule } from './types';
@@ -46,7 +47,7 @@ export const authRoutes: RouteModule = (instance) => {
 
   app.post(
     '/api/auth/staff-login-mobile',
-    { schema: { body: LoginBodySchema } },
+    { schema: { body: LoginBodySchema, response: { 200: SessionAnswerSchema } } },
     async (request) => {
       const body = request.body;
       const email = body.email?.trim() ?? '';
@@ -104,15 +105,22 @@ export const authRoutes: RouteModule = (instance) => {
     },
   );
 
-  app.post('/api/auth/logout', { onRequest: requireStaff() }, async (request) => {
-    revokeSession(db, staffOf(request).session.id, app.now());
-    return { ok: true };
-  });
+  app.post(
+    '/api/auth/logout',
+    { onRequest: requireStaff(), schema: { response: { 200: OkAnswerSchema } } },
+    async (request) => {
+      revokeSession(db, staffOf(request).session.id, app.now());
+      return { ok: true as const };
+    },
+  );
 
   // The earlier token stays valid until it expires: requests already under way may carry it.
   app.post(
     '/api/auth/switch-restaurant',
-    { onRequest: requireStaff(), schema: { body: SwitchBodySchema } },
+    {
+      onRequest: requireStaff(),
+      schema: { body: SwitchBodySchema, response: { 200: SessionAnswerSchema } },
+    },
     async (request) => {
       const { user } = staffOf(request);
       const requested = request.body.restaurantId?.trim() ?? '';

@@ -10,6 +10,7 @@ import {
   ItemAnswerSchema,
   ItemChangeBodySchema,
   ItemCreateBodySchema,
+  OkAnswerSchema,
   ReorderAnswerSchema,
   ReorderBodySchema,
   type MoveDirection,
@@ -250,7 +251,14 @@ export const catalogueRoutes: RouteModule = (instance) => {
 
   app.delete(
     '/api/restaurant-admin/items/:id',
-    { onRequest: owners, schema: { params: IdParams, querystring: CatalogueQuerySchema } },
+    {
+      onRequest: owners,
+      schema: {
+        params: IdParams,
+        querystring: CatalogueQuerySchema,
+        response: { 200: OkAnswerSchema },
+      },
+    },
     async (request) => {
       const { restaurant } = restaurantInScope(request);
       db.transaction(() => {
@@ -335,7 +343,14 @@ export const catalogueRoutes: RouteModule = (instance) => {
 
   app.delete(
     '/api/restaurant-admin/categories/:id',
-    { onRequest: owners, schema: { params: IdParams, querystring: CatalogueQuerySchema } },
+    {
+      onRequest: owners,
+      schema: {
+        params: IdParams,
+        querystring: CatalogueQuerySchema,
+        response: { 200: OkAnswerSchema },
+      },
+    },
     async (request) => {
       const { restaurant } = restaurantInScope(request);
       db.transaction(() => {

@@ -9,6 +9,7 @@ import {
   ModifierGroupsAnswerSchema,
   ModifierOptionAnswerSchema,
   ModifierOptionBodySchema,
+  OkAnswerSchema,
   type ModifierGroupRecord,
   type ModifierOptionRecord,
 } from '../../../contract';
@@ -197,7 +198,14 @@ export const modifierRoutes: RouteModule = (instance) => {
 
   app.delete(
     '/api/restaurant-admin/items/:id/modifiers/:groupId',
-    { onRequest: owners, schema: { params: GroupParams, querystring: CatalogueQuerySchema } },
+    {
+      onRequest: owners,
+      schema: {
+        params: GroupParams,
+        querystring: CatalogueQuerySchema,
+        response: { 200: OkAnswerSchema },
+      },
+    },
     async (request) => {
       const { restaurant } = restaurantInScope(request);
       db.transaction(() => {
@@ -247,7 +255,14 @@ export const modifierRoutes: RouteModule = (instance) => {
 
   app.delete(
     '/api/restaurant-admin/modifiers/:id',
-    { onRequest: owners, schema: { params: ItemParams, querystring: CatalogueQuerySchema } },
+    {
+      onRequest: owners,
+      schema: {
+        params: ItemParams,
+        querystring: CatalogueQuerySchema,
+        response: { 200: OkAnswerSchema },
+      },
+    },
     async (request) => {
       const { restaurant } = restaurantInScope(request);
       db.transaction(() => {

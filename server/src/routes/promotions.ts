@@ -3,6 +3,7 @@
 // once per restaurant, so codes that differ only in letter case are the same code.
 import { Type } from 'typebox';
 import {
+  OkAnswerSchema,
   PROMOTION_LIMITS,
   PromotionAnswerSchema,
   PromotionChangeBodySchema,
@@ -223,7 +224,14 @@ export const promotionRoutes: RouteModule = (instance) => {
 
   app.delete(
     '/api/restaurant-admin/promotions/:id',
-    { onRequest: owners, schema: { params: PromotionParams, querystring: PromotionsQuerySchema } },
+    {
+      onRequest: owners,
+      schema: {
+        params: PromotionParams,
+        querystring: PromotionsQuerySchema,
+        response: { 200: OkAnswerSchema },
+      },
+    },
     async (request) => {
       const { restaurant } = restaurantInScope(request);
       db.transaction(() => {

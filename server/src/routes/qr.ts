@@ -5,6 +5,9 @@ import { withSchemas, type RouteModule } from './types';
 
 const QrParamsSchema = Type.Object({ qrToken: Type.String({ maxLength: 200 }) });
 
+/** The picture goes out as its bytes, never through the JSON writer. */
+const PngSchema = Type.Unsafe<Buffer>({ type: 'string', format: 'binary' });
+
 /** A table's code never changes while its token stays, so browsers and the app may keep it. */
 export const QR_CACHE_CONTROL = 'public, max-age=86400';
 
@@ -26,7 +29,15 @@ export const qrRoutes: RouteModule = (instance) => {
   app.get(
     '/api/qr/:qrToken',
     {
-      schema: { params: QrParamsSchema },
+      schema: {
+        params: QrParamsSchema,
+        response: {
+          200: {
+            description: 'The PNG of the table’s ordering address.',
+            content: { 'image/png': { schema: PngSchema } },
+          },
+        },
+      },
       // Route hooks run after the app-wide ones, which mark every API answer "no-store".
       onSend: async (_request, reply, payload) => {
         if (reply.statusCode === 200) reply.header('Cache-Control', QR_CACHE_CONTROL);

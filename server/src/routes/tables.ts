@@ -5,6 +5,7 @@
 // open ones are still served and paid at the cash desk. A table without orders is deleted.
 import { Type } from 'typebox';
 import {
+  OkAnswerSchema,
   TABLE_LIMITS,
   TableAnswerSchema,
   TableBodySchema,
@@ -139,7 +140,14 @@ export const tableRoutes: RouteModule = (instance) => {
 
   app.delete(
     '/api/restaurant-admin/tables/:id',
-    { onRequest: owners, schema: { params: TableParams, querystring: TablesQuerySchema } },
+    {
+      onRequest: owners,
+      schema: {
+        params: TableParams,
+        querystring: TablesQuerySchema,
+        response: { 200: OkAnswerSchema },
+      },
+    },
     async (request) => {
       const { restaurant } = restaurantInScope(request);
       db.transaction(() => {

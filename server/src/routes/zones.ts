@@ -2,6 +2,7 @@
 // Each change runs in one transaction and answers the zone as it now is.
 import { Type } from 'typebox';
 import {
+  OkAnswerSchema,
   ZoneAnswerSchema,
   ZoneChangeBodySchema,
   ZoneCreateBodySchema,
@@ -202,7 +203,11 @@ export const zoneRoutes: RouteModule = (instance) => {
     '/api/restaurant-admin/zones/:id',
     {
       onRequest: owners,
-      schema: { params: ZoneParams, querystring: ZonesQuerySchema },
+      schema: {
+        params: ZoneParams,
+        querystring: ZonesQuerySchema,
+        response: { 200: OkAnswerSchema },
+      },
     },
     async (request) => {
       const { restaurant } = restaurantInScope(request);
