@@ -65,6 +65,13 @@ export function pruneDailyCopies(dir: string, keep: number): string[] {
   return removed;
 }
 
+export interface DailyBackups {
+  /** Ends the timer and waits for a copy under way. */
+  stop: () => Promise<void>;
+  /** Looks now (as the timer does) and resolves once any copy it takes is written. */
+  check: () => Promise<void>;
+}
+
 export interface DailyBackupOptions {
   dir: string;
   keep: number;
@@ -82,7 +89,7 @@ export function startDailyBackups(
   options: DailyBackupOptions,
   now: () => Date,
   log: Logger,
-): { stop: () => Promise<void>; done: () => Promise<void> } {
+): DailyBackups {
   let running: Promise<void> = Promise.resolve();
   const check = () => {
     running = running.then(async () => {
@@ -97,16 +104,16 @@ export function startDailyBackups(
         log(`Günlük yedek alınamadı: ${error instanceof Error ? error.message : String(error)}`);
       }
     });
+    return running;
   };
-  check();
-  const timer = setInterval(check, options.checkEveryMs ?? 60 * 60 * 1000);
+  void check();
+  const timer = setInterval(() => void check(), options.checkEveryMs ?? 60 * 60 * 1000);
   timer.unref();
   return {
-    /** Ends the timer and waits for a copy under way. */
     stop: async () => {
       clearInterval(timer);
       await running;
     },
-    done: () => running,
+    check,
   };
 }

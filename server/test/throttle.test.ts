@@ -99,3 +99,49 @@ describe('sign-in throttling', () => {
     );
   });
 });
+
+describe('sign-in throttling by address', () => {
+  let proxied: TestService;
+  afterEach(async () => {
+    expect(proxied.errors).not.toHaveBeenCalled();
+    await proxied.close();
+  });
+
+  const from = (address: string, body: Record<string, unknown>) =>
+    call(proxied.app, 'POST', LOGIN, { body, headers: { 'x-forwarded-for': address } });
+  const ATTACKER = '203.0.113.9';
+  const OWNER_AT_HOME = '198.51.100.4';
+
+  it('never lets an attacker at one address keep the owner out at another', async () => {
+    proxied = await startTestService({ trustedProxies: ['loopback'] });
+    const statuses: number[] = [];
+    for (let n = 0; n < addressFreeFailures + 5; n += 1) {
+      statuses.push((await from(ATTACKER, { ...PATRON, password: `tahmin-${n}` })).status);
+    }
+    expect(statuses.slice(0, accountFreeFailures)).toEqual(Array(accountFreeFailures).fill(401));
+    expect(statuses.at(-1)).toBe(429);
+    // The owner's right password from another address is let in at once, and a typo there
+    // is free: that pair has not failed.
+    expect((await from(OWNER_AT_HOME, { ...PATRON, password: 'yazim-hatasi' })).status).toBe(401);
+    expect((await from(OWNER_AT_HOME, { ...PATRON, password: DEMO_PASSWORD })).status).toBe(200);
+    // The attacker's own address stays paused, right password or not.
+    expect((await from(ATTACKER, { ...PATRON, password: DEMO_PASSWORD })).status).toBe(429);
+  });
+
+  it.each<[string, boolean, (n: number) => string]>([
+    ['one address', true, () => ATTACKER],
+    ['one address whose forwarded address changes (no proxy trusted)', false, (n) => `10.0.0.${n}`],
+  ])('still stops guessing staff codes from %s', async (_case, trusted, address) => {
+    proxied = await startTestService(trusted ? { trustedProxies: ['127.0.0.1'] } : {});
+    for (let n = 0; n < addressFreeFailures; n += 1) {
+      const answer = await from(address(n), { staffLoginId: `TAHMIN${n}`, password: 'x' });
+      expect(answer.status).toBe(401);
+    }
+    const next = await from(address(addressFreeFailures), { ...KASA, password: DEMO_PASSWORD });
+    expect(next.status).toBe(429);
+    // A waiter signing in from elsewhere is not held up (only with a trusted proxy is there an
+    // elsewhere: without one, every caller is the socket's peer).
+    const elsewhere = await from(OWNER_AT_HOME, { ...GARSON, password: DEMO_PASSWORD });
+    expect(elsewhere.status).toBe(trusted ? 200 : 429);
+  });
+});

@@ -1,0 +1,230 @@
+// Running the service for real: durable commits, copies of the live database, cross-origin
+// callers when allowed, and the settings that turn these on.
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { backupDatabase, dailyCopies, pruneDailyCopies, startDailyBackups } from '../src/backup';
+import { openDatabase } from '../src/db';
+import { readSettings } from '../src/settings';
+import {
+  baseUrl,
+  NOON,
+  PATRON,
+  signIn,
+  startTestService,
+  tempDir,
+  type TestService,
+} from './helpers';
+
+let dir: string;
+beforeEach(() => {
+  dir = tempDir();
+});
+afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+describe('the database file', () => {
+  it('commits with a full sync in WAL mode', () => {
+    const db = openDatabase(path.join(dir, 'db.sqlite'));
+    try {
+      // 2 is FULL (0 OFF, 1 NORMAL, 3 EXTRA).
+      expect(db.pragma('synchronous', { simple: true })).toBe(2);
+      expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
+    } finally {
+      db.close();
+    }
+  });
+});
+
+describe('backups', () => {
+  it('copies the live database consistently while writes go on, and the copy opens', async () => {
+    const db = openDatabase(path.join(dir, 'live.sqlite'));
+    db.exec('CREATE TABLE ledger (id INTEGER PRIMARY KEY, amount INTEGER NOT NULL)');
+    const insert = db.prepare('INSERT INTO ledger (amount) VALUES (?)');
+    // Every write adds a pair that sums to zero: a torn copy would show a non-zero sum.
+    const writePair = db.transaction((n: number) => {
+      insert.run(n);
+      insert.run(-n);
+    });
+    for (let n = 1; n <= 2000; n += 1) writePair(n);
+    let writing = true;
+    let written = 0;
+    const writer = (async () => {
+      while (writing) {
+        for (let n = 0; n < 50; n += 1) writePair((written += 1));
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+    })();
+    const copies: string[] = [];
+    for (let n = 0; n < 3; n += 1) {
+      copies.push(
+        await backupDatabase(db, path.join(dir, 'backups'), new Date(NOON.getTime() + n * 1000)),
+      );
+    }
+    writing = false;
+    await writer;
+    db.close();
+
+    expect(written).toBeGreaterThan(0);
+    expect(new Set(copies).size).toBe(3);
+    for (const file of copies) {
+      expect(path.basename(file)).toMatch(/^zapirona-\d{8}-\d{6}\.sqlite$/);
+      const copy = new Database(file, { readonly: true, fileMustExist: true });
+      try {
+        expect(copy.pragma('integrity_check', { simple: true })).toBe('ok');
+        const { rows, total } = copy
+          .prepare<[], { rows: number; total: number }>(
+            'SELECT COUNT(*) AS rows, COALESCE(SUM(amount), 0) AS total FROM ledger',
+          )
+          .get()!;
+        expect(rows % 2).toBe(0);
+        expect(rows).toBeGreaterThanOrEqual(4000);
+        expect(total).toBe(0);
+      } finally {
+        copy.close();
+      }
+    }
+    expect(fs.readdirSync(path.join(dir, 'backups')).some((name) => name.endsWith('.part'))).toBe(
+      false,
+    );
+  });
+
+  it('keeps one copy a day and only the newest few of its own; manual copies stay', async () => {
+    const backups = path.join(dir, 'backups');
+    const db = openDatabase(path.join(dir, 'live.sqlite'));
+    const manual = await backupDatabase(db, backups, NOON);
+    let now = NOON;
+    const log = jest.fn();
+    const run = async (keep: number, days: number) => {
+      const daily = startDailyBackups(db, { dir: backups, keep }, () => now, log);
+      try {
+        await daily.check();
+        for (let day = 1; day < days; day += 1) {
+          now = new Date(now.getTime() + 24 * 60 * 60 * 1000);
+          // Looked at more than once a day: still one copy a day.
+          await daily.check();
+          now = new Date(now.getTime() + 60 * 60 * 1000);
+          await daily.check();
+        }
+      } finally {
+        await daily.stop();
+      }
+    };
+    try {
+      await run(10, 4);
+      const four = dailyCopies(backups);
+      expect(four).toHaveLength(4);
+      expect(new Set(four.map((name) => name.slice(0, -'-hhmmss.sqlite'.length))).size).toBe(4);
+      // Started again with fewer to keep: a day later the oldest go.
+      now = new Date(now.getTime() + 24 * 60 * 60 * 1000);
+      await run(2, 1);
+      const kept = dailyCopies(backups);
+      expect(kept).toHaveLength(2);
+      expect(kept[0]).toBe(four[3]);
+      expect(fs.existsSync(manual)).toBe(true);
+      expect(pruneDailyCopies(backups, 1)).toEqual([kept[0]]);
+      expect(log).not.toHaveBeenCalled();
+    } finally {
+      db.close();
+    }
+  });
+});
+
+describe('cross-origin callers', () => {
+  let service: TestService;
+  afterEach(async () => {
+    expect(service.errors).not.toHaveBeenCalled();
+    await service.close();
+  });
+
+  const preflight = (origin: string) =>
+    fetch(`${baseUrl(service.app)}/api/staff/me`, {
+      method: 'OPTIONS',
+      headers: {
+        origin,
+        'access-control-request-method': 'GET',
+        'access-control-request-headers': 'authorization',
+      },
+    });
+  const me = async (origin: string) => {
+    const token = await signIn(service.app, PATRON);
+    return fetch(`${baseUrl(service.app)}/api/staff/me`, {
+      headers: { origin, authorization: `Bearer ${token}` },
+    });
+  };
+
+  it('answers nothing cross-origin unless origins are set', async () => {
+    service = await startTestService();
+    const answer = await me('https://panel.example.com');
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('access-control-allow-origin')).toBeNull();
+    expect(
+      (await preflight('https://panel.example.com')).headers.get('access-control-allow-origin'),
+    ).toBeNull();
+  });
+
+  it.each([
+    ['an allowed origin', 'https://panel.example.com', 'https://panel.example.com'],
+    ['another origin', 'https://evil.example', null],
+    ['an allowed host on another scheme', 'http://panel.example.com', null],
+  ])('with origins set, lets %s call', async (_case, origin, allowed) => {
+    service = await startTestService({
+      corsOrigins: ['https://panel.example.com', 'http://localhost:8081'],
+    });
+    const answer = await me(origin);
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('access-control-allow-origin')).toBe(allowed);
+    const check = await preflight(origin);
+    expect(check.headers.get('access-control-allow-origin')).toBe(allowed);
+    if (allowed) {
+      expect(check.status).toBe(204);
+      expect(check.headers.get('access-control-allow-headers')?.toLowerCase()).toContain(
+        'authorization',
+      );
+      expect(check.headers.get('access-control-allow-methods')).toContain('PATCH');
+    }
+  });
+});
+
+describe('service settings', () => {
+  it('reads the defaults: no proxies, no CORS, 30 uploads a minute, 200 MB, no daily copies', () => {
+    expect(readSettings({})).toMatchObject({
+      trustedProxies: [],
+      corsOrigins: [],
+      uploadsPerMinute: 30,
+      uploadQuotaBytes: 200 * 1024 * 1024,
+      backupDir: null,
+      backupKeep: 7,
+    });
+  });
+
+  it('reads lists, numbers and folders', () => {
+    expect(
+      readSettings({
+        ZAPIRONA_TRUST_PROXY: ' 127.0.0.1, 10.0.0.0/8 ,',
+        ZAPIRONA_CORS_ORIGINS: 'https://panel.example.com/, http://localhost:8081',
+        ZAPIRONA_UPLOADS_PER_MINUTE: '10',
+        ZAPIRONA_UPLOAD_QUOTA_MB: '50',
+        ZAPIRONA_BACKUP_DIR: dir,
+        ZAPIRONA_BACKUP_KEEP: '3',
+      }),
+    ).toMatchObject({
+      trustedProxies: ['127.0.0.1', '10.0.0.0/8'],
+      corsOrigins: ['https://panel.example.com', 'http://localhost:8081'],
+      uploadsPerMinute: 10,
+      uploadQuotaBytes: 50 * 1024 * 1024,
+      backupDir: dir,
+      backupKeep: 3,
+    });
+  });
+
+  it.each([
+    ['ZAPIRONA_CORS_ORIGINS', 'https://panel.example.com/app'],
+    ['ZAPIRONA_CORS_ORIGINS', '*'],
+    ['ZAPIRONA_CORS_ORIGINS', 'ftp://panel.example.com'],
+    ['ZAPIRONA_UPLOADS_PER_MINUTE', '0'],
+    ['ZAPIRONA_UPLOAD_QUOTA_MB', 'çok'],
+    ['ZAPIRONA_BACKUP_KEEP', '1.5'],
+  ])('refuses %s=%s at start', (name, value) => {
+    expect(() => readSettings({ [name]: value })).toThrow(name);
+  });
+});
