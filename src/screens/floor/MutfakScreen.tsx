@@ -115,6 +115,7 @@ export function MutfakScreen() {
       }
     >
       <CardGrid
+        key={tab}
         data={shown}
         columns={columns}
         renderCard={renderCard}
