@@ -11,11 +11,18 @@ import {
 } from 'react-native';
 import type { TextInputProps } from 'react-native';
 
+import { LabelledTextField } from '../../widgets/LabelledTextField';
 import { PrimaryButton } from '../../widgets/PrimaryButton';
 import { BottomSheet } from '../../widgets/BottomSheet';
 import { TextButton } from '../../widgets/TextButton';
 import { colors, fontSize, radius, spacing } from '../../widgets/theme';
 import { ITEM_FORM_TEXTS as T, type ItemForm, type ItemFormTexts } from './itemFormModel';
+
+const NUMBER_CELLS: readonly { key: keyof ItemFormTexts; label: string }[] = [
+  { key: 'stock', label: T.stock },
+  { key: 'duration', label: T.duration },
+  { key: 'vat', label: T.vat },
+];
 
 interface Props {
   form: ItemForm;
@@ -118,12 +125,20 @@ export function ItemFormSheet({
           style: [styles.input, styles.multiline],
         })}
         {field('price', T.price, { keyboardType: 'numeric' })}
+        {/* Their labels stay once the placeholders give way to values such as "0 0 10". */}
         <View style={styles.row}>
-          <View style={styles.cell}>{field('stock', T.stock, { keyboardType: 'numeric' })}</View>
-          <View style={styles.cell}>
-            {field('duration', T.duration, { keyboardType: 'numeric' })}
-          </View>
-          <View style={styles.cell}>{field('vat', T.vat, { keyboardType: 'numeric' })}</View>
+          {NUMBER_CELLS.map(({ key, label }) => (
+            <View key={key} style={styles.cell}>
+              <LabelledTextField
+                label={label}
+                placeholder={label}
+                value={texts[key]}
+                onChangeText={(value) => onChangeText(key, value)}
+                keyboardType="numeric"
+                testID={`item-form-${key}`}
+              />
+            </View>
+          ))}
         </View>
       </ScrollView>
     </BottomSheet>

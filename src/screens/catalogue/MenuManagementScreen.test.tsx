@@ -6,6 +6,7 @@ import { Alert } from 'react-native';
 import { deferred } from '../../test/deferred';
 import { installFakeService, json, type FakeService, type Reply } from '../../test/fakeService';
 import { renderScreen, signInAs } from '../../test/render';
+import { doubleTap } from '../../test/taps';
 import { MenuManagementScreen } from './MenuManagementScreen';
 
 jest.mock('../../alerts/push', () => ({ registerForPush: jest.fn(async () => null) }));
@@ -334,13 +335,15 @@ describe('MenuManagementScreen', () => {
       service.on('POST', CATEGORIES, () => answer.promise);
       fireEvent.press(button('Kategori Ekle'));
       fireEvent.changeText(screen.getByLabelText('Kategori adı'), 'Izgaralar');
-      fireEvent.press(button('Ekle'));
+      doubleTap(button('Ekle'));
       await waitFor(() => expect(byId('category-sheet-add')).toBeDisabled());
       fireEvent.press(button('Vazgeç'));
       fireEvent.press(button('Ürün Ekle'));
       expect(byId('item-form-save')).toBeDisabled();
       await act(async () => answer.resolve(json({ ok: true })));
       expect(byId('item-form-save')).toBeEnabled();
+      // The second tap on "Ekle" while the add ran sent nothing.
+      expect(service.calls('POST', CATEGORIES)).toHaveLength(1);
     });
   });
 
@@ -470,6 +473,89 @@ describe('MenuManagementScreen', () => {
       });
     });
 
+    describe('an upload that ends after its form was left', () => {
+      const pickOne = () => {
+        picker.requestMediaLibraryPermissionsAsync.mockResolvedValue({ granted: true } as never);
+        picker.launchImageLibraryAsync.mockResolvedValue({
+          canceled: false,
+          assets: [{ uri: 'file:///p.png', mimeType: 'image/png', fileName: 'p.png' }],
+        } as never);
+      };
+
+      it.each<[string, () => void]>([
+        [
+          'another item opened',
+          () =>
+            fireEvent.press(within(byId('menu-uncategorized')).getByTestId('menu-item-i5-edit')),
+        ],
+        ['the same item opened again', () => fireEvent.press(byId('menu-item-i4-edit'))],
+        ['a new item opened', () => fireEvent.press(button('Ürün Ekle'))],
+      ])('is dropped with %s, and the next save sends that form’s own photo', async (_, reopen) => {
+        await showMenu();
+        pickOne();
+        const upload = deferred<Reply>();
+        service.on('POST', UPLOAD, () => upload.promise);
+        fireEvent.press(byId('menu-item-i4-edit'));
+        fireEvent.press(byId('item-form-photo'));
+        await waitFor(() => expect(byId('item-form-uploading')).toBeTruthy());
+        fireEvent.press(button('Vazgeç'));
+        reopen();
+        // The new form is not held up by the old upload.
+        expect(screen.queryByTestId('item-form-uploading')).toBeNull();
+        expect(byId('item-form-photo')).toBeEnabled();
+        await act(async () => upload.resolve(json({ url: '/uploads/late.png' })));
+        expect(screen.queryByTestId('item-form-photo-image')).toBeNull();
+
+        service.on('PATCH', `${ITEMS}/i5`, json({ ok: true })).on('PATCH', `${ITEMS}/i4`, json({}));
+        fireEvent.changeText(screen.getByLabelText('Ürün adı'), 'Şalgam');
+        fireEvent.changeText(screen.getByLabelText('Fiyat (₺)'), '20');
+        fireEvent.press(byId('item-form-save'));
+        await waitFor(() =>
+          expect(
+            service.requests.filter((r) => r.method !== 'GET' && r.path !== UPLOAD),
+          ).toHaveLength(1),
+        );
+        const saved = service.requests.filter((r) => r.method !== 'GET' && r.path !== UPLOAD);
+        expect(saved[0].body).toMatchObject({ title: 'Şalgam', photoUrl: null });
+      });
+
+      it('a failure after the form was closed shows nothing', async () => {
+        await showMenu();
+        pickOne();
+        const upload = deferred<Reply>();
+        service.on('POST', UPLOAD, () => upload.promise);
+        fireEvent.press(byId('menu-item-i4-edit'));
+        fireEvent.press(byId('item-form-photo'));
+        await waitFor(() => expect(byId('item-form-uploading')).toBeTruthy());
+        fireEvent.press(button('Vazgeç'));
+        await act(async () => upload.resolve(json({ error: 'Çok büyük' }, 413)));
+        expect(alertSpy).not.toHaveBeenCalled();
+      });
+    });
+
+    it('a second tap on the save while it runs sends nothing more', async () => {
+      await showMenu();
+      const answer = deferred<Reply>();
+      service.on('POST', ITEMS, () => answer.promise);
+      fireEvent.press(button('Ürün Ekle'));
+      fireEvent.changeText(screen.getByLabelText('Ürün adı'), 'Lahmacun');
+      fireEvent.changeText(screen.getByLabelText('Fiyat (₺)'), '80');
+      doubleTap(byId('item-form-save'));
+      await act(async () => answer.resolve(json({ ok: true })));
+      await loadsReach(2);
+      expect(service.calls('POST', ITEMS)).toHaveLength(1);
+    });
+
+    it('keeps the labels of stock, minutes and VAT in sight once they hold values', async () => {
+      await showMenu();
+      fireEvent.press(button('Ürün Ekle'));
+      const form = within(byId('item-form'));
+      for (const label of ['Stok', 'Dk', 'KDV %']) {
+        expect(form.getByText(label)).toBeTruthy();
+        expect(form.getByLabelText(label).props.placeholder).toBe(label);
+      }
+    });
+
     it('a failed upload keeps the photo; a cancelled pick uploads nothing and says nothing', async () => {
       await showMenu();
       picker.requestMediaLibraryPermissionsAsync.mockResolvedValue({ granted: true } as never);
@@ -539,6 +625,22 @@ describe('MenuManagementScreen', () => {
 
       fireEvent.press(button('Kapat'));
       expect(screen.queryByTestId('modifier-editor')).toBeNull();
+    });
+
+    it('a failed reload after a change keeps the groups shown', async () => {
+      await showMenu();
+      const boy = { id: 'g1', name: 'Boy', required: false, multiSelect: false, modifiers: [] };
+      service.on('GET', GROUPS, json({ groups: [boy] }));
+      fireEvent.press(byId('menu-item-i4-modifiers'));
+      await waitFor(() => expect(screen.getByText('Boy')).toBeTruthy());
+      service
+        .on('PATCH', `${GROUPS}/g1`, json({ ok: true }))
+        .on('GET', GROUPS, json({ error: 'x' }, 500));
+      fireEvent.press(screen.getByRole('switch', { name: 'Zorunlu' }));
+      await waitFor(() => expect(service.calls('GET', GROUPS)).toHaveLength(2));
+      await settle();
+      expect(screen.getByText('Boy')).toBeTruthy();
+      expect(screen.queryByText('Henüz varyasyon grubu yok.')).toBeNull();
     });
 
     it('a failed load opens the sheet with no groups', async () => {

@@ -75,8 +75,13 @@ export function MenuManagementScreen(_props: Props) {
   const [categoryName, setCategoryName] = useState('');
   // One flag for the category sheet's "Ekle" and the item form's save.
   const [saving, setSaving] = useState(false);
+  const savingRef = useRef(false);
   const [itemForm, setItemForm] = useState<ItemForm>(CLOSED_ITEM_FORM);
-  const [uploading, setUploading] = useState(false);
+  // Each opening and closing of the item form is a new one; an upload belongs to the opening
+  // that started it and fills no other.
+  const formOpening = useRef(0);
+  const [shownOpening, setShownOpening] = useState(0);
+  const [uploadingFor, setUploadingFor] = useState<number | null>(null);
   const [modifiers, setModifiers] = useState<ModifierSheetState>({
     visible: false,
     itemId: null,
@@ -120,19 +125,29 @@ export function MenuManagementScreen(_props: Props) {
     setCategorySheet(true);
   };
 
+  /** Runs one save at a time under the shared flag; a tap while one runs sends nothing. */
+  const runSave = async (send: () => Promise<void>) => {
+    if (savingRef.current) return;
+    savingRef.current = true;
+    setSaving(true);
+    await send();
+    savingRef.current = false;
+    setSaving(false);
+  };
+
   const addCategory = async () => {
     const name = categoryName.trim();
     if (!name) return;
-    setSaving(true);
-    try {
-      await api.post(CATEGORIES_PATH, { slug, name });
-      setCategorySheet(false);
-      setCategoryName('');
-      void reload();
-    } catch {
-      showError(T.categoryAddFailed);
-    }
-    setSaving(false);
+    await runSave(async () => {
+      try {
+        await api.post(CATEGORIES_PATH, { slug, name });
+        setCategorySheet(false);
+        setCategoryName('');
+        void reload();
+      } catch {
+        showError(T.categoryAddFailed);
+      }
+    });
   };
 
   const toggleCategory = useCallback(
@@ -158,13 +173,23 @@ export function MenuManagementScreen(_props: Props) {
     [change, slug],
   );
 
+  const nextOpening = useCallback(() => {
+    formOpening.current += 1;
+    setShownOpening(formOpening.current);
+  }, []);
+
   const openItemForm = useCallback(
-    (categoryId: string | null, item: MenuItemRecord | null) =>
-      setItemForm(openedItemForm(categoryId, item)),
-    [],
+    (categoryId: string | null, item: MenuItemRecord | null) => {
+      nextOpening();
+      setItemForm(openedItemForm(categoryId, item));
+    },
+    [nextOpening],
   );
 
-  const closeItemForm = useCallback(() => setItemForm((held) => ({ ...held, visible: false })), []);
+  const closeItemForm = useCallback(() => {
+    nextOpening();
+    setItemForm((held) => ({ ...held, visible: false }));
+  }, [nextOpening]);
 
   const setItemText = useCallback(
     (key: keyof ItemFormTexts, value: string) =>
@@ -173,16 +198,17 @@ export function MenuManagementScreen(_props: Props) {
   );
 
   const pickItemPhoto = async () => {
+    const opening = formOpening.current;
     const image = await pickImage();
-    if (!image) return;
-    setUploading(true);
+    if (!image || opening !== formOpening.current) return;
+    setUploadingFor(opening);
     try {
       const address = await uploadMenuItemPhoto(image);
-      setItemForm((held) => ({ ...held, photoUrl: address }));
+      if (opening === formOpening.current) setItemForm((held) => ({ ...held, photoUrl: address }));
     } catch {
-      showError(ITEM_FORM_TEXTS.photoFailed);
+      if (opening === formOpening.current) showError(ITEM_FORM_TEXTS.photoFailed);
     }
-    setUploading(false);
+    setUploadingFor((held) => (held === opening ? null : held));
   };
 
   const saveItem = async () => {
@@ -191,28 +217,30 @@ export function MenuManagementScreen(_props: Props) {
       showMissing(request.missing);
       return;
     }
-    setSaving(true);
-    try {
-      if (itemForm.itemId) await api.patch(itemPath(itemForm.itemId), request.body);
-      else await api.post(MENU_ITEMS_PATH, request.body);
-      closeItemForm();
-      void reload();
-    } catch {
-      showError(ITEM_FORM_TEXTS.saveFailed);
-    }
-    setSaving(false);
+    const { itemId } = itemForm;
+    await runSave(async () => {
+      try {
+        if (itemId) await api.patch(itemPath(itemId), request.body);
+        else await api.post(MENU_ITEMS_PATH, request.body);
+        closeItemForm();
+        void reload();
+      } catch {
+        showError(ITEM_FORM_TEXTS.saveFailed);
+      }
+    });
   };
 
+  /** The item's groups, null when the load failed; `latest` is false once another has started. */
   const loadGroups = useCallback(
     async (itemId: string) => {
       const ticket = ++latestGroups.current;
-      let groups: ModifierGroup[] = [];
+      let groups: ModifierGroup[] | null = null;
       try {
         groups = readModifierGroups(await api.get(withQuery(modifierGroupsPath(itemId), { slug })));
       } catch {
-        // No groups to show: the sheet opens, or stays, with the empty list.
+        // Nothing read: the caller decides what the sheet shows.
       }
-      return ticket === latestGroups.current ? groups : null;
+      return { latest: ticket === latestGroups.current, groups };
     },
     [slug],
   );
@@ -220,8 +248,9 @@ export function MenuManagementScreen(_props: Props) {
   const openModifiers = useCallback(
     async (item: MenuItemRecord) => {
       setModifiers((held) => ({ ...held, itemId: item.id }));
-      const groups = await loadGroups(item.id);
-      if (groups) setModifiers({ visible: true, itemId: item.id, groups });
+      const { latest, groups } = await loadGroups(item.id);
+      // A failed first load opens the sheet with no groups.
+      if (latest) setModifiers({ visible: true, itemId: item.id, groups: groups ?? [] });
     },
     [loadGroups],
   );
@@ -229,8 +258,11 @@ export function MenuManagementScreen(_props: Props) {
   const reloadGroups = useCallback(async () => {
     const itemId = modifiers.itemId;
     if (!itemId) return;
-    const groups = await loadGroups(itemId);
-    if (groups) setModifiers((held) => (held.itemId === itemId ? { ...held, groups } : held));
+    const { latest, groups } = await loadGroups(itemId);
+    // A failed reload keeps the groups shown.
+    if (latest && groups) {
+      setModifiers((held) => (held.itemId === itemId ? { ...held, groups } : held));
+    }
   }, [loadGroups, modifiers.itemId]);
 
   const closeModifiers = useCallback(
@@ -361,7 +393,7 @@ export function MenuManagementScreen(_props: Props) {
 
       <ItemFormSheet
         form={itemForm}
-        uploading={uploading}
+        uploading={uploadingFor !== null && uploadingFor === shownOpening}
         saving={saving}
         onChangeText={setItemText}
         onPickPhoto={() => void pickItemPhoto()}

@@ -6,6 +6,7 @@ import { Alert } from 'react-native';
 import { deferred } from '../../test/deferred';
 import { installFakeService, json, type FakeService, type Reply } from '../../test/fakeService';
 import { authProbe, renderScreen, signInAs } from '../../test/render';
+import { doubleTap } from '../../test/taps';
 import { SettingsScreen } from './SettingsScreen';
 
 jest.mock('../../alerts/push', () => ({ registerForPush: jest.fn(async () => null) }));
@@ -172,15 +173,13 @@ describe('SettingsScreen', () => {
 
     it('reads the profile again after a save, so the new name shows and closes the business', async () => {
       await showSettings();
-      service
-        .on('PATCH', SETTINGS, json({ ok: true }))
-        .on(
-          'GET',
-          '/api/staff/me',
-          json({
-            staff: { id: 'u1', role: 'patron', restaurantSlug: SLUG, restaurantName: 'Moda Sofrası' },
-          }),
-        );
+      service.on('PATCH', SETTINGS, json({ ok: true })).on(
+        'GET',
+        '/api/staff/me',
+        json({
+          staff: { id: 'u1', role: 'patron', restaurantSlug: SLUG, restaurantName: 'Moda Sofrası' },
+        }),
+      );
       fireEvent.changeText(field('İşletme Adı'), 'Moda Sofrası');
       fireEvent.press(button('Kaydet'));
       await waitFor(() =>
@@ -201,8 +200,7 @@ describe('SettingsScreen', () => {
       await showSettings();
       const answer = deferred<Reply>();
       service.on('PATCH', SETTINGS, () => answer.promise);
-      fireEvent.press(button('Kaydet'));
-      fireEvent.press(button('Kaydet'));
+      doubleTap(button('Kaydet'));
       await act(async () => answer.resolve(json({ ok: true })));
       await waitFor(() => expect(button('Kaydet')).toBeEnabled());
       expect(service.calls('PATCH', SETTINGS)).toHaveLength(1);
