@@ -13,6 +13,8 @@ export const API_REFERENCE_PATH = '/api/docs';
 export const API_VERSION = '1.0.0';
 
 const BEARER = 'bearer';
+/** The name of the hook `requireStaff` puts before a route. */
+const STAFF_GATE = 'staffGate';
 
 const isApi = (url: string) => url === '/api' || url.startsWith('/api/');
 
@@ -49,11 +51,11 @@ export async function registerApiDocument(app: FastifyInstance): Promise<void> {
         securitySchemes: { [BEARER]: { type: 'http', scheme: 'bearer' } },
       },
     },
-    // Only the API; a route behind the sign-in gate (its `onRequest`) asks for the token.
+    // Only the API; a route behind the sign-in gate asks for the token.
     transform: ({ schema, url, route }) => {
       const routeSchema = (schema ?? {}) as RouteSchema;
       if (!isApi(url)) return { schema: { ...routeSchema, hide: true }, url };
-      const gated = route.onRequest !== undefined;
+      const gated = [route.onRequest].flat().some((hook) => hook?.name === STAFF_GATE);
       return {
         schema: gated ? { ...routeSchema, security: [{ [BEARER]: [] }] } : routeSchema,
         url,
