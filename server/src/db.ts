@@ -429,7 +429,6 @@ const LATER_ORDER_COLUMNS: readonly [name: string, declaration: string][] = [
 /** Indexes on columns that older databases get from the migration, made once they exist. */
 const LATER_INDEXES = `
 CREATE INDEX IF NOT EXISTS orders_contact ON orders(restaurant_id, contact_key, created_at);
-CREATE INDEX IF NOT EXISTS orders_unkeyed ON orders(restaurant_id) WHERE contact_key IS NULL;
 `;
 
 /** Columns added to order lines after their first release, with their declarations. */

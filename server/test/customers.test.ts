@@ -156,6 +156,23 @@ describe('derived totals', () => {
   });
 });
 
+describe('a long history', () => {
+  it('finds the customers behind pages of orders without contact details', async () => {
+    const slug = 'zapirona-besiktas';
+    addOrder(slug, { name: 'Eski Müşteri', email: 'eski@example.com' }, 'COMPLETED', 4_000, 5_000);
+    for (let n = 0; n < 450; n += 1) addOrder(slug, { name: 'Masa' }, 'COMPLETED', 100, 2_900 - n);
+    addOrder(slug, { name: 'Eski Müşteri', email: 'eski@example.com' }, 'COMPLETED', 6_000, 3_000);
+    const list = await customers(`?slug=${slug}&limit=50`);
+    expect(list.map((customer) => customer.name)).toEqual([
+      'Tarık',
+      'Nur Akın',
+      'Can Aydın',
+      'Eski Müşteri',
+    ]);
+    expect(named(list, 'Eski Müşteri')).toMatchObject({ totalOrders: 2, totalSpent: 100 });
+  });
+});
+
 describe('who may read them', () => {
   it.each([
     ['the kitchen', MUTFAK],

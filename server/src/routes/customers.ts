@@ -37,51 +37,87 @@ function customerKey(row: ContactRow): string | null {
 /** An id that stays the same across calls and does not spell out the contact details. */
 const customerId = (key: string) => createHash('sha256').update(key).digest('hex').slice(0, 16);
 
+/** Orders read at a time while looking for the latest customers. */
+const WALK_PAGE = 200;
+
+/**
+ * Works out who placed each order not yet keyed (the new ones since the last read), once per
+ * order: contact details do not change after an order is placed. '' marks no contact details.
+ */
+function keyNewOrders(db: Db, restaurantId: number): void {
+  const unkeyed = db
+    .prepare<[number], ContactRow & { id: number }>(
+      `SELECT id, customer_name, customer_phone, customer_email, status, total_kurus, created_at
+         FROM orders WHERE restaurant_id = ? AND contact_key IS NULL`,
+    )
+    .all(restaurantId);
+  if (unkeyed.length === 0) return;
+  const setKey = db.prepare<[string, number]>('UPDATE orders SET contact_key = ? WHERE id = ?');
+  db.transaction(() => {
+    for (const row of unkeyed) setKey.run(customerKey(row) ?? '', row.id);
+  })();
+}
+
+/** The keys of the `limit` customers who ordered last, newest first, walking back by index. */
+function latestCustomerKeys(db: Db, restaurantId: number, limit: number): string[] {
+  const page = db.prepare<
+    [number, string, number, number],
+    { id: number; contact_key: string | null; created_at: string }
+  >(
+    `SELECT id, contact_key, created_at FROM orders
+      WHERE restaurant_id = ? AND (created_at, id) < (?, ?)
+      ORDER BY created_at DESC, id DESC LIMIT ?`,
+  );
+  const keys = new Set<string>();
+  // After every stored time: the walk starts at the newest order.
+  let before = { created_at: '\uffff', id: 0 };
+  for (;;) {
+    const rows = page.all(restaurantId, before.created_at, before.id, WALK_PAGE);
+    for (const row of rows) {
+      if (row.contact_key) keys.add(row.contact_key);
+      if (keys.size === limit) return [...keys];
+    }
+    if (rows.length < WALK_PAGE) return [...keys];
+    before = rows[rows.length - 1];
+  }
+}
+
 /**
  * The restaurant's customers, the one who ordered last first, at most `limit` of them. Name,
  * e-mail address and phone are the latest ones given; `totalOrders` leaves out cancelled and
- * refunded orders, `totalSpent` counts completed ones.
+ * refunded orders, `totalSpent` counts completed ones. Only the listed customers' orders are
+ * read, through the index by who ordered.
  */
 export function customerList(db: Db, restaurantId: number, limit: number): CustomerSummary[] {
   const bounded = Math.min(Math.max(limit, 1), CUSTOMER_LIMITS.listMax);
-  const rows = db
-    .prepare<[number], ContactRow>(
-      `SELECT customer_name, customer_phone, customer_email, status, total_kurus, created_at
-         FROM orders
-        WHERE restaurant_id = ?
-          AND (TRIM(COALESCE(customer_email, '')) <> '' OR TRIM(COALESCE(customer_phone, '')) <> '')
-        ORDER BY created_at DESC, id DESC`,
-    )
-    .all(restaurantId);
-
-  const customers = new Map<string, CustomerSummary & { spentKurus: number }>();
-  for (const row of rows) {
-    const key = customerKey(row);
-    if (key === null) continue;
-    let customer = customers.get(key);
-    if (!customer) {
-      // The newest order comes first: its details are the current ones.
-      customer = {
-        id: customerId(key),
-        name: '',
-        email: '',
-        phone: '',
-        totalOrders: 0,
-        totalSpent: 0,
-        lastOrderAt: row.created_at,
-        spentKurus: 0,
-      };
-      customers.set(key, customer);
+  keyNewOrders(db, restaurantId);
+  const ordersOf = db.prepare<[number, string], ContactRow>(
+    `SELECT customer_name, customer_phone, customer_email, status, total_kurus, created_at
+       FROM orders WHERE restaurant_id = ? AND contact_key = ?
+      ORDER BY created_at DESC, id DESC`,
+  );
+  return latestCustomerKeys(db, restaurantId, bounded).map((key) => {
+    // The newest order comes first: its details are the current ones.
+    const rows = ordersOf.all(restaurantId, key);
+    const customer: CustomerSummary = {
+      id: customerId(key),
+      name: '',
+      email: '',
+      phone: '',
+      totalOrders: 0,
+      totalSpent: 0,
+      lastOrderAt: rows[0].created_at,
+    };
+    let spentKurus = 0;
+    for (const row of rows) {
+      if (customer.name === '') customer.name = filled(row.customer_name);
+      if (customer.email === '') customer.email = filled(row.customer_email);
+      if (customer.phone === '') customer.phone = filled(row.customer_phone);
+      if (!NOT_COUNTED.includes(row.status)) customer.totalOrders += 1;
+      if (row.status === 'COMPLETED') spentKurus += row.total_kurus;
     }
-    if (customer.name === '') customer.name = filled(row.customer_name);
-    if (customer.email === '') customer.email = filled(row.customer_email);
-    if (customer.phone === '') customer.phone = filled(row.customer_phone);
-    if (!NOT_COUNTED.includes(row.status)) customer.totalOrders += 1;
-    if (row.status === 'COMPLETED') customer.spentKurus += row.total_kurus;
-  }
-  return [...customers.values()]
-    .slice(0, bounded)
-    .map(({ spentKurus, ...customer }) => ({ ...customer, totalSpent: lira(spentKurus) }));
+    return { ...customer, totalSpent: lira(spentKurus) };
+  });
 }
 
 export const customerRoutes: RouteModule = (instance) => {
