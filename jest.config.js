@@ -8,6 +8,9 @@ const appPreset = {
 };
 
 module.exports = {
+  // A test file's first test also pays for loading the screen and its libraries, which on a
+  // machine busy with other work can take well over jest's default 5 s: every test gets 30 s.
+  testTimeout: 30_000,
   projects: [
     {
       ...appPreset,

@@ -8,6 +8,7 @@ import {
   START_LIVE_DEMO_SECONDS,
   startServer,
 } from '../server/src/main';
+import { LIVE_DEMO_MAX_WAITING } from '../server/src/liveDemo';
 import { buildWebExport } from './webExport';
 
 /** ZAPIRONA_LAN=1: listen on every interface, so a tablet on the restaurant's Wi-Fi can open it. */
@@ -59,13 +60,19 @@ async function main(): Promise<void> {
       ? `Live demo: a customer order arrives in Zapirona Kadıköy every ${liveDemoSeconds} s (ZAPIRONA_LIVE_DEMO_SECONDS=0 npm start turns it off)`
       : 'Live demo: off (ZAPIRONA_LIVE_DEMO_SECONDS=45 npm start places a customer order every 45 s)',
   );
+  if (liveDemoSeconds > 0) {
+    console.log(
+      `  It holds back while ${LIVE_DEMO_MAX_WAITING} orders wait for the kitchen: sign in as the kitchen (staff code MUTFAK) and start them.`,
+    );
+  }
   console.log('');
   console.log(`Demo sign-ins (password for all: ${settings.demoPassword}):`);
+  const labelWidth = Math.max(...demoAccounts.map((account) => account.label.length));
   for (const account of demoAccounts) {
     const how = account.email
       ? `"İşletme sahibi" tab, e-mail ${account.email}`
       : `"Personel" tab, staff code ${account.staffLoginId}`;
-    console.log(`  ${account.label.padEnd(28)} ${how}`);
+    console.log(`  ${account.label.padEnd(labelWidth)}  ${how}`);
   }
   console.log('');
   console.log(`Data folder: ${settings.dataDir}  (stop with Ctrl+C)`);

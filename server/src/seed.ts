@@ -38,9 +38,10 @@ const PEOPLE: DemoPerson[] = [
     restaurants: ['zapirona-kadikoy', 'zapirona-besiktas'],
   },
   {
-    label: 'Mutfak',
+    // The live demo's orders wait here to be started: the name says so wherever it shows.
+    label: 'Mutfak (canlı demo siparişleri burada)',
     role: 'mutfak',
-    name: 'Ayşe Yılmaz',
+    name: 'Mutfak (canlı demo siparişleri burada)',
     staffLoginId: 'MUTFAK',
     restaurants: ['zapirona-kadikoy'],
   },

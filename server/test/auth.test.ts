@@ -52,7 +52,7 @@ describe('sign-in', () => {
     });
     expect(answer.status).toBe(200);
     expect(answer.body.staff).toMatchObject({
-      name: 'Ayşe Yılmaz',
+      name: 'Mutfak (canlı demo siparişleri burada)',
       email: null,
       staffLoginId: 'MUTFAK',
       role: 'mutfak',

@@ -116,7 +116,11 @@ describe('slug scope', () => {
 
   it('applies the route’s role gate to the membership in the named restaurant', async () => {
     const own = await call(service.app, 'GET', '/api/test/kitchen', { token: tokenOf(MUTFAK) });
-    expect(own.body).toEqual({ slug: 'zapirona-kadikoy', role: 'mutfak', caller: 'Ayşe Yılmaz' });
+    expect(own.body).toEqual({
+      slug: 'zapirona-kadikoy',
+      role: 'mutfak',
+      caller: 'Mutfak (canlı demo siparişleri burada)',
+    });
     const there = await call(service.app, 'GET', '/api/test/kitchen?slug=zapirona-besiktas', {
       token: tokenOf(MUTFAK),
     });
