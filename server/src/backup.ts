@@ -3,6 +3,7 @@
 // copy can be taken at any time without stopping anything.
 import fs from 'node:fs';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import type { Db } from './db';
 import type { Logger } from './http';
 
@@ -38,6 +39,13 @@ export async function backupDatabase(
   fs.rmSync(partial, { force: true });
   try {
     await db.backup(partial);
+    // One self-contained file: the copy leaves WAL mode, so opening it makes no -wal beside it.
+    const copy = new Database(partial, { fileMustExist: true });
+    try {
+      copy.pragma('journal_mode = DELETE');
+    } finally {
+      copy.close();
+    }
     fs.renameSync(partial, target);
   } catch (error) {
     fs.rmSync(partial, { force: true });

@@ -83,8 +83,9 @@ describe('backups', () => {
         copy.close();
       }
     }
-    expect(fs.readdirSync(path.join(dir, 'backups')).some((name) => name.endsWith('.part'))).toBe(
-      false,
+    // Whole files only: nothing half-written, no log beside a copy.
+    expect(fs.readdirSync(path.join(dir, 'backups')).sort()).toEqual(
+      copies.map((file) => path.basename(file)).sort(),
     );
   });
 
