@@ -12,6 +12,7 @@ import { OutlineButton } from '../../widgets/OutlineButton';
 import { PrimaryButton } from '../../widgets/PrimaryButton';
 import { EmptyText, FirstLoadSpinner } from '../../widgets/StateViews';
 import { GlyphButton } from '../../widgets/GlyphButton';
+import { GlyphSwitch } from '../../widgets/GlyphSwitch';
 import { TextButton } from '../../widgets/TextButton';
 import { colors, fontSize, radius, spacing } from '../../widgets/theme';
 import type { OwnerScreenProps } from '../owner/ownerRoutes';
@@ -544,21 +545,14 @@ const ItemRow = memo(function ItemRow({ item, index, count, categoryId, actions 
   const arrows = moveArrows(index, count);
   return (
     <View style={styles.itemRow} testID={`menu-item-${item.id}`}>
-      <Pressable
-        accessibilityRole="switch"
-        accessibilityLabel={item.isAvailable ? T.available : T.unavailable}
-        aria-checked={item.isAvailable}
-        hitSlop={6}
+      <GlyphSwitch
+        label={item.isAvailable ? T.available : T.unavailable}
+        value={item.isAvailable}
         onPress={() => actions.onToggleAvailable(item)}
-        style={({ pressed }) => pressed && styles.pressed}
+        on={{ icon: 'checkmark-circle', color: colors.success }}
+        off={{ icon: 'close-circle', color: colors.textFaint }}
         testID={`menu-item-${item.id}-available`}
-      >
-        <Ionicons
-          name={item.isAvailable ? 'checkmark-circle' : 'close-circle'}
-          size={26}
-          color={item.isAvailable ? colors.success : colors.textFaint}
-        />
-      </Pressable>
+      />
       {item.photoUrl ? (
         <Image
           source={{ uri: item.photoUrl }}

@@ -4,6 +4,7 @@ import { Alert } from 'react-native';
 import { deferred } from '../../test/deferred';
 import { installFakeService, json, type FakeService, type Reply } from '../../test/fakeService';
 import { storeToken } from '../../test/secureStoreMock';
+import { doubleTap } from '../../test/taps';
 import { ModifierEditor } from './ModifierEditor';
 import { readModifierGroups } from './modifierModel';
 
@@ -85,7 +86,7 @@ describe('ModifierEditor', () => {
       const answer = deferred<Reply>();
       service.on('POST', BASE, () => answer.promise);
       fireEvent.changeText(name, ' Sos ');
-      fireEvent.press(screen.getByRole('button', { name: 'Grup Ekle' }));
+      doubleTap(screen.getByRole('button', { name: 'Grup Ekle' }));
       await waitFor(() => expect(screen.getByRole('button', { name: 'Grup Ekle' })).toBeDisabled());
       // Adding a group has its own flag: the groups' controls stay usable.
       expect(group('g1').getByRole('switch', { name: 'Zorunlu' })).toBeEnabled();
@@ -192,6 +193,7 @@ describe('ModifierEditor', () => {
       ['', 0],
       ['abc', 0],
       [' 7.5 ', 7.5],
+      ['7,5', 7.5],
     ])('adds an option priced %p as %p, then closes and empties the row', async (typed, price) => {
       await showEditor();
       service.on('POST', `${BASE}/g1/add`, json({ ok: true }));
@@ -206,6 +208,17 @@ describe('ModifierEditor', () => {
       expect(group('g1').queryByLabelText('Seçenek adı')).toBeNull();
       fireEvent.press(group('g1').getByRole('button', { name: 'Seçenek Ekle' }));
       expect(group('g1').getByLabelText('Seçenek adı').props.value).toBe('');
+    });
+
+    it('a second tap on the confirm button while the add runs sends nothing more', async () => {
+      await showEditor();
+      const answer = deferred<Reply>();
+      service.on('POST', `${BASE}/g1/add`, () => answer.promise);
+      fireEvent.press(group('g1').getByRole('button', { name: 'Seçenek Ekle' }));
+      fireEvent.changeText(group('g1').getByLabelText('Seçenek adı'), 'Orta');
+      doubleTap(group('g1').getByRole('button', { name: 'Onayla' }));
+      await act(async () => answer.resolve(json({ ok: true })));
+      expect(service.calls('POST', `${BASE}/g1/add`)).toHaveLength(1);
     });
 
     it('a blank label sends nothing; a failed add keeps the row and its texts', async () => {

@@ -1,5 +1,5 @@
 import Ionicons from '../../widgets/Icon';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { api } from '../../api';
@@ -71,10 +71,15 @@ export function ModifierEditor({ itemId, groups, onChange }: EditorProps) {
   // One marker for every group and option request: a second request moves it, either end clears it.
   const [busyId, setBusyId] = useState<string | null>(null);
   const [addRow, setAddRow] = useState<AddOptionRow>(CLOSED_ADD_ROW);
+  // A tap on a confirm button while its add runs sends nothing; the busy marker alone cannot
+  // tell, as a later request moves it.
+  const addingGroupRef = useRef(false);
+  const addingOptionTo = useRef(new Set<string>());
 
   const addGroup = async () => {
     const name = groupName.trim();
-    if (!name) return;
+    if (!name || addingGroupRef.current) return;
+    addingGroupRef.current = true;
     setAddingGroup(true);
     try {
       await api.post(modifierGroupsPath(itemId), newGroupBody(name));
@@ -83,6 +88,7 @@ export function ModifierEditor({ itemId, groups, onChange }: EditorProps) {
     } catch {
       showError(T.groupAddFailed);
     }
+    addingGroupRef.current = false;
     setAddingGroup(false);
   };
 
@@ -128,7 +134,8 @@ export function ModifierEditor({ itemId, groups, onChange }: EditorProps) {
 
   const addOption = async (groupId: string) => {
     const label = addRow.label.trim();
-    if (!label) return;
+    if (!label || addingOptionTo.current.has(groupId)) return;
+    addingOptionTo.current.add(groupId);
     setBusyId(groupId);
     try {
       await api.post(modifierOptionAddPath(itemId, groupId), optionBody(label, addRow.price));
@@ -137,6 +144,7 @@ export function ModifierEditor({ itemId, groups, onChange }: EditorProps) {
     } catch {
       showError(T.optionAddFailed);
     }
+    addingOptionTo.current.delete(groupId);
     setBusyId(null);
   };
 

@@ -5,6 +5,8 @@ import { Alert, type AlertButton } from 'react-native';
 import { deferred } from '../../test/deferred';
 import { installFakeService, json, type FakeService, type Reply } from '../../test/fakeService';
 import { renderScreen, signInAs } from '../../test/render';
+import { doubleTap } from '../../test/taps';
+import { colors } from '../../widgets/theme';
 import { DeliveryZoneScreen } from './DeliveryZoneScreen';
 
 jest.mock('../../alerts/push', () => ({ registerForPush: jest.fn(async () => null) }));
@@ -67,7 +69,16 @@ describe('DeliveryZoneScreen', () => {
     expect(card.getByText('Derince / Kocaeli')).toBeTruthy();
     expect(card.getByText('Min. sepet: ₺150')).toBeTruthy();
     expect(within(screen.getByTestId('zone-z2')).queryByText(/Min\. sepet/)).toBeNull();
-    expect(screen.getByRole('switch', { name: 'Aktif: Çenedağ Mahallesi' }).props.value).toBe(true);
+  });
+
+  it.each([
+    ['an active zone', 'Aktif: Çenedağ Mahallesi', true, 'checkmark-circle', colors.success],
+    ['a zone switched off', 'Aktif: Yenikent', false, 'close-circle', colors.textFaint],
+  ])('draws the on/off of %s as its glyph', async (_, name, checked, glyph, colour) => {
+    await showZones();
+    const control = screen.getByRole('switch', { name });
+    expect(control.props.accessibilityState).toMatchObject({ checked });
+    expect(within(control).UNSAFE_getByProps({ name: glyph }).props.color).toBe(colour);
   });
 
   it('shows the empty text when there is no zone', async () => {
@@ -83,6 +94,7 @@ describe('DeliveryZoneScreen', () => {
     expect(field('Min. sepet tutarı').props.placeholder).toBe('Min. sepet tutarı (opsiyonel)');
     fillPlace(' Kocaeli ', 'Derince', 'Yavuz Sultan ', '12.5');
     await act(async () => fireEvent.press(button('Ekle')));
+    await waitFor(() => expect(service.calls('POST', ZONES)).toHaveLength(1));
     expect(service.calls('POST', ZONES).map((call) => call.body)).toEqual([
       { slug: SLUG, il: 'Kocaeli', ilce: 'Derince', mahalle: 'Yavuz Sultan', minOrder: 12.5 },
     ]);
@@ -128,8 +140,14 @@ describe('DeliveryZoneScreen', () => {
     const answer = deferred<Reply>();
     service.on('POST', ZONES, () => answer.promise);
     fireEvent.changeText(field('İlçe'), 'Derince');
-    fireEvent.press(button('Ekle'));
+    fireEvent.changeText(field('Min. sepet tutarı'), '1.250,5');
+    doubleTap(button('Ekle'));
     expect(button('Ekle')).toBeDisabled();
+    // One request for the two taps, the minimum read as typed on a Turkish keypad.
+    await waitFor(() => expect(service.calls('POST', ZONES)).toHaveLength(1));
+    expect(service.calls('POST', ZONES).map((call) => call.body)).toEqual([
+      { slug: SLUG, il: 'Kocaeli', ilce: 'Derince', mahalle: 'Çenedağ', minOrder: 1250.5 },
+    ]);
     await act(async () => answer.resolve(json({ error: 'Bu mahalle zaten var.' }, 409)));
     expect(alertSpy).toHaveBeenLastCalledWith('Hata', 'Kaydedilemedi.', undefined);
     expect(field('İlçe').props.value).toBe('Derince');
@@ -141,11 +159,7 @@ describe('DeliveryZoneScreen', () => {
     await showZones();
     service.on('PATCH', `${ZONES}/z1`, json({ ok: true, zone: { ...CENEDAG, isActive: false } }));
     await act(async () =>
-      fireEvent(
-        screen.getByRole('switch', { name: 'Aktif: Çenedağ Mahallesi' }),
-        'valueChange',
-        false,
-      ),
+      fireEvent.press(screen.getByRole('switch', { name: 'Aktif: Çenedağ Mahallesi' })),
     );
     expect(service.calls('PATCH', `${ZONES}/z1`).map((call) => call.body)).toEqual([
       { slug: SLUG, isActive: false },
@@ -153,9 +167,7 @@ describe('DeliveryZoneScreen', () => {
     expect(loads()).toBe(2);
 
     service.on('PATCH', `${ZONES}/z2`, json({ error: 'x' }, 500));
-    await act(async () =>
-      fireEvent(screen.getByRole('switch', { name: 'Aktif: Yenikent' }), 'valueChange', true),
-    );
+    await act(async () => fireEvent.press(screen.getByRole('switch', { name: 'Aktif: Yenikent' })));
     expect(service.calls('PATCH', `${ZONES}/z2`).map((call) => call.body)).toEqual([
       { slug: SLUG, isActive: true },
     ]);

@@ -1,4 +1,4 @@
-import { memo, useCallback, useState } from 'react';
+import { memo, useCallback, useRef, useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 import type { TextInputProps } from 'react-native';
 
@@ -6,7 +6,6 @@ import { api, withQuery } from '../../api';
 import { useAuth } from '../../auth/AuthContext';
 import { useFocusLoad } from '../../shell/useFocusLoad';
 import { useStableState } from '../../shell/useStableState';
-import { AccessibleSwitch } from '../../widgets/AccessibleSwitch';
 import { BottomSheet } from '../../widgets/BottomSheet';
 import { Card } from '../../widgets/Card';
 import { CardGrid } from '../../widgets/CardGrid';
@@ -16,6 +15,7 @@ import { OutlineButton } from '../../widgets/OutlineButton';
 import { PrimaryButton } from '../../widgets/PrimaryButton';
 import { FirstLoadSpinner } from '../../widgets/StateViews';
 import { GlyphButton } from '../../widgets/GlyphButton';
+import { GlyphSwitch } from '../../widgets/GlyphSwitch';
 import { colors, fontSize, radius, spacing } from '../../widgets/theme';
 import {
   buildZoneSave,
@@ -44,6 +44,7 @@ export function DeliveryZoneScreen(_props: OwnerScreenProps<'DeliveryZones'>) {
   const [editingId, setEditingId] = useState<string | null>(null);
   const [form, setForm] = useState<ZoneForm>(EMPTY_ZONE_FORM);
   const [saving, setSaving] = useState(false);
+  const savingRef = useRef(false);
   const columns = useCardColumns();
   // Changes with the slug, so a branch switch while the screen is shown loads again.
   const requestZones = useCallback(
@@ -67,11 +68,13 @@ export function DeliveryZoneScreen(_props: OwnerScreenProps<'DeliveryZones'>) {
   const closeSheet = () => setSheetOpen(false);
 
   const save = async () => {
+    if (savingRef.current) return;
     const request = buildZoneSave(slug, form, editingId);
     if ('missing' in request) {
       showMissing(request.missing);
       return;
     }
+    savingRef.current = true;
     setSaving(true);
     try {
       await (request.method === 'post'
@@ -82,6 +85,7 @@ export function DeliveryZoneScreen(_props: OwnerScreenProps<'DeliveryZones'>) {
     } catch {
       showError(T.saveFailed);
     }
+    savingRef.current = false;
     setSaving(false);
   };
 
@@ -211,10 +215,12 @@ const ZoneCard = memo(function ZoneCard({ zone, onToggle, onEdit, onDelete }: Ca
       title={zone.mahalle}
       testID={`zone-${zone.id}`}
       trailing={
-        <AccessibleSwitch
+        <GlyphSwitch
           label={`Aktif: ${zone.mahalle}`}
           value={zone.isActive}
-          onChange={() => onToggle(zone)}
+          onPress={() => onToggle(zone)}
+          on={{ icon: 'checkmark-circle', color: colors.success }}
+          off={{ icon: 'close-circle', color: colors.textFaint }}
           testID={`zone-active-${zone.id}`}
         />
       }

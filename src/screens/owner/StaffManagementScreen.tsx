@@ -1,6 +1,5 @@
-import Ionicons from '../../widgets/Icon';
 import { memo, useCallback, useRef, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { FlatList, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { StaffAccessBody, StaffResetBody } from '../../../contract';
 import { api, failureText, withQuery } from '../../api';
@@ -14,6 +13,7 @@ import { confirmAction, showError, showInfo, showMissing } from '../../widgets/d
 import { PrimaryButton } from '../../widgets/PrimaryButton';
 import { FirstLoadSpinner } from '../../widgets/StateViews';
 import { GlyphButton } from '../../widgets/GlyphButton';
+import { GlyphSwitch } from '../../widgets/GlyphSwitch';
 import { TextButton } from '../../widgets/TextButton';
 import { colors, fontSize, radius, spacing } from '../../widgets/theme';
 import {
@@ -236,21 +236,15 @@ const StaffRow = memo(function StaffRow({ member, onReset, onToggle }: RowProps)
         size={22}
         testID={`staff-reset-${member.id}`}
       />
-      <Pressable
-        accessibilityRole="switch"
-        accessibilityLabel={accessButtonLabel(member)}
-        aria-checked={member.isActive}
-        hitSlop={8}
+      <GlyphSwitch
+        label={accessButtonLabel(member)}
+        value={member.isActive}
         onPress={() => onToggle(member)}
+        on={{ icon: 'toggle', color: colors.success }}
+        off={{ icon: 'toggle-outline', color: colors.textFaint }}
+        size={30}
         testID={`staff-toggle-${member.id}`}
-        style={({ pressed }) => [styles.glyphButton, pressed && styles.pressed]}
-      >
-        <Ionicons
-          name={member.isActive ? 'toggle' : 'toggle-outline'}
-          size={30}
-          color={member.isActive ? colors.success : colors.textFaint}
-        />
-      </Pressable>
+      />
     </View>
   );
 });
@@ -288,14 +282,6 @@ const styles = StyleSheet.create({
   name: { fontSize: fontSize.body, fontWeight: '700', color: colors.text },
   detail: { fontSize: fontSize.small, color: colors.textMuted },
   role: { fontSize: fontSize.small, fontWeight: '700', color: colors.brand },
-  glyphButton: {
-    minWidth: 40,
-    minHeight: 40,
-    alignItems: 'center',
-    justifyContent: 'center',
-    borderRadius: radius.sm,
-  },
-  pressed: { opacity: 0.6 },
   form: { gap: spacing.md },
   input: {
     minHeight: 46,
