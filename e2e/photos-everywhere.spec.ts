@@ -49,7 +49,11 @@ test('a logo uploaded at one address shows at another address of the same servic
     expect(shown?.status()).toBe(200);
     expect(shown?.headers()['content-type']).toBe('image/png');
     await expect
-      .poll(() => screen.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .poll(() =>
+        screen
+          .locator('img')
+          .evaluate((img) => (img as unknown as { naturalWidth: number }).naturalWidth),
+      )
       .toBeGreaterThan(0);
 
     // Back at the first address, after a reload, the same picture under its own origin.
