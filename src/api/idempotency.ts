@@ -1,3 +1,5 @@
+import { api } from './client';
+
 // Keys that name one change, so that the service applies it once however often it is sent (a
 // time-out, a second tap). A screen keeps one key per action while the same request is being
 // retried, and takes a new one once the action succeeded or what it sends has changed.
@@ -33,6 +35,9 @@ export interface RepeatGuard {
     request: unknown,
     send: (options: { idempotencyKey: string }) => Promise<T>,
   ): Promise<T>;
+  /** `api.post` / `api.patch` of one change, the action named by method and path. */
+  post<T = unknown>(path: string, body: unknown): Promise<T | undefined>;
+  patch<T = unknown>(path: string, body: unknown): Promise<T | undefined>;
 }
 
 export function createRepeatGuard(makeKey: () => string = newIdempotencyKey): RepeatGuard {
@@ -48,13 +53,20 @@ export function createRepeatGuard(makeKey: () => string = newIdempotencyKey): Re
   const succeeded = (action: string) => {
     attempts.delete(action);
   };
+  const send = async <T>(
+    action: string,
+    request: unknown,
+    run: (options: { idempotencyKey: string }) => Promise<T>,
+  ): Promise<T> => {
+    const answer = await run({ idempotencyKey: keyFor(action, request) });
+    succeeded(action);
+    return answer;
+  };
   return {
     keyFor,
     succeeded,
-    async send(action, request, send) {
-      const answer = await send({ idempotencyKey: keyFor(action, request) });
-      succeeded(action);
-      return answer;
-    },
+    send,
+    post: (path, body) => send(`POST ${path}`, body, (options) => api.post(path, body, options)),
+    patch: (path, body) => send(`PATCH ${path}`, body, (options) => api.patch(path, body, options)),
   };
 }

@@ -16,7 +16,8 @@ export function showMissing(message: string): void {
 
 interface Confirmation {
   title: string;
-  message: string;
+  /** Absent when the title is the whole question. */
+  message?: string;
   confirmText: string;
   onConfirm: () => void;
   cancelText?: string;

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { Alert, type AlertButton } from 'react-native';
+import { Alert, Modal, type AlertButton } from 'react-native';
 
 import { shareText } from '../../platform/share';
 import { deferred } from '../../test/deferred';
@@ -289,8 +289,9 @@ describe('GarsonScreen: closing a table', () => {
     const before = loads();
     await pressDialogButton(label);
 
+    // With the total the dialog showed, which the service checks against the table.
     expect(service.calls('PATCH', TABLES).map((r) => r.rawBody)).toEqual([
-      JSON.stringify({ action: 'close', tableId: '1', paymentMethod: method }),
+      JSON.stringify({ action: 'close', tableId: '1', paymentMethod: method, openTotal: 197.5 }),
     ]);
     expect(lastDialog()).toMatchObject({
       title: 'Masa kapandı',
@@ -300,7 +301,7 @@ describe('GarsonScreen: closing a table', () => {
     await waitFor(() => expect(loads()).toBe(before + 1));
   });
 
-  it('is busy while the request runs; a refusal shows its text and keeps the sheet', async () => {
+  it('is busy while the request runs; a refusal shows its text, keeps the sheet and reloads it', async () => {
     const answer = deferred<Reply>();
     service.on('PATCH', TABLES, () => answer.promise);
     await askToClose();
@@ -308,11 +309,40 @@ describe('GarsonScreen: closing a table', () => {
 
     expect(button('Ödeme al · Masayı kapat')).toBeDisabled();
     expect(button('Yeni sipariş al')).toBeDisabled();
-    await act(async () => answer.resolve(json({ error: 'Masa zaten boş.' }, 409)));
+    expect(inSheet().getAllByRole('button', { name: '+ Ürün' })[0]).toBeDisabled();
+    serve([{ ...OCCUPIED_TABLE, openTotal: 250 }]);
+    const before = loads();
+    await act(async () =>
+      answer.resolve(json({ error: 'Hesap değişti, lütfen tekrar bakın.' }, 409)),
+    );
 
-    expect(lastDialog()).toMatchObject({ title: 'Hata', message: 'Masa zaten boş.' });
+    expect(lastDialog()).toMatchObject({
+      title: 'Hata',
+      message: 'Hesap değişti, lütfen tekrar bakın.',
+    });
+    await waitFor(() => expect(loads()).toBe(before + 1));
+    expect(inSheet().getByText('Dolu · ₺250')).toBeTruthy();
     expect(button('Ödeme al · Masayı kapat')).toBeEnabled();
-    expect(inSheet().getByText('Masa 1')).toBeTruthy();
+  });
+
+  it('sends a close again after a time-out under the same key, and a changed bill under a new one', async () => {
+    service.on('PATCH', TABLES, () => {
+      throw new NetworkFailure();
+    });
+    await askToClose();
+    await pressDialogButton('Nakit');
+    fireEvent.press(button('Ödeme al · Masayı kapat'));
+    await pressDialogButton('Nakit');
+    serve([{ ...OCCUPIED_TABLE, openTotal: 250 }]);
+    await poll();
+    fireEvent.press(button('Ödeme al · Masayı kapat'));
+    await pressDialogButton('Nakit');
+
+    const keys = service.calls('PATCH', TABLES).map((r) => r.headers['Idempotency-Key']);
+    expect(keys).toHaveLength(3);
+    expect(keys[0]).toMatch(/^[0-9a-f-]{36}$/);
+    expect(keys[1]).toBe(keys[0]);
+    expect(keys[2]).not.toBe(keys[0]);
   });
 });
 
@@ -426,6 +456,13 @@ describe('GarsonScreen: changing an order', () => {
 describe('GarsonScreen: order composer', () => {
   const row = (id: string) => within(screen.getByTestId(`composer-item-${id}`));
   const composer = () => within(screen.getByTestId('order-composer'));
+  /** The hardware back of the composer's page (its modal, named by the page title). */
+  const systemBack = () => {
+    const page = screen
+      .UNSAFE_getAllByType(Modal)
+      .find((modal) => String(modal.props['aria-label']).includes(' · '));
+    fireEvent(page!, 'requestClose');
+  };
   const press = (id: string, name: 'Artır' | 'Azalt', times = 1) => {
     for (let i = 0; i < times; i += 1) fireEvent.press(row(id).getByRole('button', { name }));
   };
@@ -529,11 +566,77 @@ describe('GarsonScreen: order composer', () => {
     expect(button('Siparişi gönder')).toBeEnabled();
 
     fireEvent.press(button('Geri'));
+    await pressDialogButton('Sil');
     expect(screen.queryByTestId('order-composer')).toBeNull();
     fireEvent.press(button('Yeni sipariş al'));
     await waitFor(() => expect(screen.queryByTestId('composer-loading')).toBeNull());
     expect(screen.getByTestId('composer-qty-21')).toHaveTextContent('0');
     expect(service.calls('GET', MENU)).toHaveLength(2);
+  });
+
+  it.each([
+    ['the back arrow', () => fireEvent.press(button('Geri'))],
+    ['the system back action', () => systemBack()],
+  ])('%s asks before dropping a cart; an empty cart leaves at once', async (_name, back) => {
+    await openComposer('2', () => fireEvent.press(button('Yeni sipariş al')));
+    press('21', 'Artır', 2);
+    back();
+    const dialog = lastDialog();
+    expect(dialog.title).toBe('Sepet silinsin mi?');
+    expect(dialog.buttons.map(({ text, style }) => [text, style])).toEqual([
+      ['Vazgeç', 'cancel'],
+      ['Sil', 'destructive'],
+    ]);
+    await pressDialogButton('Vazgeç');
+    expect(screen.getByTestId('composer-qty-21')).toHaveTextContent('2');
+
+    press('21', 'Azalt', 2);
+    const asked = alertSpy.mock.calls.length;
+    back();
+    expect(screen.queryByTestId('order-composer')).toBeNull();
+    expect(alertSpy).toHaveBeenCalledTimes(asked);
+    expect(inSheet().getByText('Bahçe 2')).toBeTruthy();
+  });
+
+  it('while a send runs, back waits; the answer closes the page that sent it', async () => {
+    const answer = deferred<Reply>();
+    service.on('PATCH', orderPath('o2'), () => answer.promise);
+    await openComposer('1', () =>
+      fireEvent.press(
+        within(screen.getByTestId('sheet-order-o2')).getByRole('button', { name: '+ Ürün' }),
+      ),
+    );
+    press('21', 'Artır');
+    fireEvent.press(button('Ekle'));
+    fireEvent.press(button('Geri'));
+    systemBack();
+
+    expect(screen.getByTestId('order-composer')).toBeTruthy();
+    expect(alertSpy).not.toHaveBeenCalled();
+    await act(async () => answer.resolve(json({ ok: true })));
+
+    expect(screen.queryByTestId('order-composer')).toBeNull();
+    expect(lastDialog()).toMatchObject({ title: 'Tamam', message: 'Ürünler siparişe eklendi.' });
+    expect(inSheet().getAllByRole('button', { name: '+ Ürün' })[0]).toBeEnabled();
+  });
+
+  it('sends a cart again after a time-out under its key, and a changed cart under a new one', async () => {
+    service.on('POST', ORDERS, () => {
+      throw new NetworkFailure();
+    });
+    await openComposer('2', () => fireEvent.press(button('Yeni sipariş al')));
+    press('21', 'Artır');
+    for (const change of [() => undefined, () => undefined, () => press('11', 'Artır')]) {
+      change();
+      const sent = service.calls('POST', ORDERS).length;
+      fireEvent.press(button('Siparişi gönder'));
+      await waitFor(() => expect(service.calls('POST', ORDERS)).toHaveLength(sent + 1));
+      await settle();
+    }
+    const keys = service.calls('POST', ORDERS).map((r) => r.headers['Idempotency-Key']);
+    expect(keys[0]).toMatch(/^[0-9a-f-]{36}$/);
+    expect(keys[1]).toBe(keys[0]);
+    expect(keys[2]).not.toBe(keys[0]);
   });
 
   it('a menu that cannot be loaded closes the page with nothing sent', async () => {

@@ -2,7 +2,7 @@ import Ionicons from '../../widgets/Icon';
 import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { api, apiPath, failureText } from '../../api';
+import { api, apiPath, createRepeatGuard, failureText } from '../../api';
 import { useAuth } from '../../auth/AuthContext';
 import { formatLira } from '../../model/money';
 import type { HandPaymentChoice, Order } from '../../model/order';
@@ -83,6 +83,8 @@ export function GarsonScreen() {
   // Two taps within one frame both see `busy` false; the ref stops the second.
   const busyRef = useRef(false);
   const sessions = useRef(0);
+  // One key per change while it is retried: a repeat after a time-out is not applied twice.
+  const [guard] = useState(createRepeatGuard);
 
   const load = useCallback(async () => {
     try {
@@ -123,16 +125,22 @@ export function GarsonScreen() {
   const closeSheet = useCallback(() => setSelected(null), []);
 
   const openComposer = useCallback((targetOrderId: string | null) => {
+    // While a send or a close runs, no new page opens for its answer to land on.
+    if (busyRef.current) return;
     sessions.current += 1;
     setComposer({ key: sessions.current, targetOrderId });
   }, []);
 
   const closeComposer = useCallback(() => setComposer(null), []);
 
-  const composerSent = useCallback(() => {
-    setComposer(null);
-    void load();
-  }, [load]);
+  /** A page's send succeeded: that page closes, never one opened after it. */
+  const composerSent = useCallback(
+    (sessionKey: number) => {
+      setComposer((current) => (current?.key === sessionKey ? null : current));
+      void load();
+    },
+    [load],
+  );
 
   /** Sends one change of an order; success reloads, failure shows `failed(error)`. */
   const changeOrder = useCallback(
@@ -142,13 +150,13 @@ export function GarsonScreen() {
       failed: (failure: unknown) => string,
     ) => {
       try {
-        await api.patch(orderPath(orderId), body);
+        await guard.patch(orderPath(orderId), body);
         void load();
       } catch (failure) {
         showError(failed(failure));
       }
     },
-    [load],
+    [load, guard],
   );
 
   const markDelivered = useCallback(
@@ -186,12 +194,16 @@ export function GarsonScreen() {
   const doClose = (table: FloorTable, paymentMethod: HandPaymentChoice) =>
     runBusy(async () => {
       try {
-        await api.patch(WAITER_TABLES, closeTableBody(table.id, paymentMethod));
+        // The total the payment dialog showed: the service refuses a bill that changed since.
+        const body = closeTableBody(table.id, paymentMethod, table.openTotal);
+        await guard.patch(WAITER_TABLES, body);
         setSelected(null);
         void load();
         showInfo(GARSON_TEXTS.closedTitle, closedMessage(table));
       } catch (failure) {
         showError(failureText(failure, GARSON_TEXTS.closeFailed));
+        // The sheet shows what the table holds now.
+        void load();
       }
     });
 
@@ -307,6 +319,7 @@ export function GarsonScreen() {
                 <SheetOrder
                   key={order.id}
                   order={order}
+                  busy={busy}
                   onAddItems={openComposer}
                   onDeliver={markDelivered}
                   onCancel={cancelOrder}
@@ -341,7 +354,7 @@ export function GarsonScreen() {
           busy={busy}
           runBusy={runBusy}
           onClose={closeComposer}
-          onSent={composerSent}
+          onSent={() => composerSent(composer.key)}
         />
       ) : null}
     </ScreenFrame>
@@ -431,13 +444,22 @@ const OrderCard = memo(function OrderCard({
 
 interface SheetOrderProps {
   order: Order;
+  /** A send or a close is under way: no new page opens meanwhile. */
+  busy: boolean;
   onAddItems: (orderId: string) => void;
   onDeliver: (orderId: string) => void;
   onCancel: (orderId: string) => void;
   onRemoveItem: (orderId: string, lineId: string) => void;
 }
 
-function SheetOrder({ order, onAddItems, onDeliver, onCancel, onRemoveItem }: SheetOrderProps) {
+function SheetOrder({
+  order,
+  busy,
+  onAddItems,
+  onDeliver,
+  onCancel,
+  onRemoveItem,
+}: SheetOrderProps) {
   return (
     <View style={styles.sheetOrder} testID={`sheet-order-${order.id}`}>
       <View style={styles.sheetOrderHead}>
@@ -466,6 +488,7 @@ function SheetOrder({ order, onAddItems, onDeliver, onCancel, onRemoveItem }: Sh
         <PrimaryButton
           label={GARSON_TEXTS.addItems}
           compact
+          disabled={busy}
           style={styles.fill}
           onPress={() => onAddItems(order.id)}
         />
@@ -478,6 +501,9 @@ function SheetOrder({ order, onAddItems, onDeliver, onCancel, onRemoveItem }: Sh
             onPress={() => onDeliver(order.id)}
           />
         ) : null}
+      </View>
+      {/* Apart from the others, so that a slip of the finger does not reach it. */}
+      <View style={styles.cancelRow}>
         <PrimaryButton
           label={GARSON_TEXTS.cancel}
           compact
@@ -531,6 +557,13 @@ const styles = StyleSheet.create({
   },
   sheetAmount: { fontSize: fontSize.body, fontWeight: '800', color: colors.text },
   sheetRow: { flexDirection: 'row', gap: spacing.sm },
+  cancelRow: {
+    flexDirection: 'row',
+    marginTop: spacing.xs,
+    paddingTop: spacing.sm,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.border,
+  },
   qrBox: { alignItems: 'center', gap: spacing.sm, paddingTop: spacing.sm },
   qr: { width: 200, height: 200 },
 });

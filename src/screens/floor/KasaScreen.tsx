@@ -2,7 +2,7 @@ import { useIsFocused } from '@react-navigation/native';
 import { useCallback, useMemo, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { api, apiPath, failureText } from '../../api';
+import { api, apiPath, createRepeatGuard, failureText } from '../../api';
 import { useAuth } from '../../auth/AuthContext';
 import { formatLira } from '../../model/money';
 import { lineAmount, paymentLabel, type HandPaymentChoice, type Order } from '../../model/order';
@@ -70,6 +70,8 @@ export function KasaScreen() {
   const [selected, setSelected] = useState<Order | null>(null);
   const [collecting, setCollecting] = useState<string | null>(null);
   const [reverting, setReverting] = useState<string | null>(null);
+  // One key per change while it is retried: a repeat after a time-out is not applied twice.
+  const [guard] = useState(createRepeatGuard);
   // The drawer count stays on this screen: it is never sent or stored.
   const [counted, setCounted] = useState('');
 
@@ -102,7 +104,7 @@ export function KasaScreen() {
     async (order: Order, method: HandPaymentChoice) => {
       setCollecting(order.id);
       try {
-        await api.patch(
+        await guard.patch(
           apiPath`/api/restaurant-admin/orders/${order.id}`,
           collectBody(slug, method),
         );
@@ -114,7 +116,7 @@ export function KasaScreen() {
       }
       setCollecting(null);
     },
-    [slug, load],
+    [slug, load, guard],
   );
 
   const askCollect = useCallback<OrderAction>(
@@ -129,7 +131,7 @@ export function KasaScreen() {
     async (order: Order) => {
       setReverting(order.id);
       try {
-        await api.patch(apiPath`/api/restaurant-admin/orders/${order.id}`, revertBody(slug));
+        await guard.patch(apiPath`/api/restaurant-admin/orders/${order.id}`, revertBody(slug));
         setSelected(null);
         void load(true);
       } catch (failure) {
@@ -137,7 +139,7 @@ export function KasaScreen() {
       }
       setReverting(null);
     },
-    [slug, load],
+    [slug, load, guard],
   );
 
   const revert = useCallback<OrderAction>(

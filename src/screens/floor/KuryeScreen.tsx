@@ -3,7 +3,7 @@ import { useIsFocused } from '@react-navigation/native';
 import { memo, useCallback, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { api, apiPath, failureText, withQuery } from '../../api';
+import { api, apiPath, createRepeatGuard, failureText, withQuery } from '../../api';
 import { useAuth } from '../../auth/AuthContext';
 import { formatLira } from '../../model/money';
 import type { Order } from '../../model/order';
@@ -54,6 +54,8 @@ export function KuryeScreen() {
   const [tab, setTab] = useState<CourierTab>('ready');
   const [expanded, setExpanded] = useState<string | null>(null);
   const [busy, setBusy] = useState<string | null>(null);
+  // One key per change while it is retried: a repeat after a time-out is not applied twice.
+  const [guard] = useState(createRepeatGuard);
   const { sharing, permissionRefused } = useLocationSharing(orders, useIsFocused());
 
   const load = useCallback(async () => {
@@ -93,14 +95,14 @@ export function KuryeScreen() {
         const body = { slug, action: 'self-assign' } satisfies SelfAssignBody;
         void runChange(
           id,
-          () => api.patch(apiPath`/api/restaurant-admin/orders/${id}`, body),
+          () => guard.patch(apiPath`/api/restaurant-admin/orders/${id}`, body),
           () => COURIER_TEXTS.selfAssignFailed,
         );
       } else if (action === 'completeDelivery') {
         const body = { status: 'DELIVERED' } satisfies CompleteDeliveryBody;
         void runChange(
           id,
-          () => api.patch(apiPath`/api/staff/courier-orders/${id}`, body),
+          () => guard.patch(apiPath`/api/staff/courier-orders/${id}`, body),
           () => COURIER_TEXTS.completeFailed,
         );
       } else {
@@ -116,14 +118,14 @@ export function KuryeScreen() {
             } satisfies StartDeliveryBody;
             void runChange(
               id,
-              () => api.patch(apiPath`/api/staff/courier-orders/${id}`, body),
+              () => guard.patch(apiPath`/api/staff/courier-orders/${id}`, body),
               (failure) => failureText(failure, COURIER_TEXTS.startFailed),
             );
           },
         });
       }
     },
-    [slug, runChange],
+    [slug, runChange, guard],
   );
 
   const onToggle = useCallback((id: string) => {

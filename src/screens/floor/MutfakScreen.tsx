@@ -3,7 +3,7 @@ import { memo, useCallback, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { KitchenStatusBody } from '../../../contract';
-import { api, apiPath, withQuery } from '../../api';
+import { api, apiPath, createRepeatGuard, withQuery } from '../../api';
 import { useAuth } from '../../auth/AuthContext';
 import type { Order } from '../../model/order';
 import { useKeepScreenAwake } from '../../platform/keepAwake';
@@ -44,6 +44,8 @@ export function MutfakScreen() {
   const [error, setError] = useState('');
   const [tab, setTab] = useState<KitchenTab>('pending');
   const [updating, setUpdating] = useState<string | null>(null);
+  // One key per change while it is retried: a repeat after a time-out is not applied twice.
+  const [guard] = useState(createRepeatGuard);
 
   // A kitchen screen stays on while it is the one shown.
   useKeepScreenAwake(useIsFocused());
@@ -70,14 +72,14 @@ export function MutfakScreen() {
       setUpdating(id);
       try {
         const body = { status } satisfies KitchenStatusBody;
-        await api.patch(apiPath`/api/staff/kitchen-orders/${id}`, body);
+        await guard.patch(apiPath`/api/staff/kitchen-orders/${id}`, body);
         void load();
       } catch {
         showError(KITCHEN_TEXTS.updateFailed);
       }
       setUpdating(null);
     },
-    [load],
+    [load, guard],
   );
 
   const lists = useMemo(() => kitchenLists(orders), [orders]);

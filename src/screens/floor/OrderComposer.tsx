@@ -1,5 +1,5 @@
 import Ionicons from '../../widgets/Icon';
-import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -14,9 +14,9 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { api, apiPath, failureText } from '../../api';
+import { api, apiPath, createRepeatGuard, failureText } from '../../api';
 import { formatLira } from '../../model/money';
-import { showError, showInfo } from '../../widgets/dialogs';
+import { confirmDestructive, showError, showInfo } from '../../widgets/dialogs';
 import { PrimaryButton } from '../../widgets/PrimaryButton';
 import { colors, fontSize, radius, spacing } from '../../widgets/theme';
 import {
@@ -51,7 +51,7 @@ interface Props {
   /** The waiter screen's busy flag, which also covers closing a table. */
   busy: boolean;
   runBusy: (task: () => Promise<void>) => Promise<void>;
-  /** Back, the system back action, or a menu that could not be loaded. */
+  /** Back (after the question when the cart holds items), or a menu that could not be loaded. */
   onClose: () => void;
   /** After a successful send: the composer closes and the waiter screen loads. */
   onSent: () => void;
@@ -80,6 +80,10 @@ export function OrderComposer({
   const [orderNote, setOrderNote] = useState('');
   const adding = targetOrderId !== null;
   const title = composerTitle(tableLabel, adding);
+  // This page's cart is one change: sent again after a time-out, it keeps its key.
+  const [guard] = useState(createRepeatGuard);
+  // Set in the tap itself: a back press in the same frame already finds the send under way.
+  const sending = useRef(false);
 
   useEffect(() => {
     let live = true;
@@ -121,18 +125,43 @@ export function OrderComposer({
       return;
     }
     void runBusy(async () => {
+      sending.current = true;
       try {
         if (targetOrderId !== null) {
-          await api.patch(apiPath`/api/staff/waiter-orders/${targetOrderId}`, addItemsBody(lines));
+          await guard.patch(
+            apiPath`/api/staff/waiter-orders/${targetOrderId}`,
+            addItemsBody(lines),
+          );
           showInfo(COMPOSER_TEXTS.doneTitle, COMPOSER_TEXTS.itemsAdded);
         } else {
-          await api.post(WAITER_ORDERS, newOrderBody(tableId, guestName, orderNote, lines));
+          await guard.post(WAITER_ORDERS, newOrderBody(tableId, guestName, orderNote, lines));
           showInfo(COMPOSER_TEXTS.doneTitle, orderOpenedMessage(tableLabel));
         }
         onSent();
       } catch (failure) {
         showError(failureText(failure, COMPOSER_TEXTS.sendFailed));
+      } finally {
+        sending.current = false;
       }
+    });
+  };
+
+  /**
+   * Back waits for a send under way (its answer belongs to this page); a cart with items is
+   * only dropped after the question.
+   */
+  const leave = () => {
+    if (busy || sending.current) return;
+    if (lines.length === 0) {
+      onClose();
+      return;
+    }
+    confirmDestructive({
+      title: COMPOSER_TEXTS.dropCartQuestion,
+      confirmText: COMPOSER_TEXTS.dropCart,
+      onConfirm: () => {
+        if (!sending.current) onClose();
+      },
     });
   };
 
@@ -151,7 +180,7 @@ export function OrderComposer({
   );
 
   return (
-    <Modal visible animationType="slide" onRequestClose={onClose} aria-label={title}>
+    <Modal visible animationType="slide" onRequestClose={leave} aria-label={title}>
       <KeyboardAvoidingView
         style={styles.page}
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
@@ -161,8 +190,10 @@ export function OrderComposer({
             <Pressable
               accessibilityRole="button"
               accessibilityLabel={COMPOSER_TEXTS.back}
+              accessibilityState={{ disabled: busy }}
+              disabled={busy}
               hitSlop={10}
-              onPress={onClose}
+              onPress={leave}
               style={({ pressed }) => [styles.back, pressed && styles.pressed]}
             >
               <Ionicons name="arrow-back" size={22} color={colors.text} />

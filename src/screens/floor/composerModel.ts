@@ -28,6 +28,8 @@ export const COMPOSER_TEXTS = {
   sendFailed: 'Sipariş kaydedilemedi.',
   warningTitle: 'Uyarı',
   emptyCart: 'En az bir ürün seç.',
+  dropCartQuestion: 'Sepet silinsin mi?',
+  dropCart: 'Sil',
 } as const;
 
 export const orderOpenedMessage = (tableLabel: string) => `${tableLabel} için sipariş açıldı.`;

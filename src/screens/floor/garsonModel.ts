@@ -212,8 +212,13 @@ export function billText(restaurantName: string, table: FloorTable): string {
 
 // Request bodies.
 
-export function closeTableBody(tableId: string, paymentMethod: HandPaymentChoice): CloseTableBody {
-  return { action: 'close', tableId, paymentMethod } satisfies CloseTableBody;
+/** `openTotal`: the amount the payment dialog showed, which the service checks. */
+export function closeTableBody(
+  tableId: string,
+  paymentMethod: HandPaymentChoice,
+  openTotal: number,
+): CloseTableBody {
+  return { action: 'close', tableId, paymentMethod, openTotal } satisfies CloseTableBody;
 }
 
 export const CANCEL_BODY = { action: 'cancel' } as const satisfies WaiterOrderChangeBody;
