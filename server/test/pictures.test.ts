@@ -224,6 +224,24 @@ describe('refused picture addresses', () => {
     },
   );
 
+  it('lets the item form save an item whose older photo it sends back unchanged', async () => {
+    service.app.db
+      .prepare('UPDATE menu_items SET photo_url = ? WHERE id = ?')
+      .run('http://eski.example/humus.png', item());
+    const form = { slug: KADIKOY, title: 'Humus', price: 120 };
+    const kept = await ask('PATCH', `/api/restaurant-admin/items/${item()}`, {
+      token: owner,
+      body: { ...form, photoUrl: 'http://eski.example/humus.png' },
+    });
+    expect(kept).toMatchObject({ status: 200, body: { item: { price: 120 } } });
+    expect(storedPhoto()).toBe('http://eski.example/humus.png');
+    const other = await ask('PATCH', `/api/restaurant-admin/items/${item()}`, {
+      token: owner,
+      body: { ...form, photoUrl: 'http://eski.example/baska.png' },
+    });
+    expect(other.status).toBe(400);
+  });
+
   it('refuses a new item whose photo is an http address elsewhere', async () => {
     const created = await ask('POST', '/api/restaurant-admin/items', {
       token: owner,

@@ -217,10 +217,6 @@ export const catalogueRoutes: RouteModule = (instance) => {
         throw new HttpError(400, CATALOGUE_ERRORS.nothingToChange);
       }
       const name = changes.title === undefined ? undefined : nameOf('title', changes.title);
-      const photo =
-        changes.photoUrl === undefined
-          ? undefined
-          : photoOf(app.uploadsDir, restaurant.id, changes.photoUrl);
       const item = db.transaction(() => {
         const current = findItem(db, restaurant.id, request.params.id);
         const next: MenuItemRow = { ...current };
@@ -233,7 +229,11 @@ export const catalogueRoutes: RouteModule = (instance) => {
         if (changes.stock !== undefined) next.stock = changes.stock;
         if (changes.durationMinutes !== undefined) next.duration_minutes = changes.durationMinutes;
         if (changes.taxRate !== undefined) next.tax_rate = changes.taxRate;
-        if (photo !== undefined) next.photo_url = photo;
+        // The form sends the photo back as it was answered: a photo stored before the
+        // addresses were checked stays as it is until another one is chosen.
+        if (changes.photoUrl !== undefined && changes.photoUrl !== current.photo_url) {
+          next.photo_url = photoOf(app.uploadsDir, restaurant.id, changes.photoUrl);
+        }
         if (changes.isAvailable !== undefined) next.is_available = changes.isAvailable ? 1 : 0;
         if (changes.categoryId !== undefined) {
           next.category_id = categoryRef(db, restaurant.id, changes.categoryId);
