@@ -1,9 +1,18 @@
 /**
- * Upper-casing of codes (staff codes, promotion codes) without the Turkish locale: a small i
- * becomes I, never the dotted capital İ. JavaScript's toUpperCase is the locale-independent
- * Unicode mapping; toLocaleUpperCase('tr') would not be.
+ * Upper-casing of codes (staff codes, promotion codes): plain capitals, whatever the keyboard.
+ * A small i, a dotless ı and a dotted capital İ all become I (a Turkish keyboard types "İ" for
+ * the capital of i); a combining dot left over from "i̇" is dropped. JavaScript's toUpperCase
+ * is the locale-independent Unicode mapping; toLocaleUpperCase('tr') would not be.
  */
 export function upperCaseCode(text: string): string {
+  return text.toUpperCase().replace(/İ/g, 'I').replace(/\u0307/g, '');
+}
+
+/**
+ * Upper-casing of a name's first letter for a badge, by the locale-independent Unicode
+ * mapping: a small i becomes I, and a name that begins with İ keeps its İ.
+ */
+export function upperCaseLetter(text: string): string {
   return text.toUpperCase();
 }
 

@@ -5,6 +5,7 @@ import { Alert } from 'react-native';
 import { deferred } from '../../test/deferred';
 import { installFakeService, json, type FakeService, type Reply } from '../../test/fakeService';
 import { renderScreen, signInAs } from '../../test/render';
+import { doubleTap } from '../../test/taps';
 import { PromotionsScreen } from './PromotionsScreen';
 
 jest.mock('../../alerts/push', () => ({ registerForPush: jest.fn(async () => null) }));
@@ -131,10 +132,9 @@ describe('PromotionsScreen', () => {
 
       const answer = deferred<Reply>();
       service.on('POST', LIST, () => answer.promise);
-      fireEvent.press(button('Ekle'));
+      doubleTap(button('Ekle'));
       await settle();
       expect(button('Ekle')).toBeDisabled();
-      fireEvent.press(button('Ekle'));
       service.on('GET', LIST, json({ promotions: [WELCOME] }));
       await act(async () => answer.resolve(json({ ok: true })));
 

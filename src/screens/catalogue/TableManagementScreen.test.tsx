@@ -5,6 +5,7 @@ import { Alert } from 'react-native';
 import { deferred, type Deferred } from '../../test/deferred';
 import { installFakeService, json, type FakeService, type Reply } from '../../test/fakeService';
 import { renderScreen, signInAs } from '../../test/render';
+import { doubleTap } from '../../test/taps';
 import { TableManagementScreen } from './TableManagementScreen';
 
 jest.mock('../../alerts/push', () => ({ registerForPush: jest.fn(async () => null) }));
@@ -110,7 +111,7 @@ describe('TableManagementScreen', () => {
       await showTables();
       fillSheet('  VIP  ', '3');
       const answers = holdAdds();
-      fireEvent.press(button('Ekle'));
+      doubleTap(button('Ekle'));
       await settle();
 
       for (let answered = 0; answered < 3; answered += 1) {
@@ -249,6 +250,28 @@ describe('TableManagementScreen', () => {
       await waitFor(() => expect(lastAlert()).toEqual(['Hata', 'Güncellenemedi.', undefined]));
       expect(screen.getByLabelText('Masa adı').props.value).toBe('Köşe');
       expect(loads()).toHaveLength(1);
+    });
+
+    it('a failed rename keeps the field and its text while the dialog takes the focus, until the owner leaves it', async () => {
+      await showTables();
+      fireEvent.press(button('Düzenle: Masa 1'));
+      const answer = deferred<Reply>();
+      service.on('PATCH', RENAME, () => answer.promise);
+      fireEvent.changeText(screen.getByLabelText('Masa adı'), 'Köşe');
+      doubleTap(button('Kaydet'));
+      // The focus goes while the request runs, and again when the failure dialog shows.
+      fireEvent(screen.getByLabelText('Masa adı'), 'blur', { nativeEvent: {} });
+      await act(async () => answer.resolve(json({ error: 'Sunucu hatası' }, 500)));
+      expect(lastAlert()).toEqual(['Hata', 'Güncellenemedi.', undefined]);
+      fireEvent(screen.getByLabelText('Masa adı'), 'blur', { nativeEvent: {} });
+      expect(screen.getByLabelText('Masa adı').props.value).toBe('Köşe');
+      expect(service.calls('PATCH', RENAME)).toHaveLength(1);
+
+      // Back in the field and out of it again: the owner has left it.
+      fireEvent(screen.getByLabelText('Masa adı'), 'focus', { nativeEvent: {} });
+      fireEvent(screen.getByLabelText('Masa adı'), 'blur', { nativeEvent: {} });
+      expect(screen.queryByLabelText('Masa adı')).toBeNull();
+      expect(row('t1').getByText('Masa 1')).toBeTruthy();
     });
 
     it('leaving the field ends the editing without a request', async () => {

@@ -83,26 +83,41 @@ export function TableManagementScreen(_props: OwnerScreenProps<'TableManagement'
     setAdding(false);
   };
 
-  const startEditing = useCallback(
-    (table: DiningTable) => setEditing({ id: table.id, text: table.label }),
-    [],
-  );
+  // While a rename runs, and after it failed until the owner is back in the field, leaving the
+  // field (the failure dialog taking the focus, say) keeps it open with its text.
+  const keepEditing = useRef(false);
+  const renaming = useRef(false);
+
+  const startEditing = useCallback((table: DiningTable) => {
+    keepEditing.current = false;
+    setEditing({ id: table.id, text: table.label });
+  }, []);
   const changeEditing = useCallback(
     (text: string) => setEditing((held) => (held ? { ...held, text } : held)),
     [],
   );
-  const endEditing = useCallback(() => setEditing(null), []);
+  const focusEditing = useCallback(() => {
+    if (!renaming.current) keepEditing.current = false;
+  }, []);
+  const endEditing = useCallback(() => {
+    if (!keepEditing.current) setEditing(null);
+  }, []);
 
   const renameTable = useCallback(
     async (id: string, text: string) => {
       const label = text.trim();
-      if (label === '') return;
+      if (label === '' || renaming.current) return;
+      renaming.current = true;
+      keepEditing.current = true;
       try {
         await api.patch(tablePath(id), { slug, label });
       } catch {
+        renaming.current = false;
         showError(T.renameFailed);
         return;
       }
+      renaming.current = false;
+      keepEditing.current = false;
       setEditing((held) => (held?.id === id ? null : held));
       void reload();
     },
@@ -135,13 +150,14 @@ export function TableManagementScreen(_props: OwnerScreenProps<'TableManagement'
           editText={edited ? editing.text : ''}
           onEdit={startEditing}
           onChangeEdit={changeEditing}
+          onFocusEdit={focusEditing}
           onEndEdit={endEditing}
           onSave={renameTable}
           onDelete={deleteTable}
         />
       );
     },
-    [editing, startEditing, changeEditing, endEditing, renameTable, deleteTable],
+    [editing, startEditing, changeEditing, focusEditing, endEditing, renameTable, deleteTable],
   );
 
   const closeSheet = useCallback(() => setSheetVisible(false), []);
@@ -225,6 +241,7 @@ interface RowProps {
   editText: string;
   onEdit: (table: DiningTable) => void;
   onChangeEdit: (text: string) => void;
+  onFocusEdit: () => void;
   onEndEdit: () => void;
   onSave: (id: string, text: string) => Promise<void>;
   onDelete: (table: DiningTable) => void;
@@ -236,6 +253,7 @@ const TableRow = memo(function TableRow({
   editText,
   onEdit,
   onChangeEdit,
+  onFocusEdit,
   onEndEdit,
   onSave,
   onDelete,
@@ -256,6 +274,7 @@ const TableRow = memo(function TableRow({
         <TextInput
           value={editText}
           onChangeText={onChangeEdit}
+          onFocus={onFocusEdit}
           onBlur={onBlur}
           autoFocus
           accessibilityLabel={T.renameField}

@@ -56,13 +56,12 @@ describe('the promotion body', () => {
   });
 });
 
-// JavaScript's toUpperCase is the locale-independent Unicode mapping; these cases would change
-// under a Turkish one.
+// Codes are plain capitals: these cases would change under a Turkish mapping.
 it.each([
   ['hosgeldin10', 'HOSGELDIN10'],
   ['  indirim ', 'INDIRIM'],
   ['ılık', 'ILIK'],
-  ['İlk', 'İLK'],
+  ['İlk', 'ILK'],
   ['çağ-ş', 'ÇAĞ-Ş'],
   ['straße', 'STRASSE'],
 ])('the code %j is sent as %j', (typed, sent) => {

@@ -4,6 +4,7 @@ import { Alert } from 'react-native';
 import { deferred } from '../../test/deferred';
 import { installFakeService, json, type FakeService, type Reply } from '../../test/fakeService';
 import { authProbe, renderScreen, signInAs } from '../../test/render';
+import { doubleTap } from '../../test/taps';
 import { breakStoreReads } from '../../test/secureStoreMock';
 import { StaffManagementScreen } from './StaffManagementScreen';
 
@@ -198,10 +199,9 @@ describe('StaffManagementScreen', () => {
 
       const answer = deferred<Reply>();
       service.on('POST', INVITE, () => answer.promise);
-      fireEvent.press(sendButton());
+      doubleTap(sendButton());
       expect(sendButton()).toBeDisabled();
       expect(screen.getByTestId('button-spinner')).toBeTruthy();
-      fireEvent.press(sendButton());
 
       service.on(
         'GET',

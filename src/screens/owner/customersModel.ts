@@ -1,7 +1,7 @@
 import type { CustomerSummary } from '../../../contract';
 import { formatLira } from '../../model/money';
 import { asRecord, field, readListOf, readNumber, readText } from '../../model/read';
-import { lowerCaseTr, upperCaseCode } from '../../model/text';
+import { lowerCaseTr, upperCaseLetter } from '../../model/text';
 
 export const CUSTOMERS_PATH = '/api/restaurant-admin/customers';
 /** The screen asks for one page; the search looks only among these customers. */
@@ -66,7 +66,7 @@ export function filterCustomers(
  */
 export function badgeLetter(customer: Pick<Customer, 'name' | 'email'>): string {
   const [first = ''] = customer.name || customer.email;
-  return upperCaseCode(first);
+  return upperCaseLetter(first);
 }
 
 export function customersHeaderLine(restaurantName: string, count: number): string {

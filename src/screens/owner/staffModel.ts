@@ -2,7 +2,7 @@ import type { InviteRoleCode, StaffInviteBody } from '../../../contract';
 import { apiPath } from '../../api';
 import { field, readText } from '../../model/read';
 import type { StaffMember } from '../../model/staffMember';
-import { upperCaseCode } from '../../model/text';
+import { upperCaseLetter } from '../../model/text';
 
 export const STAFF_LIST_PATH = '/api/staff/manage';
 export const STAFF_INVITE_PATH = '/api/staff/invite';
@@ -118,7 +118,7 @@ export function resetResultDialog(member: StaffMember, answer: unknown): DialogT
 /** The badge letter: the name's first character in capitals ("i" → "I"), "?" without a name. */
 export function badgeLetter(name: string): string {
   const first = Array.from(name.trim())[0];
-  return first === undefined ? '?' : upperCaseCode(first);
+  return first === undefined ? '?' : upperCaseLetter(first);
 }
 
 /** The lines under a member's name: the code when there is one, the e-mail when there is one. */
