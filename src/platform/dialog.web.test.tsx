@@ -159,3 +159,14 @@ describe('the web dialog for a finger and a keyboard', () => {
     }
   });
 });
+
+describe('the web dialog host’s text', () => {
+  it('can be selected, so that a text the clipboard refused is copied by hand', () => {
+    act(() => showDialog({ title: 'Panoya kopyalanamadı', message: 'Toplam: ₺500' }));
+    const text = Array.from(document.body.querySelectorAll<HTMLElement>('div')).find(
+      (element) => element.textContent === 'Toplam: ₺500' && element.children.length === 0,
+    );
+    expect(text && getComputedStyle(text).userSelect).toBe('text');
+    act(() => button('Tamam').click());
+  });
+});

@@ -123,7 +123,12 @@ export function DialogHost() {
             <Text style={styles.title} role="heading">
               {current.title}
             </Text>
-            {current.message ? <Text style={styles.message}>{current.message}</Text> : null}
+            {current.message ? (
+              // Selectable: a text the clipboard refused is copied from here by hand.
+              <Text style={styles.message} selectable>
+                {current.message}
+              </Text>
+            ) : null}
             <View style={styles.buttons}>
               {cancel ? (
                 <View style={[styles.cancelRow, choices.length > 0 && styles.cancelApart]}>

@@ -1,4 +1,4 @@
-import { openUrl } from './openUrl';
+import { openUrl, positionLink } from './openUrl';
 
 let windowOpen: jest.SpyInstance;
 
@@ -23,5 +23,11 @@ describe('openUrl on the web', () => {
       throw new Error('blocked');
     });
     expect(() => openUrl('https://www.google.com/maps')).not.toThrow();
+  });
+});
+
+describe('positionLink on the web', () => {
+  it('keeps the "geo:" link of the position', () => {
+    expect(positionLink({ lat: 40.98, lng: -29.5 }, 'Moda')).toBe('geo:40.98,-29.5?q=Moda');
   });
 });

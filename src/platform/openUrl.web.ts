@@ -13,3 +13,7 @@ export const openUrl = ((url) => {
     // Blocked or unhandled: nothing opens.
   }
 }) satisfies UrlOpenerApi['openUrl'];
+
+/** The system's handler of "geo:" links, where the browser's platform has one. */
+export const positionLink = (({ lat, lng }, encodedLabel) =>
+  `geo:${lat},${lng}?q=${encodedLabel}`) satisfies UrlOpenerApi['positionLink'];

@@ -4,7 +4,8 @@ import type { ShareApi } from './types';
 
 /**
  * Browsers with a share sheet (phones, some tablets) get it; elsewhere the text goes to the
- * clipboard. A share the person dismissed counts as shared: nothing follows either way.
+ * clipboard, and the outcome says whether it really got there. A share the person dismissed
+ * counts as shared: nothing follows either way.
  */
 export const shareText: ShareApi['shareText'] = async (text) => {
   if (typeof navigator !== 'undefined' && typeof navigator.share === 'function') {
@@ -16,6 +17,9 @@ export const shareText: ShareApi['shareText'] = async (text) => {
       // Not allowed here (no user gesture, insecure page): fall back to the clipboard.
     }
   }
-  await Clipboard.setStringAsync(text);
-  return 'copied';
+  try {
+    return (await Clipboard.setStringAsync(text)) ? 'copied' : 'not-copied';
+  } catch {
+    return 'not-copied';
+  }
 };

@@ -78,8 +78,11 @@ export interface VibrationApi {
 
 // Sharing a text.
 
-/** What became of a shared text: handed to the share sheet, or put on the clipboard. */
-export type ShareOutcome = 'shared' | 'copied';
+/**
+ * What became of a shared text: handed to the share sheet, put on the clipboard, or neither (the
+ * browser refused the clipboard, as on a page served over plain http).
+ */
+export type ShareOutcome = 'shared' | 'copied' | 'not-copied';
 
 export interface ShareApi {
   /** Hands a plain text to the system share sheet (or, lacking one, the clipboard). */
@@ -127,6 +130,11 @@ export interface LocationApi {
 export interface UrlOpenerApi {
   /** Hands a "tel:", "geo:" or web link to the system; a failure to open is ignored. */
   openUrl(url: string): void;
+  /**
+   * The link that shows a position on the system's map, labelled with `encodedLabel` (already
+   * URI-encoded): an address the platform's own map app understands.
+   */
+  positionLink(position: GeoPosition, encodedLabel: string): string;
 }
 
 // Photos from the library.

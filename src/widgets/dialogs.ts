@@ -76,12 +76,17 @@ export function confirmAction(confirmation: Confirmation): void {
 
 /**
  * Hands a text to the share sheet. Where there is none (a desktop browser) the text went to the
- * clipboard: the dialog "Kopyalandı" says so with `copiedMessage`. A failure changes nothing.
+ * clipboard: the dialog "Kopyalandı" says so with `copiedMessage`. Where the clipboard refused
+ * it, the dialog shows the text itself, to be selected and copied by hand. A failure of the
+ * share sheet changes nothing.
  */
 export function shareWithCopyNotice(text: string, copiedMessage: string): void {
   shareText(text)
     .then((outcome) => {
       if (outcome === 'copied') showInfo('Kopyalandı', copiedMessage);
+      else if (outcome === 'not-copied') showInfo(NOT_COPIED_TITLE, text);
     })
     .catch(() => undefined);
 }
+
+export const NOT_COPIED_TITLE = 'Panoya kopyalanamadı';

@@ -238,25 +238,29 @@ describe('GarsonScreen: table sheet', () => {
   });
 
   it.each([
-    ['shared', 0],
-    ['copied', 1],
-  ] as const)('"Adisyon" shares the bill; when %s, %i dialog follows', async (outcome, dialogs) => {
-    (shareText as jest.Mock).mockResolvedValueOnce(outcome);
-    await show();
-    openSheet('1');
-    fireEvent.press(button('Adisyon'));
-    await settle();
+    ['shared', null],
+    ['copied', { title: 'Kopyalandı', message: 'Adisyon panoya kopyalandı.' }],
+    // The clipboard refused it: the bill itself, to be selected by hand, never "kopyalandı".
+    ['not-copied', { title: 'Panoya kopyalanamadı', message: 'the bill' }],
+  ] as const)(
+    '"Adisyon" shares the bill; when %s, the dialog %j follows',
+    async (outcome, dialog) => {
+      (shareText as jest.Mock).mockResolvedValueOnce(outcome);
+      await show();
+      openSheet('1');
+      fireEvent.press(button('Adisyon'));
+      await settle();
 
-    expect(jest.mocked(shareText).mock.calls.at(-1)?.[0]).toMatch(
-      /^Zapirona Kadıköy — Masa 1\n--- Adisyon ---\n#A1 \(Servise hazır\)\n/,
-    );
-    expect(alertSpy).toHaveBeenCalledTimes(dialogs);
-    if (dialogs)
-      expect(lastDialog()).toMatchObject({
-        title: 'Kopyalandı',
-        message: 'Adisyon panoya kopyalandı.',
-      });
-  });
+      const bill = jest.mocked(shareText).mock.calls.at(-1)?.[0];
+      expect(bill).toMatch(/^Zapirona Kadıköy — Masa 1\n--- Adisyon ---\n#A1 \(Servise hazır\)\n/);
+      expect(alertSpy).toHaveBeenCalledTimes(dialog ? 1 : 0);
+      if (dialog)
+        expect(lastDialog()).toMatchObject({
+          title: dialog.title,
+          message: dialog.message === 'the bill' ? bill : dialog.message,
+        });
+    },
+  );
 });
 
 describe('GarsonScreen: closing a table', () => {

@@ -11,7 +11,10 @@ import { OTHER_TAB, renderInTabs } from '../../test/renderTabs';
 import { KuryeScreen } from './KuryeScreen';
 
 jest.mock('../../alerts/push', () => ({ registerForPush: jest.fn(async () => null) }));
-jest.mock('../../platform/openUrl', () => ({ openUrl: jest.fn() }));
+jest.mock('../../platform/openUrl', () => ({
+  ...jest.requireActual<object>('../../platform/openUrl'),
+  openUrl: jest.fn(),
+}));
 jest.mock('../../platform/location', () => ({
   requestLocationPermission: jest.fn(),
   startPositionWatch: jest.fn(),
@@ -125,7 +128,10 @@ describe('courier lists', () => {
     fireEvent.press(card('1').getByRole('link', { name: '05321234567' }));
     fireEvent.press(card('1').getByRole('link', { name: 'Haritada Göster' }));
     expect(openUrl).toHaveBeenNthCalledWith(1, 'tel:05321234567');
-    expect(openUrl).toHaveBeenNthCalledWith(2, 'geo:40.98,29.03?q=Moda%20Cd.%201');
+    expect(openUrl).toHaveBeenNthCalledWith(
+      2,
+      'https://maps.apple.com/?ll=40.98,29.03&q=Moda%20Cd.%201',
+    );
 
     fireEvent.press(screen.getByTestId('courier-order-2-toggle'));
     expect(card('1').queryByRole('link', { name: 'Haritada Göster' })).toBeNull();

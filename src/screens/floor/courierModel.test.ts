@@ -63,9 +63,14 @@ describe('departure question', () => {
   });
 });
 
+// The app's tests run as iOS: a position opens in Apple Maps (the platform pair holds the rest).
 describe('map link', () => {
   it.each([
-    ['coordinates', { lat: 40.98, lng: 29.03 }, 'geo:40.98,29.03?q=Moda%20Cd.%2012'],
+    [
+      'coordinates',
+      { lat: 40.98, lng: 29.03 },
+      'https://maps.apple.com/?ll=40.98,29.03&q=Moda%20Cd.%2012',
+    ],
     [
       'a latitude of 0',
       { lat: 0, lng: 29.03 },
@@ -80,7 +85,7 @@ describe('map link', () => {
     [
       'coordinates sent as text',
       { lat: '40.98', lng: '29.03' },
-      'geo:40.98,29.03?q=Moda%20Cd.%2012',
+      'https://maps.apple.com/?ll=40.98,29.03&q=Moda%20Cd.%2012',
     ],
   ])('with %s', (_, position, link) => {
     const [read1] = read(order('1', 'READY', position));

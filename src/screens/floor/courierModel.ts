@@ -13,6 +13,7 @@ import {
   type Order,
 } from '../../model/order';
 import { field } from '../../model/read';
+import { positionLink } from '../../platform/openUrl';
 import type { IconName } from '../../widgets/PrimaryButton';
 import { colors } from '../../widgets/theme';
 
@@ -177,12 +178,15 @@ export function departure(order: Pick<Order, 'paymentMethod' | 'total'>): Depart
 
 const WEB_MAP_SEARCH = 'https://www.google.com/maps/search/';
 
-/** A "geo:" link when the order has a real position, else a web map search for the address. */
+/**
+ * The system map's link of the position when the order has a real one ("geo:", or the Apple Maps
+ * address on iOS), else a web map search for the address.
+ */
 export function mapLink(order: Pick<Order, 'address' | 'lat' | 'lng'>): string {
   const query = encodeURIComponent(order.address);
   const { lat, lng } = order;
   if (lat !== null && lng !== null && lat !== 0 && lng !== 0) {
-    return `geo:${lat},${lng}?q=${query}`;
+    return positionLink({ lat, lng }, query);
   }
   return `${WEB_MAP_SEARCH}?api=1&query=${query}`;
 }
