@@ -168,19 +168,23 @@ describe('status moves', () => {
   it.each([
     ['a confirmation', 'PENDING', 'CONFIRMED', 'Randevu onaylandı'],
     ['a cancellation', 'CONFIRMED', 'CANCELLED', 'Randevu iptal edildi'],
-  ] as const)('notes %s for the owners of the business', async (_case, from, to, title) => {
-    const before = await notificationsOf(ESNAF);
-    expect((await move(addReservation(from, 'Gül Ay'), to)).status).toBe(200);
-    const after = await notificationsOf(ESNAF);
-    expect(after).toHaveLength(before.length + 1);
-    expect(after).toContainEqual(
-      expect.objectContaining({
-        type: 'RESERVATION_STATUS',
-        title,
-        body: `Gül Ay · Saç Kesimi, ${TODAY} 20:00. Müşteriye bildirildi.`,
-      }),
-    );
-  });
+  ] as const)(
+    'notes %s for the owners of the business, and no word of telling the customer',
+    async (_case, from, to, title) => {
+      const before = await notificationsOf(ESNAF);
+      expect((await move(addReservation(from, 'Gül Ay'), to)).status).toBe(200);
+      const after = await notificationsOf(ESNAF);
+      expect(after).toHaveLength(before.length + 1);
+      expect(after).toContainEqual(
+        expect.objectContaining({
+          type: 'RESERVATION_STATUS',
+          title,
+          body: `Gül Ay · Saç Kesimi, ${TODAY} 20:00.`,
+        }),
+      );
+      expect(JSON.stringify(after)).not.toMatch(/[Mm]üşteriye bildiril/);
+    },
+  );
 
   it('notes nothing for a completion, nor for a refused move', async () => {
     const before = await notificationsOf(ESNAF);

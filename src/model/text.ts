@@ -5,7 +5,10 @@
  * is the locale-independent Unicode mapping; toLocaleUpperCase('tr') would not be.
  */
 export function upperCaseCode(text: string): string {
-  return text.toUpperCase().replace(/İ/g, 'I').replace(/\u0307/g, '');
+  return text
+    .toUpperCase()
+    .replace(/İ/g, 'I')
+    .replace(/\u0307/g, '');
 }
 
 /**

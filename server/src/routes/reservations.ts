@@ -51,8 +51,11 @@ export function moveRefusal(from: ReservationStatus, to: ReservationStatus): str
   return 'Onaylanmış randevu yeniden onay bekleyen duruma alınamaz.';
 }
 
-/** What the customer is told, noted for the owners; other moves tell the customer nothing. */
-const CUSTOMER_NOTICES: Partial<Record<ReservationStatus, string>> = {
+/**
+ * The owners' note of a move, titled by what happened; the appointment follows in the body.
+ * The service tells the customer nothing itself, so the note does not say it did.
+ */
+const MOVE_NOTICES: Partial<Record<ReservationStatus, string>> = {
   CONFIRMED: 'Randevu onaylandı',
   CANCELLED: 'Randevu iptal edildi',
 };
@@ -111,14 +114,14 @@ export function moveReservation(
       'UPDATE reservations SET status = ?, updated_at = ? WHERE id = ?',
     ).run(to, now.toISOString(), current.id);
 
-    const title = CUSTOMER_NOTICES[to];
+    const title = MOVE_NOTICES[to];
     if (title !== undefined) {
       const who = current.customer_name || 'İsimsiz müşteri';
       notifyRoles(db, OWNER_ROLES, {
         restaurantId,
         type: 'RESERVATION_STATUS',
         title,
-        body: `${who} · ${current.service_name}, ${current.date} ${current.time}. Müşteriye bildirildi.`,
+        body: `${who} · ${current.service_name}, ${current.date} ${current.time}.`,
         createdAt: now,
       });
     }
