@@ -1,11 +1,10 @@
 // Running the service for real: durable commits, copies of the live database, cross-origin
-// callers when allowed, and the settings that turn these on.
+// callers when allowed.
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { backupDatabase, dailyCopies, pruneDailyCopies, startDailyBackups } from '../src/backup';
 import { openDatabase } from '../src/db';
-import { readSettings } from '../src/settings';
 import {
   baseUrl,
   NOON,
@@ -183,49 +182,5 @@ describe('cross-origin callers', () => {
       );
       expect(check.headers.get('access-control-allow-methods')).toContain('PATCH');
     }
-  });
-});
-
-describe('service settings', () => {
-  it('reads the defaults: no proxies, no CORS, 30 uploads a minute, 200 MB, no daily copies', () => {
-    expect(readSettings({})).toMatchObject({
-      trustedProxies: [],
-      corsOrigins: [],
-      uploadsPerMinute: 30,
-      uploadQuotaBytes: 200 * 1024 * 1024,
-      backupDir: null,
-      backupKeep: 7,
-    });
-  });
-
-  it('reads lists, numbers and folders', () => {
-    expect(
-      readSettings({
-        ZAPIRONA_TRUST_PROXY: ' 127.0.0.1, 10.0.0.0/8 ,',
-        ZAPIRONA_CORS_ORIGINS: 'https://panel.example.com/, http://localhost:8081',
-        ZAPIRONA_UPLOADS_PER_MINUTE: '10',
-        ZAPIRONA_UPLOAD_QUOTA_MB: '50',
-        ZAPIRONA_BACKUP_DIR: dir,
-        ZAPIRONA_BACKUP_KEEP: '3',
-      }),
-    ).toMatchObject({
-      trustedProxies: ['127.0.0.1', '10.0.0.0/8'],
-      corsOrigins: ['https://panel.example.com', 'http://localhost:8081'],
-      uploadsPerMinute: 10,
-      uploadQuotaBytes: 50 * 1024 * 1024,
-      backupDir: dir,
-      backupKeep: 3,
-    });
-  });
-
-  it.each([
-    ['ZAPIRONA_CORS_ORIGINS', 'https://panel.example.com/app'],
-    ['ZAPIRONA_CORS_ORIGINS', '*'],
-    ['ZAPIRONA_CORS_ORIGINS', 'ftp://panel.example.com'],
-    ['ZAPIRONA_UPLOADS_PER_MINUTE', '0'],
-    ['ZAPIRONA_UPLOAD_QUOTA_MB', 'çok'],
-    ['ZAPIRONA_BACKUP_KEEP', '1.5'],
-  ])('refuses %s=%s at start', (name, value) => {
-    expect(() => readSettings({ [name]: value })).toThrow(name);
   });
 });

@@ -171,6 +171,12 @@ describe('settings', () => {
       publicOrderBase: 'https://zapirona.app/r',
       liveDemoSeconds: 0,
       secretKey: 'zapirona-demo-secret-key-not-for-real-use',
+      trustedProxies: [],
+      corsOrigins: [],
+      uploadsPerMinute: 30,
+      uploadQuotaBytes: 200 * 1024 * 1024,
+      backupDir: null,
+      backupKeep: 7,
     });
   });
 
@@ -184,6 +190,12 @@ describe('settings', () => {
       ZAPIRONA_PUBLIC_ORDER_BASE: 'https://siparis.example.com/r/',
       ZAPIRONA_LIVE_DEMO_SECONDS: '2.5',
       ZAPIRONA_SECRET_KEY: ' uzun rastgele anahtar ',
+      ZAPIRONA_TRUST_PROXY: ' 127.0.0.1, 10.0.0.0/8 ,',
+      ZAPIRONA_CORS_ORIGINS: 'https://panel.example.com/, http://localhost:8081',
+      ZAPIRONA_UPLOADS_PER_MINUTE: '10',
+      ZAPIRONA_UPLOAD_QUOTA_MB: '50',
+      ZAPIRONA_BACKUP_DIR: '/srv/yedek',
+      ZAPIRONA_BACKUP_KEEP: '3',
     });
     expect(settings).toEqual({
       port: 0,
@@ -194,6 +206,12 @@ describe('settings', () => {
       publicOrderBase: 'https://siparis.example.com/r',
       liveDemoSeconds: 2.5,
       secretKey: ' uzun rastgele anahtar ',
+      trustedProxies: ['127.0.0.1', '10.0.0.0/8'],
+      corsOrigins: ['https://panel.example.com', 'http://localhost:8081'],
+      uploadsPerMinute: 10,
+      uploadQuotaBytes: 50 * 1024 * 1024,
+      backupDir: '/srv/yedek',
+      backupKeep: 3,
     });
   });
 
@@ -205,6 +223,12 @@ describe('settings', () => {
     ['ZAPIRONA_LIVE_DEMO_SECONDS', '-5'],
     ['ZAPIRONA_LIVE_DEMO_SECONDS', 'sık'],
     ['ZAPIRONA_PUBLIC_ORDER_BASE', 'zapirona.app/r'],
+    ['ZAPIRONA_CORS_ORIGINS', 'https://panel.example.com/app'],
+    ['ZAPIRONA_CORS_ORIGINS', '*'],
+    ['ZAPIRONA_CORS_ORIGINS', 'ftp://panel.example.com'],
+    ['ZAPIRONA_UPLOADS_PER_MINUTE', '0'],
+    ['ZAPIRONA_UPLOAD_QUOTA_MB', 'çok'],
+    ['ZAPIRONA_BACKUP_KEEP', '1.5'],
   ])('refuses %s=%j', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(name);
   });
