@@ -38,3 +38,26 @@ test.describe('sign-in', () => {
     await expect(page.getByRole('tab', { name: 'Kasa' })).toBeVisible();
   });
 });
+
+test('the staff-code hint fits its field on a 390 px phone', async ({ page }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.goto('/');
+  await page.getByRole('tab', { name: 'Personel' }).click();
+  const field = page.getByLabel('Personel kodu');
+  await expect(field).toHaveAttribute('placeholder', 'Personel kodu (örn. MUTFAK)');
+  // The hint's drawn width in the field's own font, against the room inside its padding.
+  // As text: the end-to-end code is type-checked without the browser's types.
+  const { hint, room } = (await page.evaluate(`(() => {
+    const input = document.querySelector('input[aria-label="Personel kodu"]');
+    const style = getComputedStyle(input);
+    const context = document.createElement('canvas').getContext('2d');
+    context.font = style.font;
+    const spacing = parseFloat(style.letterSpacing) || 0;
+    const text = input.placeholder;
+    return {
+      hint: context.measureText(text).width + spacing * text.length,
+      room: input.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight),
+    };
+  })()`)) as { hint: number; room: number };
+  expect(hint).toBeLessThanOrEqual(room);
+});

@@ -109,7 +109,8 @@ export function LoginScreen() {
               />
             ) : (
               <TextInput
-                style={[styles.input, styles.codeInput]}
+                // The code is spaced out once typed; the hint keeps the plain face, so it fits.
+                style={[styles.input, staffCode !== '' && styles.codeInput]}
                 value={staffCode}
                 onChangeText={(text) => setStaffCode(upperCaseCode(text))}
                 placeholder="Personel kodu (örn. MUTFAK)"

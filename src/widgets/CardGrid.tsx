@@ -25,8 +25,13 @@ export function CardGrid<T extends { id: string }>({
   extraData,
 }: Props<T>) {
   const renderItem = useCallback(
-    // A share of the row each, so a short last row keeps the width of the others.
-    ({ item }: { item: T }) => <View style={{ flex: 1 / columns }}>{renderCard(item)}</View>,
+    // An exact share of the row each, whatever the card holds, so a short last row keeps the
+    // width of the others; the gap between columns is the cells' padding.
+    ({ item }: { item: T }) => (
+      <View style={columns > 1 ? [styles.cell, { width: `${100 / columns}%` }] : undefined}>
+        {renderCard(item)}
+      </View>
+    ),
     [columns, renderCard],
   );
   return (
@@ -50,5 +55,6 @@ export function CardGrid<T extends { id: string }>({
 const styles = StyleSheet.create({
   list: { padding: spacing.lg, gap: spacing.md },
   emptyList: { flexGrow: 1 },
-  row: { gap: spacing.md },
+  row: { marginHorizontal: -spacing.md / 2 },
+  cell: { paddingHorizontal: spacing.md / 2 },
 });
