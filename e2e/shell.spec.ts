@@ -59,3 +59,88 @@ test('"Okundu" marks every notification read', async ({ page }) => {
   await expect(page.getByRole('heading', { name: 'Bildirimler' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Okundu' })).toHaveCount(0);
 });
+
+test('a kitchen that lost the service says so under its header, and stops saying it once back', async ({
+  page,
+  context,
+}) => {
+  await signInByCode(page, 'MUTFAK');
+  await expect(page.getByRole('heading', { name: 'Mutfak' })).toBeVisible();
+  const line = shownTestId(page, 'stale-line');
+  await expect(line).toHaveCount(0);
+
+  await context.setOffline(true);
+  // Two failed polls, five seconds apart.
+  await expect(line).toHaveText(/^Bağlantı yok · son güncelleme \d{2}:\d{2}$/, { timeout: 20_000 });
+  await expect(page.getByTestId('bar-stale-line')).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: 'Mutfak' })).toBeVisible();
+
+  await context.setOffline(false);
+  await expect(line).toHaveCount(0, { timeout: 15_000 });
+});
+
+test('the payment dialog has finger-sized choices, the cancel one apart, and answers the keyboard', async ({
+  page,
+}) => {
+  await signInByCode(page, 'GARSON');
+  await page.getByRole('button', { name: /^Masa 1, / }).click();
+  const sheet = page.getByRole('dialog', { name: 'Masa 1' });
+  await sheet.getByRole('button', { name: 'Ödeme al · Masayı kapat' }).click();
+  const dialog = page.getByRole('alertdialog', { name: 'Ödeme yöntemi' });
+  await expect(dialog).toBeVisible();
+
+  const names = ['Vazgeç', 'Nakit', 'Kart', 'Yemek kartı'];
+  const boxes = [];
+  for (const name of names) {
+    const box = await dialog.getByRole('button', { name, exact: true }).boundingBox();
+    expect(box, name).not.toBeNull();
+    boxes.push(box!);
+  }
+  for (const [index, box] of boxes.entries()) {
+    expect(box.height, names[index]).toBeGreaterThanOrEqual(44);
+    // Stacked, one choice per row, each on its own line of the dialog.
+    if (index > 0)
+      expect(box.y, names[index]).toBeGreaterThanOrEqual(
+        boxes[index - 1].y + boxes[index - 1].height,
+      );
+  }
+  // The cancel choice is set apart by more than the gap between the others.
+  const gapAfterCancel = boxes[1].y - (boxes[0].y + boxes[0].height);
+  const gapBetweenChoices = boxes[2].y - (boxes[1].y + boxes[1].height);
+  expect(gapAfterCancel).toBeGreaterThan(gapBetweenChoices);
+
+  // The keyboard stays inside the dialog however often Tab is pressed.
+  for (let press = 0; press < names.length + 2; press++) {
+    expect(
+      await page.evaluate(
+        `document.querySelector('[role="alertdialog"]').contains(document.activeElement)`,
+      ),
+    ).toBe(true);
+    await page.keyboard.press('Tab');
+  }
+  await page.keyboard.press('Escape');
+  await expect(dialog).toHaveCount(0);
+  // Escape was the cancel choice: the table's sheet is still open.
+  await expect(sheet).toBeVisible();
+});
+
+test('on a 1024 px tablet every card of the waiter\'s "Aktif" tab keeps its column', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 1024, height: 768 });
+  await signInByCode(page, 'GARSON');
+  await page.getByRole('tab', { name: /^Aktif/ }).click();
+  const cards = page.locator('[data-testid^="waiter-order-"]:not([aria-hidden="true"] *)');
+  await expect(cards.first()).toBeVisible();
+  const boxes = await cards.evaluateAll((elements) =>
+    elements.map((element) => {
+      const { x, width } = element.getBoundingClientRect();
+      return { x: Math.round(x), width: Math.round(width) };
+    }),
+  );
+  // Three open orders in the demo: a full row and a short last one.
+  expect(boxes.length).toBeGreaterThanOrEqual(3);
+  const columnStarts = [...new Set(boxes.map((box) => box.x))];
+  expect(columnStarts).toHaveLength(2);
+  for (const box of boxes) expect(Math.abs(box.width - boxes[0].width)).toBeLessThanOrEqual(1);
+});
