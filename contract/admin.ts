@@ -47,10 +47,12 @@ export const AdminOrderSchema = Type.Object({
 });
 export type AdminOrder = Static<typeof AdminOrderSchema>;
 
-/** GET /api/restaurant-admin/orders?slug=&limit= (newest first). */
+/** GET /api/restaurant-admin/orders?slug=&limit=&before= (newest first). */
 export const AdminOrdersQuerySchema = Type.Object({
   slug: Type.Optional(Type.String()),
   limit: Type.Optional(Type.String({ pattern: '^[1-9][0-9]{0,3}$' })),
+  /** The next page: the orders placed before the order of this id (the last one shown). */
+  before: Type.Optional(Type.String({ pattern: '^[1-9][0-9]{0,14}$' })),
 });
 
 export const AdminOrderListAnswerSchema = Type.Object({ orders: Type.Array(AdminOrderSchema) });

@@ -124,14 +124,38 @@ export function adminOrderView(db: Db, orderId: number): AdminOrder {
   return withLines(db, [row])[0];
 }
 
-/** The restaurant's orders, newest first, at most `limit` of them. */
-export function recentOrders(db: Db, restaurantId: number, limit: number): AdminOrder[] {
+/**
+ * The restaurant's orders, newest first, at most `limit` of them; with `beforeId`, those placed
+ * before that order of the restaurant (none when it is not one). Walks the index by creation
+ * time, so a page costs its own orders whatever the history.
+ */
+export function recentOrders(
+  db: Db,
+  restaurantId: number,
+  limit: number,
+  beforeId?: number,
+): AdminOrder[] {
   const bounded = Math.min(Math.max(limit, 1), ADMIN_LIMITS.listMax);
-  const rows = db
-    .prepare<[number, number], AdminOrderRow>(
-      `${ADMIN_SELECT} WHERE o.restaurant_id = ? ORDER BY o.created_at DESC, o.id DESC LIMIT ?`,
+  const order = 'ORDER BY o.created_at DESC, o.id DESC LIMIT ?';
+  if (beforeId === undefined) {
+    const rows = db
+      .prepare<[number, number], AdminOrderRow>(
+        `${ADMIN_SELECT} WHERE o.restaurant_id = ? ${order}`,
+      )
+      .all(restaurantId, bounded);
+    return withLines(db, rows);
+  }
+  const last = db
+    .prepare<[number, number], { created_at: string; id: number }>(
+      'SELECT created_at, id FROM orders WHERE id = ? AND restaurant_id = ?',
     )
-    .all(restaurantId, bounded);
+    .get(beforeId, restaurantId);
+  if (!last) return [];
+  const rows = db
+    .prepare<[number, string, number, number], AdminOrderRow>(
+      `${ADMIN_SELECT} WHERE o.restaurant_id = ? AND (o.created_at, o.id) < (?, ?) ${order}`,
+    )
+    .all(restaurantId, last.created_at, last.id, bounded);
   return withLines(db, rows);
 }
 

@@ -363,6 +363,19 @@ describe('the owner’s moves', () => {
       expect((await as(PATRON, 'GET', `${ADMIN_ORDERS}?limit=${limit}`)).status).toBe(400);
     }
   });
+
+  it('pages back from the last order shown', async () => {
+    const all = (await ok(PATRON, 'GET', `${ADMIN_ORDERS}?limit=50`)).orders as AdminOrder[];
+    const page = async (before: string) =>
+      (await ok(PATRON, 'GET', `${ADMIN_ORDERS}?limit=5&before=${before}`)).orders as AdminOrder[];
+    expect(codes(await page(all[4].id))).toEqual(codes(all.slice(5, 10)));
+    expect(codes(await page(all[all.length - 2].id))).toEqual(codes(all.slice(-1)));
+    expect(await page(all[all.length - 1].id)).toEqual([]);
+    // An order of another restaurant, or none, starts no page here.
+    expect(await page(order('B-2001'))).toEqual([]);
+    expect(await page('999999')).toEqual([]);
+    expect((await as(PATRON, 'GET', `${ADMIN_ORDERS}?before=abc`)).status).toBe(400);
+  });
 });
 
 describe('self-assignment', () => {

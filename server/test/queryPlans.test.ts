@@ -134,6 +134,23 @@ describe('reads that devices poll', () => {
     );
   });
 
+  it('the next page of the history walks the index from the last order shown', async () => {
+    const before = seeded.order(service.app, 'K-1001');
+    ran = [];
+    const answer = await call(
+      service.app,
+      'GET',
+      `/api/restaurant-admin/orders?limit=5&before=${before}`,
+      {
+        token: tokens.get(PATRON),
+      },
+    );
+    expect(answer.status).toBe(200);
+    const onOrders = ran.filter(({ sql }) => /\bFROM orders\b/.test(sql));
+    expect(onOrders.length).toBeGreaterThan(0);
+    expect(onOrders.flatMap(wholeHistoryReads)).toEqual([]);
+  });
+
   it('the notifications read reaches its rows through an index', async () => {
     const answer = await call(service.app, 'GET', '/api/staff/notifications', {
       token: tokens.get(MUTFAK),

@@ -44,7 +44,8 @@ export const adminOrderRoutes: RouteModule = (instance) => {
     async (request) => {
       const { restaurant } = restaurantInScope(request);
       const limit = Number(request.query.limit ?? ADMIN_LIMITS.listDefault);
-      return { orders: recentOrders(db, restaurant.id, limit) };
+      const before = request.query.before === undefined ? undefined : Number(request.query.before);
+      return { orders: recentOrders(db, restaurant.id, limit, before) };
     },
   );
 
