@@ -23,6 +23,7 @@ export const STAFF_ERRORS = {
   foreignAccount:
     'Bu kişinin hesabı başka bir işletmeye de bağlı; şifresini yalnızca kendisi değiştirebilir.',
   noCode: 'Bu kişi e-posta ile giriş yapıyor; şifresini yalnızca kendisi değiştirebilir.',
+  resetAnswerGone: 'Bu sıfırlamanın şifresi artık gösterilemiyor; şifreyi yeniden sıfırla.',
 } as const;
 
 // No 0/O, 1/l/I: read off a screen and typed on a phone without doubt.
@@ -183,8 +184,7 @@ export async function invite(
   if (name.length > STAFF_LIMITS.name) throw new HttpError(400, STAFF_ERRORS.nameTooLong);
   const role = INVITE_ROLE_GRANTS[invitation.role];
   // Hashed ahead: the hash is slow and asynchronous, the transaction below is neither.
-  const password = generatePassword();
-  const passwordHash = await hashPassword(password);
+  const { password, passwordHash } = await newPassword();
   const stamp = now.toISOString();
 
   return db.transaction((): InviteResult => {
@@ -218,26 +218,23 @@ export async function invite(
   })();
 }
 
-export interface ResetResult {
-  staffLoginId: string;
+/** A new generated password with its hash, made ahead of the reset that stores it. */
+export interface NewPassword {
   password: string;
+  passwordHash: string;
 }
 
-/**
- * A new generated password for a person who signs in by staff code and works for this
- * business alone (an account that is also someone else's is its holder's to change). The old
- * password stops working, the person's sessions end and their failed sign-ins are forgotten.
- */
-export async function resetPassword(
-  db: Db,
-  restaurantId: number,
-  idText: string,
-  manager: Manager,
-  now: Date,
-): Promise<ResetResult> {
+export async function newPassword(): Promise<NewPassword> {
+  const password = generatePassword();
+  return { password, passwordHash: await hashPassword(password) };
+}
+
+/** The member whose password this manager may reset, or the refusal. */
+function resettable(db: Db, restaurantId: number, idText: string, manager: Manager) {
   const member = memberRow(db, restaurantId, idText);
   checkManages(manager, member);
-  if (member.staff_login_id === null) throw new HttpError(409, STAFF_ERRORS.noCode);
+  const code = member.staff_login_id;
+  if (code === null) throw new HttpError(409, STAFF_ERRORS.noCode);
   const elsewhere = db
     .prepare<[number, number], { n: number }>(
       `SELECT COUNT(*) AS n FROM memberships theirs
@@ -248,20 +245,39 @@ export async function resetPassword(
     )
     .get(member.user_id, manager.userId);
   if ((elsewhere?.n ?? 0) > 0) throw new HttpError(409, STAFF_ERRORS.foreignAccount);
+  return { userId: member.user_id, code };
+}
 
-  const password = generatePassword();
-  const passwordHash = await hashPassword(password);
-  const code = member.staff_login_id;
-  db.transaction(() => {
+/** Refuses a reset that `applyReset` would refuse, before any password is made for it. */
+export function checkReset(db: Db, restaurantId: number, idText: string, manager: Manager): void {
+  resettable(db, restaurantId, idText, manager);
+}
+
+/**
+ * Stores a new password for a person who signs in by staff code and works for this business
+ * alone (an account that is also someone else's is its holder's to change), in one transaction
+ * with its checks. The old password stops working, the person's sessions end and their failed
+ * sign-ins are forgotten. Answers the staff code.
+ */
+export function applyReset(
+  db: Db,
+  restaurantId: number,
+  idText: string,
+  manager: Manager,
+  passwordHash: string,
+  now: Date,
+): { staffLoginId: string } {
+  return db.transaction(() => {
+    const { userId, code } = resettable(db, restaurantId, idText, manager);
     db.prepare<[string, number]>('UPDATE users SET password_hash = ? WHERE id = ?').run(
       passwordHash,
-      member.user_id,
+      userId,
     );
     db.prepare<[string, number]>(
       'UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL',
-    ).run(now.toISOString(), member.user_id);
-    db.prepare<[number]>('DELETE FROM push_registrations WHERE user_id = ?').run(member.user_id);
+    ).run(now.toISOString(), userId);
+    db.prepare<[number]>('DELETE FROM push_registrations WHERE user_id = ?').run(userId);
     forgetAccountFailures(db, 'code', code);
+    return { staffLoginId: code };
   })();
-  return { staffLoginId: code, password };
 }

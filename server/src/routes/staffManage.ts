@@ -10,7 +10,17 @@ import {
   StaffResetBodySchema,
 } from '../../../contract';
 import { requireStaff, restaurantInScope, staffOf } from '../auth';
-import { invite, resetPassword, setMemberActive, staffList } from '../staffAccounts';
+import { HttpError } from '../http';
+import { idempotent } from '../idempotency';
+import {
+  applyReset,
+  checkReset,
+  invite,
+  newPassword,
+  setMemberActive,
+  STAFF_ERRORS,
+  staffList,
+} from '../staffAccounts';
 import { withSchemas, type RouteModule } from './types';
 
 const MemberIdParams = Type.Object({ id: Type.String() });
@@ -80,11 +90,22 @@ export const staffManageRoutes: RouteModule = (instance) => {
         response: { 200: StaffResetAnswerSchema },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const { restaurant, membership } = restaurantInScope(request);
       const manager = { userId: staffOf(request).user.id, role: membership.role };
-      const result = await resetPassword(db, restaurant.id, request.params.id, manager, app.now());
-      return { ok: true as const, ...result };
+      const id = request.params.id;
+      checkReset(db, restaurant.id, id, manager);
+      // Hashed ahead: the hash is slow and asynchronous, the reset's transaction is neither. A
+      // repeat of a reset (its Idempotency-Key) answers the first one's password, never a new
+      // one; the kept answer holds the password sealed, as the payment secrets are.
+      const fresh = await newPassword();
+      const kept = idempotent(request, reply, () => ({
+        ...applyReset(db, restaurant.id, id, manager, fresh.passwordHash, app.now()),
+        sealedPassword: app.secrets.seal(fresh.password, restaurant.id),
+      }));
+      const password = app.secrets.open(kept.sealedPassword, restaurant.id);
+      if (password === null) throw new HttpError(409, STAFF_ERRORS.resetAnswerGone);
+      return { ok: true as const, staffLoginId: kept.staffLoginId, password };
     },
   );
 };
