@@ -34,7 +34,7 @@ async function main(): Promise<void> {
   const only = (process.env.BENCH_ONLY ?? '').split(',').filter(Boolean);
   const chosen = SECTIONS.filter(({ key }) => only.length === 0 || only.includes(key));
   const address = `http://127.0.0.1:${PORT}`;
-  const staticDir = path.join(REPO_ROOT, 'e2e', '.tmp', 'bench-dist');
+  const staticDir = path.join(REPO_ROOT, 'e2e', '.tmp', `bench-dist-${PORT}`);
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zapirona-bench-'));
   console.log(`Building the web app for ${address} …`);
   await buildWebExport(address, staticDir);
