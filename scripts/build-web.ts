@@ -1,4 +1,5 @@
-// `EXPO_PUBLIC_API_BASE=<url> npm run build:web` writes the web export to dist/, talking to <url>.
+// `EXPO_PUBLIC_API_BASE=<url> npm run build:web` writes the web export to dist/, talking to <url>: the
+// icon font cut again, one chunk per role's screens, and brotli and gzip twins beside its files.
 import { buildWebExport } from './webExport';
 
 const apiBase = process.env.EXPO_PUBLIC_API_BASE ?? '';
