@@ -314,6 +314,30 @@ describe('StaffManagementScreen', () => {
       expect(renderedStrings().filter((text) => text.includes(SECRET))).toEqual([]);
     });
 
+    it('a failed reset keeps its key for the retry; a reset after a success gets a new one', async () => {
+      await showStaff();
+      const PATH = '/api/restaurant-admin/staff/m-1';
+      const tryReset = async () => {
+        fireEvent.press(screen.getByRole('button', { name: 'Şifre sıfırla: ismail Kaya' }));
+        await confirmLastDialog('Sıfırla');
+      };
+      service.on('PATCH', PATH, json({ error: 'Sunucu hatası.' }, 500));
+      await tryReset();
+      await waitFor(() => expect(lastAlert()[0]).toBe('Hata'));
+      service.on('PATCH', PATH, json({ ok: true, password: SECRET }));
+      await tryReset();
+      await waitFor(() => expect(lastAlert()[0]).toBe('Yeni şifre'));
+      await tryReset();
+      await waitFor(() => expect(service.calls('PATCH', PATH)).toHaveLength(3));
+
+      const keys = service
+        .calls('PATCH', PATH)
+        .map((request) => request.headers['Idempotency-Key']);
+      expect(keys[0]).toMatch(/^[0-9a-f-]{36}$/);
+      expect(keys[1]).toBe(keys[0]);
+      expect(keys[2]).not.toBe(keys[0]);
+    });
+
     it('a member without a code gets "—" in the reset dialog; the id is encoded in the path', async () => {
       await showStaff();
       fireEvent.press(screen.getByRole('button', { name: 'Şifre sıfırla: Personel' }));

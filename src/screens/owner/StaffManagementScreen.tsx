@@ -2,7 +2,7 @@ import { memo, useCallback, useRef, useState } from 'react';
 import { FlatList, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { StaffAccessBody, StaffResetBody } from '../../../contract';
-import { api, failureText, withQuery } from '../../api';
+import { api, createRepeatGuard, failureText, withQuery, type RepeatGuard } from '../../api';
 import { useAuth } from '../../auth/AuthContext';
 import { readStaffMembers, staffRoleLabel, type StaffMember } from '../../model/staffMember';
 import { useFocusLoad } from '../../shell/useFocusLoad';
@@ -38,10 +38,12 @@ import {
 const ROLE_CHIPS = INVITE_ROLES.map((entry) => ({ key: entry.role, label: entry.label }));
 
 // The new password travels from the answer straight into the dialog: it is never held in state.
-async function sendReset(member: StaffMember): Promise<void> {
+// A reset keeps its key until it succeeds, so that a retry after a lost answer is given the
+// password the service already set instead of a second one.
+async function sendReset(member: StaffMember, guard: RepeatGuard): Promise<void> {
   try {
     const body = { action: 'reset-password' } satisfies StaffResetBody;
-    const answer = await api.patch(staffAdminPath(member.id), body);
+    const answer = await guard.patch(staffAdminPath(member.id), body);
     const dialog = resetResultDialog(member, answer);
     showInfo(dialog.title, dialog.message);
   } catch (failure) {
@@ -49,12 +51,12 @@ async function sendReset(member: StaffMember): Promise<void> {
   }
 }
 
-function resetPassword(member: StaffMember): void {
+function resetPassword(member: StaffMember, guard: RepeatGuard): void {
   const question = resetQuestion(member);
   confirmAction({
     ...question,
     confirmText: STAFF_TEXTS.resetConfirm,
-    onConfirm: () => void sendReset(member),
+    onConfirm: () => void sendReset(member, guard),
   });
 }
 
@@ -73,6 +75,8 @@ export function StaffManagementScreen() {
   const [sending, setSending] = useState(false);
   // Two taps within one frame both see `sending` false; the ref sees the first.
   const sendingRef = useRef(false);
+  const [resets] = useState(createRepeatGuard);
+  const onReset = useCallback((member: StaffMember) => resetPassword(member, resets), [resets]);
   // Changes with the slug, so a branch switch while the list is shown loads again.
   const requestMembers = useCallback(
     async () => readStaffMembers(await api.get(withQuery(STAFF_LIST_PATH, { slug }))),
@@ -121,9 +125,9 @@ export function StaffManagementScreen() {
 
   const renderRow = useCallback(
     ({ item }: { item: StaffMember }) => (
-      <StaffRow member={item} onReset={resetPassword} onToggle={toggleActive} />
+      <StaffRow member={item} onReset={onReset} onToggle={toggleActive} />
     ),
-    [toggleActive],
+    [onReset, toggleActive],
   );
 
   const closeSheet = useCallback(() => setSheetVisible(false), []);
