@@ -2,12 +2,12 @@
 // every figure; amounts are lira.
 import { Type, type Static } from 'typebox';
 
-/** Days in the report: today and the six local days before it. */
+/** Days in the report: today and the six days before it, on the restaurant's own calendar. */
 export const REPORT_DAYS = 7;
 
-/** One local day of the period: completed orders and their takings. */
+/** One day of the period (in the restaurant's time zone): completed orders and their takings. */
 export const DailyReportRowSchema = Type.Object({
-  /** The local calendar day, "YYYY-MM-DD". */
+  /** The calendar day in the restaurant's time zone, "YYYY-MM-DD". */
   date: Type.String(),
   count: Type.Integer(),
   revenue: Type.Number(),

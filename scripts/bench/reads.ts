@@ -13,12 +13,13 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 
 import { buildApp } from '../../server/src/app';
 import { issueSession } from '../../server/src/auth/tokens';
 import { newQrToken, openDatabase, type Role } from '../../server/src/db';
 import { seedIfEmpty } from '../../server/src/seed';
-import { median, type BenchContext, type BenchSection } from './context';
+import { kb, median, type BenchContext, type BenchSection } from './context';
 
 const DEMO_PASSWORD = 'bench-reads';
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -262,6 +263,8 @@ async function prepareDataSet(
 
 interface Service {
   port: number;
+  /** The CPU time the service's process has used so far, in milliseconds. */
+  cpuMs: () => Promise<number>;
   stop: () => Promise<void>;
 }
 
@@ -276,6 +279,11 @@ function startService(dbFile: string): Promise<Service> {
       child.removeAllListeners('exit');
       resolve({
         port: message.port,
+        cpuMs: () =>
+          new Promise((answered) => {
+            child.once('message', (usage: { cpuMs: number }) => answered(usage.cpuMs));
+            child.send('cpu');
+          }),
         stop: () =>
           new Promise((done) => {
             child.once('exit', () => done());
@@ -296,6 +304,10 @@ async function serve(dbFile: string): Promise<void> {
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   process.send?.({ port: typeof address === 'object' && address ? address.port : 0 });
+  process.on('message', () => {
+    const usage = process.cpuUsage();
+    process.send?.({ cpuMs: (usage.user + usage.system) / 1000 });
+  });
   process.on('SIGTERM', () => {
     app.close().then(
       () => process.exit(0),
@@ -310,13 +322,17 @@ async function serve(dbFile: string): Promise<void> {
 interface Outcome {
   ms: number;
   ok: boolean;
+  /** The answer's bytes as sent (compressed when it was). */
+  bytes: number;
 }
 
 function request(agent: http.Agent, port: number, url: string, token: string): Promise<Outcome> {
   const started = process.hrtime.bigint();
+  let bytes = 0;
   const done = (ok: boolean): Outcome => ({
     ms: Number(process.hrtime.bigint() - started) / 1e6,
     ok,
+    bytes,
   });
   return new Promise((resolve) => {
     const outgoing = http.get(
@@ -329,7 +345,9 @@ function request(agent: http.Agent, port: number, url: string, token: string): P
         timeout: TIMEOUT_MS,
       },
       (response) => {
-        response.resume();
+        response.on('data', (chunk: Buffer) => {
+          bytes += chunk.length;
+        });
         response.once('end', () => resolve(done(response.statusCode === 200)));
         response.once('error', () => resolve(done(false)));
       },
@@ -347,19 +365,21 @@ async function readCosts(
   tokens: Map<string, string>,
   slug: string,
   runs: number,
-): Promise<Map<string, number>> {
+): Promise<Map<string, { ms: number; bytes: number }>> {
   const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
-  const costs = new Map<string, number>();
+  const costs = new Map<string, { ms: number; bytes: number }>();
   try {
     for (const read of [BAR, ...Object.values(READS)]) {
       const token = tokens.get(`${read.role}@${slug}`)!;
       const times: number[] = [];
+      let bytes = 0;
       for (let n = 0; n < runs + 10; n += 1) {
         const outcome = await request(agent, port, pathFor(read, slug), token);
         if (!outcome.ok) throw new Error(`${read.name} failed`);
         if (n >= 10) times.push(outcome.ms);
+        bytes = outcome.bytes;
       }
-      costs.set(read.name, median(times));
+      costs.set(read.name, { ms: median(times), bytes });
     }
   } finally {
     agent.destroy();
@@ -372,6 +392,10 @@ interface LoadResult {
   errors: number;
   p50: number;
   p99: number;
+  /** The service's CPU time over the run, as a share of one core. */
+  serviceBusy: number;
+  /** How late the bench's own timers ran at p99, in milliseconds (its own share of the p99). */
+  driverLagP99: number;
 }
 
 const percentile = (sorted: readonly number[], share: number) =>
@@ -379,7 +403,7 @@ const percentile = (sorted: readonly number[], share: number) =>
 
 /** `count` devices spread over the restaurants, each polling at the app's cadence. */
 async function devices(
-  port: number,
+  service: Service,
   tokens: Map<string, string>,
   slugs: readonly string[],
   count: number,
@@ -408,11 +432,13 @@ async function devices(
     const polls = [{ read: BAR, everyMs: 5000 }, { read: BAR, everyMs: 4000 }, ...kind.polls];
     for (const poll of polls) {
       const fire = () => {
-        const running = request(agent, port, pathFor(poll.read, slug), token).then((outcome) => {
-          times.push(outcome.ms);
-          if (!outcome.ok) errors += 1;
-          pending.delete(running);
-        });
+        const running = request(agent, service.port, pathFor(poll.read, slug), token).then(
+          (outcome) => {
+            times.push(outcome.ms);
+            if (!outcome.ok) errors += 1;
+            pending.delete(running);
+          },
+        );
         pending.add(running);
       };
       const start = setTimeout(() => {
@@ -422,14 +448,21 @@ async function devices(
       timers.push(start);
     }
   }
+  const lag = monitorEventLoopDelay({ resolution: 5 });
+  lag.enable();
+  const cpuBefore = await service.cpuMs();
   await new Promise((done) => setTimeout(done, seconds * 1000));
   for (const timer of timers) clearTimeout(timer);
   await Promise.all(pending);
+  const cpuAfter = await service.cpuMs();
+  lag.disable();
   for (const agent of agents) agent.destroy();
   const sorted = times.sort((a, b) => a - b);
   return {
     requests: sorted.length,
     errors,
+    serviceBusy: (cpuAfter - cpuBefore) / (seconds * 1000),
+    driverLagP99: lag.percentile(99) / 1e6,
     p50: percentile(sorted, 0.5),
     p99: percentile(sorted, 0.99),
   };
@@ -460,7 +493,7 @@ export async function runReadBench(options: ReadBenchOptions = {}): Promise<void
     { label: 'seed', orders: 0 },
     { label: `${historyOrders.toLocaleString('en-US')} orders`, orders: historyOrders },
   ];
-  const costs: Map<string, number>[] = [];
+  const costs: Map<string, { ms: number; bytes: number }>[] = [];
   const loads: string[] = [];
   try {
     for (const set of sets) {
@@ -472,10 +505,11 @@ export async function runReadBench(options: ReadBenchOptions = {}): Promise<void
         costs.push(await readCosts(service.port, tokens, 'zapirona-kadikoy', 200));
         for (const count of deviceCounts) {
           console.log(`Reads: ${count} devices on the ${set.label} data set for ${seconds} s…`);
-          const result = await devices(service.port, tokens, slugs, count, seconds);
+          const result = await devices(service, tokens, slugs, count, seconds);
           loads.push(
             `${String(count).padStart(5)} devices, ${set.label.padEnd(15)} ${String(result.requests).padStart(7)} requests` +
-              `  p50 ${ms(result.p50).padStart(9)}  p99 ${ms(result.p99).padStart(9)}  errors ${result.errors}`,
+              `  p50 ${ms(result.p50).padStart(9)}  p99 ${ms(result.p99).padStart(9)}  errors ${result.errors}` +
+              `  (service ${(result.serviceBusy * 100).toFixed(0)} % of a core, bench timers late ${ms(result.driverLagP99)} at p99)`,
           );
         }
       } finally {
@@ -485,11 +519,14 @@ export async function runReadBench(options: ReadBenchOptions = {}): Promise<void
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }
-  note(`Reads, median of 200 requests one at a time (Kadıköy): seed → ${sets[1].label}`);
+  note(
+    `Reads, median of 200 requests one at a time (Kadıköy), with the answer's size: seed → ${sets[1].label}`,
+  );
   for (const [name, seed] of costs[0]) {
-    const history = costs[1].get(name) ?? 0;
+    const history = costs[1].get(name) ?? { ms: 0, bytes: 0 };
     note(
-      `  ${name.padEnd(20)} ${ms(seed).padStart(9)} → ${ms(history).padStart(9)}  (${(history / seed).toFixed(2)}×)`,
+      `  ${name.padEnd(20)} ${ms(seed.ms).padStart(9)} ${kb(seed.bytes).padStart(9)} → ` +
+        `${ms(history.ms).padStart(9)} ${kb(history.bytes).padStart(9)}  (${(history.ms / seed.ms).toFixed(2)}×)`,
     );
   }
   note('Devices polling at the app cadence:');

@@ -13,7 +13,7 @@ import {
 } from '../../contract';
 import { AUTH_ERRORS, isOwnerRole } from './auth';
 import { businessDay } from './businessDay';
-import { lira, OPEN_ORDERS, type Db, type Role } from './db';
+import { lira, OPEN_ORDERS, polled, type Db, type Role } from './db';
 import { HttpError, parseId } from './http';
 import { createNotification, notifyRoles } from './notify';
 import {
@@ -138,20 +138,20 @@ export function recentOrders(
   const bounded = Math.min(Math.max(limit, 1), ADMIN_LIMITS.listMax);
   const order = 'ORDER BY o.created_at DESC, o.id DESC LIMIT ?';
   if (beforeId === undefined) {
-    const rows = db
+    const rows = polled(db)
       .prepare<[number, number], AdminOrderRow>(
         `${ADMIN_SELECT} WHERE o.restaurant_id = ? ${order}`,
       )
       .all(restaurantId, bounded);
     return withLines(db, rows);
   }
-  const last = db
+  const last = polled(db)
     .prepare<[number, number], { created_at: string; id: number }>(
       'SELECT created_at, id FROM orders WHERE id = ? AND restaurant_id = ?',
     )
     .get(beforeId, restaurantId);
   if (!last) return [];
-  const rows = db
+  const rows = polled(db)
     .prepare<[number, string, number, number], AdminOrderRow>(
       `${ADMIN_SELECT} WHERE o.restaurant_id = ? AND (o.created_at, o.id) < (?, ?) ${order}`,
     )
@@ -183,7 +183,7 @@ const methodOf = (row: OrderRow): PaymentMethod => row.payment_method ?? 'CASH';
  */
 export function kasaSummary(db: Db, restaurantId: number, now: Date): KasaSummary {
   const day = businessDay(db, restaurantId, now);
-  const openRows = db
+  const openRows = polled(db)
     .prepare<[number], AdminOrderRow>(
       `${ADMIN_SELECT} WHERE o.restaurant_id = ? AND o.type IN ('TABLE', 'PICKUP')
           AND o.${OPEN_ORDERS}
@@ -191,7 +191,7 @@ export function kasaSummary(db: Db, restaurantId: number, now: Date): KasaSummar
         ORDER BY o.created_at, o.id`,
     )
     .all(restaurantId);
-  const doneRows = db
+  const doneRows = polled(db)
     .prepare<[number, string, string], AdminOrderRow>(
       `${ADMIN_SELECT} WHERE o.restaurant_id = ? AND o.status = 'COMPLETED'
           AND o.completed_at >= ? AND o.completed_at < ?

@@ -2,7 +2,7 @@
 // reports' days is the day on the restaurant's clock (its IANA time zone), whatever zone the
 // machine's clock runs in. Days are handed to queries as UTC ISO bounds [start, end), so that
 // an index on the stored UTC timestamps serves them.
-import { DEFAULT_TIME_ZONE, type Db } from './db';
+import { DEFAULT_TIME_ZONE, polled, type Db } from './db';
 
 export interface DayBounds {
   /** The calendar day in the zone, "YYYY-MM-DD". */
@@ -91,10 +91,42 @@ function startOfDay(year: number, month: number, day: number, zone: string): num
 const pad = (value: number) => String(value).padStart(2, '0');
 
 /**
+ * Days worked out lately, by zone: the day that held the last instant asked about and the days
+ * counted from it. Every poll of a day asks for the same ones, and the zone's calendar is
+ * costly to read; the entry is replaced once an instant falls outside its day.
+ */
+const recentDays = new Map<
+  string,
+  { today: DayBounds; startMs: number; endMs: number; moved: Map<number, DayBounds> }
+>();
+
+/**
  * The calendar day in the zone that holds `now`, moved by `offsetDays` whole days (−1:
  * yesterday), as its date and its UTC bounds.
  */
 export function dayBounds(now: Date, zone: string, offsetDays = 0): DayBounds {
+  const instant = now.getTime();
+  let known = recentDays.get(zone);
+  if (!known || instant < known.startMs || instant >= known.endMs) {
+    const today = computeDay(now, zone, 0);
+    known = {
+      today,
+      startMs: Date.parse(today.start),
+      endMs: Date.parse(today.end),
+      moved: new Map(),
+    };
+    recentDays.set(zone, known);
+  }
+  if (offsetDays === 0) return known.today;
+  let moved = known.moved.get(offsetDays);
+  if (!moved) {
+    moved = computeDay(now, zone, offsetDays);
+    known.moved.set(offsetDays, moved);
+  }
+  return moved;
+}
+
+function computeDay(now: Date, zone: string, offsetDays: number): DayBounds {
   const wall = wallTime(now.getTime(), zone);
   // UTC arithmetic on the calendar fields: a month or year end carries over correctly.
   const day = new Date(Date.UTC(wall.year, wall.month - 1, wall.day + offsetDays));
@@ -110,7 +142,7 @@ export function dayBounds(now: Date, zone: string, offsetDays = 0): DayBounds {
 
 /** The restaurant's time zone as set, the default one when unset or unknown. */
 export function restaurantTimeZone(db: Db, restaurantId: number): string {
-  const row = db
+  const row = polled(db)
     .prepare<[number], { time_zone: string | null }>(
       'SELECT time_zone FROM restaurants WHERE id = ?',
     )

@@ -1,6 +1,6 @@
 // Delivery orders as couriers read and move them, and the courier's last reported position.
 import type { CourierOrder, DepartureCheck, OrderStatus } from '../../contract';
-import { lira, OPEN_ORDERS, type Db } from './db';
+import { lira, OPEN_ORDERS, polled, type Db } from './db';
 import { HttpError } from './http';
 import { findOrder, linesOf, moveRefused, type LineRow, type OrderRow } from './orders';
 import { ADMIN_ERRORS, type AdminOrderRow } from './adminOrders';
@@ -57,7 +57,7 @@ function withLines(db: Db, rows: readonly AdminOrderRow[], me: number): CourierO
 
 /** The restaurant's delivery orders in the courier statuses, oldest first. */
 export function courierOrders(db: Db, restaurantId: number, me: number): CourierOrder[] {
-  const rows = db
+  const rows = polled(db)
     .prepare<[number, string], AdminOrderRow>(
       `${COURIER_SELECT} WHERE o.restaurant_id = ? AND o.type = 'DELIVERY' AND o.${OPEN_ORDERS}
           AND o.status IN (SELECT value FROM json_each(?))

@@ -549,6 +549,31 @@ export function openDatabase(file: string): Db {
   return db;
 }
 
+/** Statements compiled once per database, by their SQL text. */
+const compiled = new WeakMap<Db, Map<string, Database.Statement>>();
+
+/**
+ * The database as the reads that run on every poll use it: `prepare` answers the statement
+ * compiled the first time for the same SQL text, so a poll does not compile its SQL again. Only
+ * for statements run with `get` or `all` whose mode (`pluck`, `raw`, `expand`) is never changed.
+ */
+export function polled(db: Db): Pick<Db, 'prepare'> {
+  const prepare = (sql: string) => {
+    let byText = compiled.get(db);
+    if (!byText) {
+      byText = new Map();
+      compiled.set(db, byText);
+    }
+    let statement = byText.get(sql);
+    if (!statement) {
+      statement = db.prepare(sql);
+      byText.set(sql, statement);
+    }
+    return statement;
+  };
+  return { prepare: prepare as Db['prepare'] };
+}
+
 /** Lira (as answered) from integer kuruş (as stored). */
 export function lira(kurus: number): number {
   return kurus / 100;

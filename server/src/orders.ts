@@ -13,7 +13,15 @@ import {
   type StaffOrder,
   type WaiterTable,
 } from '../../contract';
-import { lira, OPEN_ORDER_STATUSES, OPEN_ORDERS, OWNER_ROLES, type Db, type Role } from './db';
+import {
+  lira,
+  OPEN_ORDER_STATUSES,
+  OPEN_ORDERS,
+  OWNER_ROLES,
+  polled,
+  type Db,
+  type Role,
+} from './db';
 import { ERRORS, HttpError, parseId } from './http';
 import { notifyRoles } from './notify';
 import { findOwned } from './owned';
@@ -105,7 +113,7 @@ export function linesOf(
 ): Map<number, LineRow[]> {
   const byOrder = new Map<number, LineRow[]>();
   if (orderIds.length === 0) return byOrder;
-  const rows = db
+  const rows = polled(db)
     .prepare<[string], LineRow>(
       `SELECT id, order_id, name, unit_price_kurus, quantity, note FROM order_items
         WHERE order_id IN (SELECT value FROM json_each(?))${toMake ? ' AND made_at IS NULL' : ''}
@@ -159,7 +167,7 @@ function withLines(
  * lines still to make. Lines the kitchen finished before more were added are not work again.
  */
 export function kitchenOrders(db: Db, restaurantId: number): StaffOrder[] {
-  const rows = db
+  const rows = polled(db)
     .prepare<[number, string], OrderRow>(
       `${ORDER_SELECT} WHERE o.restaurant_id = ? AND o.${OPEN_ORDERS}
           AND o.status IN (SELECT value FROM json_each(?))
@@ -171,7 +179,7 @@ export function kitchenOrders(db: Db, restaurantId: number): StaffOrder[] {
 
 /** The open table orders of a restaurant, oldest first. */
 export function openTableOrders(db: Db, restaurantId: number): StaffOrder[] {
-  const rows = db
+  const rows = polled(db)
     .prepare<[number], OrderRow>(
       `${ORDER_SELECT} WHERE o.restaurant_id = ? AND o.type = 'TABLE' AND o.${OPEN_ORDERS}
         ORDER BY o.created_at, o.id`,
@@ -217,7 +225,7 @@ export function qrImagePath(qrToken: string): string {
 
 /** The active tables in their order, each with its open orders and what is left to collect. */
 export function waiterTables(db: Db, restaurantId: number, onlyTableId?: number): WaiterTable[] {
-  const tables = db
+  const tables = polled(db)
     .prepare<[number], TableRow>(
       'SELECT * FROM tables WHERE restaurant_id = ? AND is_active = 1 ORDER BY sort_order, id',
     )

@@ -168,7 +168,8 @@ describe('reads that devices poll', () => {
       token: tokens.get(GARSON),
       body: {
         action: 'close',
-        tableId: seeded.table(service.app, KADIKOY, 'Masa 1'),
+        // Its order is ready: nothing is left in the kitchen.
+        tableId: seeded.table(service.app, KADIKOY, 'Masa 6'),
         paymentMethod: 'CASH',
       },
     });

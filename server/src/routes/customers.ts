@@ -9,7 +9,7 @@ import {
   type CustomerSummary,
 } from '../../../contract';
 import { requireStaff, restaurantInScope } from '../auth';
-import { lira, type Db, type OrderStatus } from '../db';
+import { lira, polled, type Db, type OrderStatus } from '../db';
 import { withSchemas, type RouteModule } from './types';
 
 interface ContactRow {
@@ -45,14 +45,16 @@ const WALK_PAGE = 200;
  * order: contact details do not change after an order is placed. '' marks no contact details.
  */
 function keyNewOrders(db: Db, restaurantId: number): void {
-  const unkeyed = db
+  const unkeyed = polled(db)
     .prepare<[number], ContactRow & { id: number }>(
       `SELECT id, customer_name, customer_phone, customer_email, status, total_kurus, created_at
          FROM orders WHERE restaurant_id = ? AND contact_key IS NULL`,
     )
     .all(restaurantId);
   if (unkeyed.length === 0) return;
-  const setKey = db.prepare<[string, number]>('UPDATE orders SET contact_key = ? WHERE id = ?');
+  const setKey = polled(db).prepare<[string, number]>(
+    'UPDATE orders SET contact_key = ? WHERE id = ?',
+  );
   db.transaction(() => {
     for (const row of unkeyed) setKey.run(customerKey(row) ?? '', row.id);
   })();
@@ -60,7 +62,7 @@ function keyNewOrders(db: Db, restaurantId: number): void {
 
 /** The keys of the `limit` customers who ordered last, newest first, walking back by index. */
 function latestCustomerKeys(db: Db, restaurantId: number, limit: number): string[] {
-  const page = db.prepare<
+  const page = polled(db).prepare<
     [number, string, number, number],
     { id: number; contact_key: string | null; created_at: string }
   >(
@@ -91,7 +93,7 @@ function latestCustomerKeys(db: Db, restaurantId: number, limit: number): string
 export function customerList(db: Db, restaurantId: number, limit: number): CustomerSummary[] {
   const bounded = Math.min(Math.max(limit, 1), CUSTOMER_LIMITS.listMax);
   keyNewOrders(db, restaurantId);
-  const ordersOf = db.prepare<[number, string], ContactRow>(
+  const ordersOf = polled(db).prepare<[number, string], ContactRow>(
     `SELECT customer_name, customer_phone, customer_email, status, total_kurus, created_at
        FROM orders WHERE restaurant_id = ? AND contact_key = ?
       ORDER BY created_at DESC, id DESC`,

@@ -6,6 +6,7 @@ import {
   lira,
   OPEN_STATUS_LIST,
   OWNER_ROLES,
+  polled,
   STAFF_ROLES,
   type Db,
   type RestaurantRow,
@@ -18,7 +19,7 @@ const owners = OWNER_ROLES.map(() => '?').join(', ');
 
 export function dashboardStats(db: Db, restaurant: RestaurantRow, now: Date): DashboardStats {
   // Each count reads only the open orders, through the table and status indexes.
-  const tables = db
+  const tables = polled(db)
     .prepare<[number], { tableCount: number; occupiedTables: number }>(
       `SELECT COUNT(*) AS tableCount,
               COALESCE(SUM(EXISTS (
@@ -29,7 +30,7 @@ export function dashboardStats(db: Db, restaurant: RestaurantRow, now: Date): Da
     )
     .get(restaurant.id) ?? { tableCount: 0, occupiedTables: 0 };
 
-  const orders = db
+  const orders = polled(db)
     .prepare<[number], { activeOrders: number; readyOrders: number }>(
       `SELECT COALESCE(SUM(status IN ('PENDING', 'PLACED', 'PREPARING')), 0) AS activeOrders,
               COALESCE(SUM(status = 'READY'), 0) AS readyOrders
@@ -39,14 +40,14 @@ export function dashboardStats(db: Db, restaurant: RestaurantRow, now: Date): Da
     .get(restaurant.id) ?? { activeOrders: 0, readyOrders: 0 };
 
   const day = dayBounds(now, knownTimeZone(restaurant.time_zone));
-  const revenue = db
+  const revenue = polled(db)
     .prepare<[number, string, string], { kurus: number }>(
       `SELECT COALESCE(SUM(total_kurus), 0) AS kurus FROM orders
         WHERE restaurant_id = ? AND completed_at >= ? AND completed_at < ? AND status = 'COMPLETED'`,
     )
     .get(restaurant.id, day.start, day.end) ?? { kurus: 0 };
 
-  const staff = db
+  const staff = polled(db)
     .prepare<[number, ...string[]], { count: number }>(
       `SELECT COUNT(*) AS count FROM memberships
         WHERE restaurant_id = ? AND is_active = 1 AND role NOT IN (${owners})`,

@@ -1,6 +1,7 @@
 import { Type } from 'typebox';
 import { NotificationsAnswerSchema, OkAnswerSchema } from '../../../contract';
 import { requireStaff, staffOf } from '../auth';
+import { polled } from '../db';
 import { withSchemas, type RouteModule } from './types';
 
 /** The one change offered: mark every notification read. */
@@ -26,7 +27,7 @@ export const notificationRoutes: RouteModule = (instance) => {
     { onRequest: requireStaff(), schema: { response: { 200: NotificationsAnswerSchema } } },
     async (request) => {
       const { user, restaurant } = staffOf(request);
-      const rows = db
+      const rows = polled(db)
         .prepare<[number, number, number], NotificationRow>(
           `SELECT id, type, title, body, created_at, is_read FROM notifications
           WHERE user_id = ? AND restaurant_id = ?

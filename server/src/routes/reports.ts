@@ -8,7 +8,7 @@ import {
 } from '../../../contract';
 import { requireStaff, restaurantInScope } from '../auth';
 import { dayBounds, restaurantTimeZone } from '../businessDay';
-import { lira, type Db } from '../db';
+import { lira, polled, type Db } from '../db';
 import { withSchemas, type RouteModule } from './types';
 
 /**
@@ -22,7 +22,7 @@ export function salesReport(
   now: Date,
   days: number = REPORT_DAYS,
 ): SalesReport {
-  const dayTotals = db.prepare<[number, string, string], { count: number; kurus: number }>(
+  const dayTotals = polled(db).prepare<[number, string, string], { count: number; kurus: number }>(
     `SELECT COUNT(*) AS count, COALESCE(SUM(total_kurus), 0) AS kurus FROM orders
       WHERE restaurant_id = ? AND completed_at >= ? AND completed_at < ? AND status = 'COMPLETED'`,
   );
