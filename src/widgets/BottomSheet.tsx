@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useModalLayerRef } from '../platform/modalLayer';
 import { colors, fontSize, radius, spacing } from './theme';
 
 interface Props {
@@ -31,6 +32,8 @@ export function BottomSheet({
   testID,
 }: Props) {
   const insets = useSafeAreaInsets();
+  // A dialog over the sheet leaves the sheet inert, and the dialog the one modal layer.
+  const layerRef = useModalLayerRef();
   return (
     // On the web the modal layer itself is the dialog; it carries the sheet's name.
     <Modal
@@ -42,6 +45,7 @@ export function BottomSheet({
     >
       <View style={styles.backdrop}>
         <View
+          ref={layerRef}
           style={[styles.sheet, { paddingBottom: insets.bottom + spacing.lg }]}
           accessibilityViewIsModal
           testID={testID}
