@@ -9,6 +9,7 @@ import { api } from '../api';
 import { useAuth } from '../auth/AuthContext';
 import { readDashboardStats } from '../model/records';
 import { BarStaleLine } from '../widgets/StaleLine';
+import { TextPart } from '../widgets/TextPart';
 import { colors, fontSize, radius, spacing } from '../widgets/theme';
 import { badgeCount, badgeText, tabRow, type BadgeCounts, type BadgeKey } from './tabs';
 import { usePolling } from './useFocusPolling';
@@ -83,13 +84,13 @@ export function PillTabBar({ state, navigation }: BottomTabBarProps) {
               style={[styles.item, focused && styles.itemFocused]}
               testID={`tab-${route.name}`}
             >
-              <Text
+              <TextPart
                 style={[styles.label, focused ? styles.labelFocused : styles.labelUnfocused]}
                 numberOfLines={1}
                 testID={`tab-title-${route.name}`}
               >
                 {label}
-              </Text>
+              </TextPart>
               <View>
                 <Ionicons
                   name={icon as GlyphName}

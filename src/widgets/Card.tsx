@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
 
+import { TextPart } from './TextPart';
 import { colors, fontSize, radius, spacing } from './theme';
 
 interface Props {
@@ -34,13 +35,13 @@ export function Card({
   const body = (
     <>
       <View style={styles.header}>
-        <Text style={styles.title} numberOfLines={1}>
+        <TextPart style={styles.title} numberOfLines={1}>
           {title}
-        </Text>
+        </TextPart>
         {typeof trailing === 'string' ? (
-          <Text style={styles.trailing} numberOfLines={1}>
+          <TextPart style={styles.trailing} numberOfLines={1}>
             {trailing}
-          </Text>
+          </TextPart>
         ) : (
           trailing
         )}
@@ -72,9 +73,9 @@ export function Card({
 /** A status word in its colour, for a card's header line. */
 export function StatusText({ label, color }: { label: string; color: string }) {
   return (
-    <Text style={[styles.status, { color }]} numberOfLines={1}>
+    <TextPart style={[styles.status, { color }]} numberOfLines={1}>
       {label}
-    </Text>
+    </TextPart>
   );
 }
 

@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { IconName } from './PrimaryButton';
+import { TextPart } from './TextPart';
 import { colors, fontSize, radius, spacing } from './theme';
 
 interface Props {
@@ -36,12 +37,12 @@ export function FigureTile({
   const head = (
     <View style={styles.head}>
       {icon ? <Ionicons name={icon} size={18} color={tint} /> : null}
-      <Text style={styles.label} numberOfLines={1}>
+      <TextPart style={styles.label} numberOfLines={1}>
         {label}
-      </Text>
+      </TextPart>
     </View>
   );
-  const figure = <Text style={styles.value}>{value}</Text>;
+  const figure = <TextPart style={styles.value}>{value}</TextPart>;
   const body = (
     <>
       {valueFirst ? figure : head}
@@ -59,7 +60,10 @@ export function FigureTile({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${label}: ${value}`}
+      // What the tile shows, in its order.
+      accessibilityLabel={[valueFirst ? `${value} ${label}` : `${label}: ${value}`, detail]
+        .filter(Boolean)
+        .join(', ')}
       onPress={onPress}
       testID={testID}
       style={({ pressed }) => [styles.tile, pressed && styles.pressed]}

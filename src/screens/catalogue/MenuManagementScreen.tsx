@@ -14,6 +14,7 @@ import { EmptyText, FirstLoadSpinner } from '../../widgets/StateViews';
 import { GlyphButton } from '../../widgets/GlyphButton';
 import { GlyphSwitch } from '../../widgets/GlyphSwitch';
 import { TextButton } from '../../widgets/TextButton';
+import { TextPart } from '../../widgets/TextPart';
 import { colors, fontSize, radius, spacing } from '../../widgets/theme';
 import type { OwnerScreenProps } from '../owner/ownerRoutes';
 import {
@@ -453,9 +454,9 @@ const CategoryCard = memo(function CategoryCard({
             size={18}
             color={colors.textMuted}
           />
-          <Text style={styles.cardTitle} numberOfLines={1}>
+          <TextPart style={styles.cardTitle} numberOfLines={1}>
             {category.name}
-          </Text>
+          </TextPart>
           <Text style={styles.cardCount}>{itemCount}</Text>
         </Pressable>
         <View style={styles.arrows}>

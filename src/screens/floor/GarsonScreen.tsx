@@ -28,6 +28,7 @@ import { ScreenFrame } from '../../widgets/ScreenFrame';
 import { SegmentedTabs } from '../../widgets/SegmentedTabs';
 import { StaleLine } from '../../widgets/StaleLine';
 import { FirstLoadSpinner } from '../../widgets/StateViews';
+import { TextPart } from '../../widgets/TextPart';
 import { colors, fontSize, radius, spacing } from '../../widgets/theme';
 import {
   billText,
@@ -389,13 +390,13 @@ const TableCard = memo(function TableCard({
             { backgroundColor: table.isOccupied ? colors.danger : colors.success },
           ]}
         />
-        <Text style={styles.tableLabel} numberOfLines={1}>
+        <TextPart style={styles.tableLabel} numberOfLines={1}>
           {table.label}
-        </Text>
+        </TextPart>
       </View>
-      <Text style={styles.muted} numberOfLines={1}>
+      <TextPart style={styles.muted} numberOfLines={1}>
         {countLine}
-      </Text>
+      </TextPart>
       {amount ? <Text style={styles.tableAmount}>{amount}</Text> : null}
     </Pressable>
   );

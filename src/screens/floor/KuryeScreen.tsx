@@ -20,6 +20,7 @@ import { ScreenFrame } from '../../widgets/ScreenFrame';
 import { SegmentedTabs } from '../../widgets/SegmentedTabs';
 import { StaleLine } from '../../widgets/StaleLine';
 import { FirstLoadSpinner } from '../../widgets/StateViews';
+import { TextPart } from '../../widgets/TextPart';
 import { colors, fontSize, radius, spacing } from '../../widgets/theme';
 import {
   COURIER_EMPTY,
@@ -239,32 +240,34 @@ const CourierOrderCard = memo(function CourierOrderCard({
         style={({ pressed }) => [styles.upper, pressed && styles.pressed]}
       >
         <View style={styles.topLine}>
-          <Text style={styles.code} numberOfLines={1}>
+          <TextPart style={styles.code} numberOfLines={1}>
             #{order.code}
-          </Text>
+          </TextPart>
           <View style={[styles.badge, { backgroundColor: badge.color }]}>
-            <Text style={styles.badgeText}>{badge.label}</Text>
+            <TextPart style={styles.badgeText}>{badge.label}</TextPart>
           </View>
           <View style={styles.spacer} />
-          <Text style={styles.amount}>{amount}</Text>
+          <TextPart style={styles.amount}>{amount}</TextPart>
           <Ionicons
             name={open ? 'chevron-up' : 'chevron-down'}
             size={18}
             color={colors.textFaint}
           />
         </View>
-        {order.customerName ? <Text style={styles.customer}>{order.customerName}</Text> : null}
+        {order.customerName ? (
+          <TextPart style={styles.customer}>{order.customerName}</TextPart>
+        ) : null}
         {order.address ? (
-          <Text style={styles.address} numberOfLines={open ? undefined : 1}>
+          <TextPart style={styles.address} numberOfLines={open ? undefined : 1}>
             {order.address}
-          </Text>
+          </TextPart>
         ) : null}
         {lines.length > 0 ? (
           <View style={styles.pills}>
             {lines.map((line, index) => (
               // Courier order lines carry no id.
               <View key={`line-${index}`} style={styles.pill}>
-                <Text style={styles.pillText}>{line}</Text>
+                <TextPart style={styles.pillText}>{line}</TextPart>
               </View>
             ))}
           </View>

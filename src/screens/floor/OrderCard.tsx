@@ -3,6 +3,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import type { Order } from '../../model/order';
 import { PrimaryButton } from '../../widgets/PrimaryButton';
+import { TextPart } from '../../widgets/TextPart';
 import { colors, fontSize, radius, spacing } from '../../widgets/theme';
 import {
   cashierStatus,
@@ -88,17 +89,17 @@ export const OrderCard = memo(function OrderCard({
         style={({ pressed }) => [styles.body, pressed && styles.pressed]}
       >
         <View style={styles.header}>
-          <Text style={styles.code} numberOfLines={1}>
+          <TextPart style={styles.code} numberOfLines={1}>
             {code}
-          </Text>
-          <Text style={[styles.status, { color: cashierStatusColor(order) }]} numberOfLines={1}>
+          </TextPart>
+          <TextPart style={[styles.status, { color: cashierStatusColor(order) }]} numberOfLines={1}>
             {status}
-          </Text>
+          </TextPart>
         </View>
         {typeLine ? (
-          <Text style={styles.muted} numberOfLines={1}>
+          <TextPart style={styles.muted} numberOfLines={1}>
             {typeLine}
-          </Text>
+          </TextPart>
         ) : null}
         <Text style={styles.amount} numberOfLines={1}>
           {amountLine}

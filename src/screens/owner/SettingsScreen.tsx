@@ -28,6 +28,7 @@ import { OutlineButton } from '../../widgets/OutlineButton';
 import { PrimaryButton } from '../../widgets/PrimaryButton';
 import { FirstLoadSpinner } from '../../widgets/StateViews';
 import { SwitchRow } from '../../widgets/SwitchRow';
+import { TextPart } from '../../widgets/TextPart';
 import { colors, fontSize, radius, spacing } from '../../widgets/theme';
 import type { OwnerScreenProps } from './ownerRoutes';
 import {
@@ -463,7 +464,7 @@ function RestaurantRow({ entry, disabled, onPress }: RestaurantRowProps) {
       testID={`settings-restaurant-${entry.id}`}
     >
       <View style={styles.restaurantTexts}>
-        <Text style={styles.restaurantRowName}>{entry.name}</Text>
+        <TextPart style={styles.restaurantRowName}>{entry.name}</TextPart>
         <Text style={styles.restaurantRole}>{role}</Text>
       </View>
       {entry.isActive ? <Ionicons name="checkmark-circle" size={22} color={colors.brand} /> : null}
