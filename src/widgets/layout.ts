@@ -1,4 +1,4 @@
-import { useWindowDimensions } from 'react-native';
+import { Platform, useWindowDimensions } from 'react-native';
 
 /** From this width (a tablet, a wall screen, a desktop browser) workstations use columns. */
 export const WIDE_MIN_WIDTH = 700;
@@ -13,3 +13,9 @@ export function useCardColumns(): number {
 export function useIsWide(): boolean {
   return useWindowDimensions().width >= WIDE_MIN_WIDTH;
 }
+
+/**
+ * For a scrolling page or list (`focusable`): in a browser it then takes the keyboard's focus, so
+ * the arrow keys scroll it even where it holds nothing else to focus (figures, customers).
+ */
+export const KEYBOARD_SCROLLABLE = Platform.OS === 'web';

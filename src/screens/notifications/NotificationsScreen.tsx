@@ -6,6 +6,7 @@ import { api } from '../../api';
 import { useAuth } from '../../auth/AuthContext';
 import { formatShortDateTime } from '../../model/format';
 import { useFocusLoad } from '../../shell/useFocusLoad';
+import { KEYBOARD_SCROLLABLE } from '../../widgets/layout';
 import { LogoutHeaderButton } from '../../widgets/LogoutHeaderButton';
 import { ScreenFrame } from '../../widgets/ScreenFrame';
 import { colors, fontSize, spacing } from '../../widgets/theme';
@@ -82,6 +83,7 @@ export function NotificationsScreen() {
         </View>
       ) : (
         <FlatList
+          focusable={KEYBOARD_SCROLLABLE}
           data={notifications}
           keyExtractor={(notification) => notification.id}
           renderItem={({ item }) => <NotificationRow notification={item} />}

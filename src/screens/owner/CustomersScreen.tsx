@@ -6,6 +6,7 @@ import { api, withQuery } from '../../api';
 import { useAuth } from '../../auth/AuthContext';
 import { useFocusLoad } from '../../shell/useFocusLoad';
 import { useStableState } from '../../shell/useStableState';
+import { KEYBOARD_SCROLLABLE } from '../../widgets/layout';
 import { EmptyText, FirstLoadSpinner } from '../../widgets/StateViews';
 import { colors, fontSize, radius, spacing } from '../../widgets/theme';
 import {
@@ -61,6 +62,7 @@ export function CustomersScreen(_props: OwnerScreenProps<'Customers'>) {
         </View>
       </View>
       <FlatList
+        focusable={KEYBOARD_SCROLLABLE}
         data={shown}
         keyExtractor={(customer) => customer.id}
         renderItem={({ item }) => <CustomerRow customer={item} />}

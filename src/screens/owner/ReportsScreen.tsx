@@ -5,6 +5,7 @@ import { api, withQuery } from '../../api';
 import { useAuth } from '../../auth/AuthContext';
 import { useFocusLoad } from '../../shell/useFocusLoad';
 import { FigureTile, TileGrid } from '../../widgets/FigureTile';
+import { KEYBOARD_SCROLLABLE } from '../../widgets/layout';
 import { EmptyText, FirstLoadSpinner } from '../../widgets/StateViews';
 import { colors, fontSize, radius, spacing } from '../../widgets/theme';
 import type { OwnerScreenProps } from './ownerRoutes';
@@ -37,7 +38,11 @@ export function ReportsScreen(_props: OwnerScreenProps<'Reports'>) {
 
   const figures = reportFigures(report);
   return (
-    <ScrollView contentContainerStyle={styles.page} testID="reports-page">
+    <ScrollView
+      contentContainerStyle={styles.page}
+      focusable={KEYBOARD_SCROLLABLE}
+      testID="reports-page"
+    >
       <TileGrid>
         {figures.pair.map((figure) => (
           <FigureTile
