@@ -16,6 +16,8 @@ interface Props<T extends { id: string }> {
   extraData?: unknown;
 }
 
+const FIRST_CARDS = 10;
+
 /** A workstation's scrolling list of cards, in columns on wide screens, keyed by id. */
 export function CardGrid<T extends { id: string }>({
   data,
@@ -42,6 +44,8 @@ export function CardGrid<T extends { id: string }>({
       focusable={Platform.OS === 'web'}
       data={data}
       numColumns={columns}
+      // About ten cards in the first frame whatever the columns (the list counts rows).
+      initialNumToRender={Math.ceil(FIRST_CARDS / columns)}
       keyExtractor={(item) => item.id}
       renderItem={renderItem}
       extraData={extraData}
