@@ -18,6 +18,8 @@ const LRO = '\u202D';
 const PDF = '\u202C';
 /** "é" as "e" followed by the combining acute accent. */
 const DECOMPOSED_E = 'e\u0301';
+/** "ö" as "o" followed by the combining diaeresis. */
+const DECOMPOSED_O = 'o\u0308';
 
 describe('cleanText', () => {
   it.each([
@@ -128,6 +130,29 @@ describe('names and notes the service accepts', () => {
     });
     const overridden = await send('POST', tables, { label: `${RLO}masa 1${PDF}` });
     expect(overridden.status).toBe(409);
+  });
+
+  it('cleans a promotion code and the restaurant name before their own rules see them', async () => {
+    const code = await send('POST', '/api/restaurant-admin/promotions', {
+      code: `hos${ZWSP}geldin10`,
+      type: 'PERCENT',
+      value: 5,
+    });
+    expect(code).toMatchObject({
+      status: 409,
+      body: { error: '"code" alanı: bu kod başka bir kampanyada kullanılıyor.' },
+    });
+    const renamed = await send('PATCH', '/api/restaurant-admin/settings', {
+      name: `${RLO}Zapirona Kadık${DECOMPOSED_O}y${PDF}\u0000`,
+    });
+    expect(renamed).toMatchObject({
+      status: 200,
+      body: { settings: { name: 'Zapirona Kadıköy' } },
+    });
+    const blank = await send('PATCH', '/api/restaurant-admin/settings', {
+      name: `${ZWSP}${WORD_JOINER}`,
+    });
+    expect(blank).toMatchObject({ status: 400, body: { error: 'İşletme adı boş olamaz.' } });
   });
 
   it('stores a decomposed letter composed, so that both spellings are one name', async () => {
