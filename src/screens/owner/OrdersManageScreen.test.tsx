@@ -238,6 +238,22 @@ describe('moving an order on', () => {
     expect(card('1').getByRole('button', { name: 'Kabul Et' })).toBeEnabled();
     expect(service.calls('GET', ORDERS)).toHaveLength(1);
   });
+
+  it('a step sent again after a failure carries the same key; the next step after a success a new one', async () => {
+    await showOrders();
+    service.on('PATCH', `${ORDERS}/1`, json({ error: 'Zaman aşımı' }, 504));
+    fireEvent.press(card('1').getByRole('button', { name: 'Kabul Et' }));
+    await expectAlert('Hata', 'Sipariş ilerletilemedi.');
+    service.on('PATCH', `${ORDERS}/1`, json({ ok: true }));
+    fireEvent.press(card('1').getByRole('button', { name: 'Kabul Et' }));
+    await waitFor(() => expect(service.calls('GET', ORDERS)).toHaveLength(2));
+    fireEvent.press(card('1').getByRole('button', { name: 'Kabul Et' }));
+    await waitFor(() => expect(service.calls('PATCH', `${ORDERS}/1`)).toHaveLength(3));
+    const keys = service.calls('PATCH', `${ORDERS}/1`).map((call) => call.headers['Idempotency-Key']);
+    expect(keys[0]).toMatch(/^[0-9a-f-]{36}$/);
+    expect(keys[1]).toBe(keys[0]);
+    expect(keys[2]).not.toBe(keys[0]);
+  });
 });
 
 describe('courier sheet', () => {

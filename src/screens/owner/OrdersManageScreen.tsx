@@ -3,7 +3,7 @@ import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { AdminOrderChangeBody } from '../../../contract';
-import { api, apiPath, withQuery } from '../../api';
+import { api, apiPath, createRepeatGuard, withQuery } from '../../api';
 import { useAuth } from '../../auth/AuthContext';
 import { statusColor, statusLabel, type Order } from '../../model/order';
 import type { StaffMember } from '../../model/staffMember';
@@ -83,13 +83,16 @@ export function OrdersManageScreen(_props: OwnerScreenProps<'OrdersManage'>) {
 
   useFocusPolling(load, LIVE_POLL_MS);
 
+  // Each change keeps its key until it goes through, so a repeat after a time-out is applied once.
+  const [guard] = useState(createRepeatGuard);
+
   // One order carries the busy mark: a second request moves it, the end of either clears it.
   const change = useCallback(
     async (order: Order, body: AdminOrderChangeBody, failure: string): Promise<boolean> => {
       setBusyOrder(order.id);
       let done = false;
       try {
-        await api.patch(apiPath`/api/restaurant-admin/orders/${order.id}`, body);
+        await guard.patch(apiPath`/api/restaurant-admin/orders/${order.id}`, body);
         done = true;
       } catch {
         showError(failure);
@@ -97,7 +100,7 @@ export function OrdersManageScreen(_props: OwnerScreenProps<'OrdersManage'>) {
       setBusyOrder(null);
       return done;
     },
-    [],
+    [guard],
   );
 
   const advance = useCallback<OrderAction>(
