@@ -2,6 +2,7 @@ import { useSyncExternalStore } from 'react';
 import {
   Modal,
   Pressable,
+  ScrollView,
   StyleSheet,
   Text,
   View,
@@ -14,6 +15,9 @@ import type { DialogApi, DialogButton, DialogRequest } from './types';
 // react-native-web's Alert does nothing, so the web build queues dialogs here and the host,
 // mounted once at the root, draws the first of them as real elements. It draws them in a modal
 // layer of its own: a dialog opened over a sheet (itself a modal layer) must come out on top.
+
+/** A message that may not fit the box: its scroll area takes a place in the Tab order. */
+const mayScroll = (message: string) => message.length > 280 || message.split('\n').length > 8;
 
 let queue: DialogRequest[] = [];
 const listeners = new Set<() => void>();
@@ -124,10 +128,17 @@ export function DialogHost() {
               {current.title}
             </Text>
             {current.message ? (
-              // Selectable: a text the clipboard refused is copied from here by hand.
-              <Text style={styles.message} selectable>
-                {current.message}
-              </Text>
+              // Selectable: a text the clipboard refused is copied from here by hand. A long one
+              // (a whole bill) scrolls, reachable from the keyboard, and leaves the choices in view.
+              <ScrollView
+                style={styles.messageBox}
+                focusable={mayScroll(current.message)}
+                aria-label={current.title}
+              >
+                <Text style={styles.message} selectable>
+                  {current.message}
+                </Text>
+              </ScrollView>
             ) : null}
             <View style={styles.buttons}>
               {cancel ? (
@@ -170,6 +181,7 @@ const styles = StyleSheet.create({
   },
   content: { gap: spacing.md },
   title: { fontSize: fontSize.body + 2, fontWeight: '700', color: colors.text },
+  messageBox: { maxHeight: 320, flexGrow: 0 },
   message: { fontSize: fontSize.body, color: colors.textMuted, lineHeight: 21 },
   buttons: { marginTop: spacing.sm, gap: spacing.sm },
   // The cancel choice sits first, as the dialogs list it, set off by a line and a wider gap.
