@@ -59,7 +59,11 @@ const READS: Record<string, Read> = {
   },
 };
 
-/** A kind of device: its share of the devices and what its screen polls, how often. */
+/**
+ * A kind of device: its share of the devices and what its screen polls, how often. The shares
+ * follow a restaurant's floor: waiters most, then couriers and the kitchen, one cash desk and
+ * the owner watching the live orders.
+ */
 interface DeviceKind {
   share: number;
   role: Role;
@@ -67,18 +71,18 @@ interface DeviceKind {
 }
 
 const DEVICE_KINDS: DeviceKind[] = [
-  { share: 0.2, role: 'mutfak', polls: [{ read: READS.kitchen, everyMs: 5000 }] },
+  { share: 0.15, role: 'mutfak', polls: [{ read: READS.kitchen, everyMs: 5000 }] },
   {
-    share: 0.3,
+    share: 0.45,
     role: 'garson',
     polls: [
       { read: READS.waiterTables, everyMs: 4000 },
       { read: READS.waiterOrders, everyMs: 4000 },
     ],
   },
-  { share: 0.15, role: 'kasa', polls: [{ read: READS.kasa, everyMs: 4000 }] },
-  { share: 0.15, role: 'kurye', polls: [{ read: READS.courier, everyMs: 5000 }] },
-  { share: 0.2, role: 'patron', polls: [{ read: READS.liveOrders, everyMs: 5000 }] },
+  { share: 0.1, role: 'kasa', polls: [{ read: READS.kasa, everyMs: 4000 }] },
+  { share: 0.2, role: 'kurye', polls: [{ read: READS.courier, everyMs: 5000 }] },
+  { share: 0.1, role: 'patron', polls: [{ read: READS.liveOrders, everyMs: 5000 }] },
 ];
 
 // ---------------------------------------------------------------------------------------------

@@ -275,7 +275,6 @@ CREATE TABLE IF NOT EXISTS promotions (
 
 ${ordersTable('orders')}
 CREATE INDEX IF NOT EXISTS orders_restaurant_status ON orders(restaurant_id, status);
-CREATE INDEX IF NOT EXISTS orders_restaurant_completed ON orders(restaurant_id, completed_at);
 -- Newest first lists, and a table's open orders.
 CREATE INDEX IF NOT EXISTS orders_restaurant_created ON orders(restaurant_id, created_at);
 CREATE INDEX IF NOT EXISTS orders_table_status ON orders(table_id, status);
@@ -426,6 +425,16 @@ const LATER_ORDER_COLUMNS: readonly [name: string, declaration: string][] = [
   ['contact_key', 'TEXT'],
 ];
 
+/**
+ * Indexes that older databases hold in an earlier form: the open orders' (it names the open
+ * statuses) and the completions' (it carries the status and total, so that a day's takings
+ * are summed from the index alone).
+ */
+const REDEFINED_INDEXES: readonly [name: string, definition: string][] = [
+  ['orders_open', `orders(restaurant_id, created_at) WHERE ${OPEN_ORDERS}`],
+  ['orders_restaurant_completed', 'orders(restaurant_id, completed_at, status, total_kurus)'],
+];
+
 /** Indexes on columns that older databases get from the migration, made once they exist. */
 const LATER_INDEXES = `
 CREATE INDEX IF NOT EXISTS orders_contact ON orders(restaurant_id, contact_key, created_at);
@@ -518,14 +527,16 @@ function migrate(db: Db): void {
   }
   db.exec(LATER_INDEXES);
 
-  // The open orders' index names the open statuses: made again when the vocabulary changes.
-  const openIndex = `CREATE INDEX orders_open ON orders(restaurant_id, created_at) WHERE ${OPEN_ORDERS}`;
-  const madeOpenIndex = db
-    .prepare<[], { sql: string }>("SELECT sql FROM sqlite_master WHERE name = 'orders_open'")
-    .get()?.sql;
-  if (madeOpenIndex !== openIndex) {
-    db.exec('DROP INDEX IF EXISTS orders_open');
-    db.exec(openIndex);
+  // Indexes whose definition changed since older databases made them are made again.
+  const madeIndex = db.prepare<[string], { sql: string }>(
+    "SELECT sql FROM sqlite_master WHERE type = 'index' AND name = ?",
+  );
+  for (const [name, definition] of REDEFINED_INDEXES) {
+    const sql = `CREATE INDEX ${name} ON ${definition}`;
+    if (madeIndex.get(name)?.sql !== sql) {
+      db.exec(`DROP INDEX IF EXISTS ${name}`);
+      db.exec(sql);
+    }
   }
 }
 

@@ -93,8 +93,28 @@ describe('an old data folder', () => {
       .pluck()
       .all();
     expect(indexes).toEqual(
-      expect.arrayContaining(['orders_restaurant_status', 'orders_restaurant_completed']),
+      expect.arrayContaining([
+        'orders_restaurant_status',
+        'orders_restaurant_completed',
+        'orders_restaurant_created',
+        'orders_table_status',
+        'orders_open',
+        'orders_contact',
+      ]),
     );
+    // The day's takings are summed from the completions' index alone.
+    expect(
+      db
+        .prepare(
+          `EXPLAIN QUERY PLAN SELECT SUM(total_kurus) FROM orders
+            WHERE restaurant_id = 1 AND completed_at >= '2026' AND completed_at < '2027'
+              AND status = 'COMPLETED'`,
+        )
+        .all(),
+    ).toEqual([expect.objectContaining({ detail: expect.stringContaining('COVERING INDEX') })]);
+    expect(db.prepare('SELECT DISTINCT time_zone FROM restaurants').pluck().all()).toEqual([
+      'Europe/Istanbul',
+    ]);
     const orderColumns = db.prepare("SELECT name FROM pragma_table_info('orders')").pluck().all();
     expect(orderColumns).toEqual(
       expect.arrayContaining(['delivery_lat', 'delivery_lng', 'cancel_reason', 'served_at']),
