@@ -80,3 +80,14 @@ export function addTextKeyword(ajv: Ajv): Ajv {
   });
   return ajv;
 }
+
+/**
+ * Codes (staff codes, discount codes) in plain capitals, whatever the keyboard: a small i, a
+ * dotless ı and a dotted capital İ all become I, and a combining dot left from "i̇" goes.
+ */
+export function codeCapitals(text: string): string {
+  return text
+    .toUpperCase()
+    .replace(/İ/g, 'I')
+    .replace(/\u0307/g, '');
+}

@@ -276,6 +276,12 @@ describe('promotions', () => {
       '"code" alanı: bu kod başka bir kampanyada kullanılıyor.',
     ],
     [
+      'a code in use, with the dotted capital İ of a Turkish keyboard',
+      { code: 'HOSGELDİN10' },
+      409,
+      '"code" alanı: bu kod başka bir kampanyada kullanılıyor.',
+    ],
+    [
       'a code with a space inside',
       { code: 'YAZ 20' },
       400,

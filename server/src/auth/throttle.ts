@@ -8,6 +8,7 @@
 import { createHash } from 'node:crypto';
 import type { Db } from '../db';
 import { HttpError } from '../http';
+import { codeCapitals } from '../text';
 
 export interface ThrottlePolicy {
   /** Failures for one account from one address before that pair's pauses begin. */
@@ -37,7 +38,7 @@ interface FailureRow {
 
 /** The account a sign-in names, as the users table matches it. */
 export function accountKey(kind: 'email' | 'code', id: string): string {
-  return digest(`account:${kind}:${kind === 'email' ? id.toLowerCase() : id.toUpperCase()}`);
+  return digest(`account:${kind}:${kind === 'email' ? id.toLowerCase() : codeCapitals(id)}`);
 }
 
 export function addressKey(address: string): string {

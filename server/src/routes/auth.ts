@@ -13,6 +13,7 @@ import {
 } from '../auth';
 import { Type } from 'typebox';
 import { OkAnswerSchema, SessionAnswerSchema } from '../../../contract';
+import { codeCapitals } from '../text';
 import type { MembershipRow, UserRow } from '../db';
 import { HttpError, parseId } from '../http';
 import { withSchemas, type RouteModule } from './types';
@@ -58,7 +59,7 @@ export const authRoutes: RouteModule = (instance) => {
 
       const byEmail = email !== '';
       const wrong = new HttpError(401, byEmail ? LOGIN_ERRORS.wrongEmail : LOGIN_ERRORS.wrongCode);
-      const id = byEmail ? email : code.toUpperCase();
+      const id = byEmail ? email : codeCapitals(code);
       const attempt = await app.signInGate.admit(
         {
           key: pairKey(byEmail ? 'email' : 'code', id, request.ip),

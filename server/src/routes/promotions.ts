@@ -18,6 +18,7 @@ import { kurus, lira, type Db } from '../db';
 import { HttpError } from '../http';
 import { withSchemas, type RouteModule } from './types';
 import { findOwned } from '../owned';
+import { codeCapitals } from '../text';
 
 export const PROMOTION_ERRORS = {
   badCode: '"code" alanı 2-32 karakter olmalı ve yalnızca harf, rakam, "-" ya da "_" içermeli.',
@@ -56,7 +57,7 @@ function toPromotion(row: PromotionRow): PromotionRecord {
 
 /** The code as kept: trimmed, in capitals, letters, digits, "-" and "_" only. */
 export function promotionCode(text: string): string {
-  const code = text.trim().toUpperCase();
+  const code = codeCapitals(text.trim());
   if (!PROMOTION_LIMITS.codePattern.test(code)) throw new HttpError(400, PROMOTION_ERRORS.badCode);
   return code;
 }
