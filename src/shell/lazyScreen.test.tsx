@@ -1,7 +1,7 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { lazyScreen } from './lazyScreen';
+import { LAZY_RETRY_MS, lazyScreen } from './lazyScreen';
 
 function Loaded() {
   return <Text>Ekran</Text>;
@@ -35,5 +35,36 @@ describe('a screen loaded on first show', () => {
     render(<Screen />);
     expect(await screen.findByText('Ekran')).toBeOnTheScreen();
     expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it('tries a failed load again while it stays mounted, and stops trying once unmounted', async () => {
+    jest.useFakeTimers();
+    try {
+      const load = jest
+        .fn<Promise<typeof Loaded>, []>()
+        .mockRejectedValueOnce(new Error('chunk lost'))
+        .mockRejectedValueOnce(new Error('still offline'))
+        .mockResolvedValue(Loaded);
+      const Screen = lazyScreen(load);
+      render(<Screen />);
+      await act(async () => undefined);
+      expect(load).toHaveBeenCalledTimes(1);
+      await act(async () => jest.advanceTimersByTime(LAZY_RETRY_MS));
+      expect(load).toHaveBeenCalledTimes(2);
+      expect(screen.queryByText('Ekran')).toBeNull();
+      await act(async () => jest.advanceTimersByTime(LAZY_RETRY_MS));
+      expect(screen.getByText('Ekran')).toBeOnTheScreen();
+      expect(load).toHaveBeenCalledTimes(3);
+
+      const offline = jest.fn().mockRejectedValue(new Error('offline'));
+      const Other = lazyScreen(offline);
+      const other = render(<Other />);
+      await act(async () => undefined);
+      other.unmount();
+      await act(async () => jest.advanceTimersByTime(LAZY_RETRY_MS * 3));
+      expect(offline).toHaveBeenCalledTimes(1);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
