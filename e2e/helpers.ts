@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+
 import { AxeBuilder } from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
 
@@ -25,7 +27,9 @@ export async function signInByCode(page: Page, code: string, password = DEMO_PAS
 export async function tabLabels(page: Page): Promise<string[]> {
   const bar = page.getByTestId(/^tab-title-/).first();
   await expect(bar).toBeVisible();
-  return page.locator('[data-testid^="tab-title-"]').allTextContents();
+  const titles = await page.locator('[data-testid^="tab-title-"]').allTextContents();
+  // A title ends in the word space that keeps it apart from its badge.
+  return titles.map((title) => title.trim());
 }
 
 export async function signOut(page: Page) {
@@ -44,17 +48,28 @@ export function shownTestId(page: Page, testId: string) {
   return page.locator(`[data-testid="${testId}"]:not([aria-hidden="true"] *)`);
 }
 
+// The project's own axe-core (newer than the one the builder carries: its check that a spoken
+// name holds the visible text is among the rules it runs by default).
+const AXE_SOURCE = fs.readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+
 /**
- * Runs axe-core on the page as it is shown and fails on any violation, except the palette's
- * faint text colour (`color-contrast`), which stays as designed.
+ * The axe-core violations of the page as it is shown, each rule with the elements it found:
+ * every rule axe runs by default except the palette's faint text colour (`color-contrast`),
+ * which stays as designed.
  */
-export async function expectAccessible(page: Page, where = '') {
-  const { violations } = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze();
-  const found = violations.map(({ id, nodes }) => ({
+export async function accessibilityViolations(page: Page) {
+  const { violations } = await new AxeBuilder({ page, axeSource: AXE_SOURCE })
+    .disableRules(['color-contrast'])
+    .analyze();
+  return violations.map(({ id, nodes }) => ({
     id,
     targets: nodes.map((node) => node.target.join(' ')),
   }));
-  expect(found, where).toEqual([]);
+}
+
+/** Fails on any violation of those rules, naming the state in `where`. */
+export async function expectAccessible(page: Page, where = '') {
+  expect(await accessibilityViolations(page), where).toEqual([]);
 }
 
 /**
