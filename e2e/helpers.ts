@@ -52,14 +52,23 @@ export function shownTestId(page: Page, testId: string) {
 // name holds the visible text is among the rules it runs by default).
 const AXE_SOURCE = fs.readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
+// Every rule it runs by default, and the size of touch targets, which it leaves off by default.
+// Not run: the palette's own contrast, and axe's experimental rules (one of them takes
+// react-native-web's focus-trap edges around a sheet, focusable elements without a role, for
+// controls).
+const AUDITED_RULES = {
+  'color-contrast': { enabled: false },
+  'target-size': { enabled: true },
+};
+
 /**
  * The axe-core violations of the page as it is shown, each rule with the elements it found:
- * every rule axe runs by default except the palette's faint text colour (`color-contrast`),
- * which stays as designed.
+ * every rule axe runs by default and the touch targets' size, except the palette's faint text
+ * colour (`color-contrast`), which stays as designed.
  */
 export async function accessibilityViolations(page: Page) {
   const { violations } = await new AxeBuilder({ page, axeSource: AXE_SOURCE })
-    .disableRules(['color-contrast'])
+    .options({ rules: AUDITED_RULES })
     .analyze();
   return violations.map(({ id, nodes }) => ({
     id,
