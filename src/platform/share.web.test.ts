@@ -1,48 +1,115 @@
-import * as Clipboard from 'expo-clipboard';
-
 import { shareText } from './share';
 
-jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn() }));
-
-const setString = jest.mocked(Clipboard.setStringAsync);
 const realShare = Object.getOwnPropertyDescriptor(navigator, 'share');
+const realClipboard = Object.getOwnPropertyDescriptor(navigator, 'clipboard');
+
+const writeText = jest.fn<Promise<void>, [string]>();
+/** The text the old copy command found selected, each time it ran. */
+let commandSaw: string[] = [];
+let command: () => boolean;
 
 function giveShareSheet(share: ((data: ShareData) => Promise<void>) | undefined) {
   Object.defineProperty(navigator, 'share', { value: share, configurable: true });
 }
 
+function giveClipboard(present: boolean) {
+  const value = present ? { writeText } : undefined;
+  Object.defineProperty(navigator, 'clipboard', { value, configurable: true });
+}
+
+beforeEach(() => {
+  commandSaw = [];
+  command = () => false;
+  Object.defineProperty(document, 'execCommand', {
+    configurable: true,
+    value: jest.fn((name: string) => {
+      const field = document.querySelector('textarea');
+      const selected = field ? field.value.slice(field.selectionStart, field.selectionEnd) : '';
+      commandSaw.push(`${name}:${selected}`);
+      return command();
+    }),
+  });
+});
+
 afterEach(() => {
-  setString.mockReset();
+  writeText.mockReset();
   if (realShare) Object.defineProperty(navigator, 'share', realShare);
   else giveShareSheet(undefined);
+  if (realClipboard) Object.defineProperty(navigator, 'clipboard', realClipboard);
+  else giveClipboard(false);
 });
+
+const refused = () => Promise.reject(new DOMException('denied', 'NotAllowedError'));
 
 describe('shareText on the web', () => {
   it.each([
-    ['the clipboard takes it', () => setString.mockResolvedValue(true), 'copied'],
+    ['the clipboard takes it', true, () => Promise.resolve(), () => false, 'copied', []],
+    [
+      'the clipboard refuses and the copy command copies',
+      true,
+      refused,
+      () => true,
+      'copied',
+      ['copy:Adisyon'],
+    ],
     // A page on plain http: the browser refuses both the clipboard and the old copy command.
-    ['the clipboard refuses it', () => setString.mockResolvedValue(false), 'not-copied'],
-    ['the clipboard throws', () => setString.mockRejectedValue(new Error('denied')), 'not-copied'],
-  ])('without a share sheet, when %s, says %s', async (_name, clipboard, outcome) => {
-    giveShareSheet(undefined);
-    clipboard();
-    await expect(shareText('Adisyon')).resolves.toBe(outcome);
-    expect(setString).toHaveBeenCalledWith('Adisyon');
-  });
+    [
+      'the clipboard refuses and so does the copy command',
+      true,
+      refused,
+      () => false,
+      'not-copied',
+      ['copy:Adisyon'],
+    ],
+    [
+      'there is no clipboard and the copy command copies',
+      false,
+      refused,
+      () => true,
+      'copied',
+      ['copy:Adisyon'],
+    ],
+    [
+      'there is no clipboard and the copy command throws',
+      false,
+      refused,
+      () => {
+        throw new Error('unsupported');
+      },
+      'not-copied',
+      ['copy:Adisyon'],
+    ],
+  ])(
+    'without a share sheet, when %s, says so',
+    async (_name, hasClipboard, write, copy, outcome, commands) => {
+      giveShareSheet(undefined);
+      giveClipboard(hasClipboard);
+      writeText.mockImplementation(write);
+      command = copy;
+      await expect(shareText('Adisyon')).resolves.toBe(outcome);
+      expect(writeText).toHaveBeenCalledTimes(hasClipboard ? 1 : 0);
+      if (hasClipboard) expect(writeText).toHaveBeenCalledWith('Adisyon');
+      expect(commandSaw).toEqual(commands);
+      // The field the copy command read from is gone again.
+      expect(document.querySelector('textarea')).toBeNull();
+    },
+  );
 
   it.each([
-    ['shares', () => Promise.resolve(), 'shared', 0],
-    ['is dismissed', () => Promise.reject(new DOMException('x', 'AbortError')), 'shared', 0],
+    ['shares', 'shared', () => Promise.resolve(), 0],
+    ['is dismissed', 'shared', () => Promise.reject(new DOMException('x', 'AbortError')), 0],
     [
       'is not allowed, and the clipboard refuses too',
-      () => Promise.reject(new Error('no')),
       'not-copied',
+      () => Promise.reject(new Error('no')),
       1,
     ],
-  ])('with a share sheet that %s, says %s', async (_name, share, outcome, copies) => {
+  ])('with a share sheet that %s, says %s', async (_name, outcome, share, copies) => {
     giveShareSheet(jest.fn(share));
-    setString.mockResolvedValue(false);
+    giveClipboard(true);
+    writeText.mockImplementation(refused);
     await expect(shareText('Fiş')).resolves.toBe(outcome);
-    expect(setString).toHaveBeenCalledTimes(copies);
+    expect(writeText).toHaveBeenCalledTimes(copies);
+    expect(commandSaw).toHaveLength(copies);
   });
 });

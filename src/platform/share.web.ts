@@ -1,6 +1,38 @@
-import * as Clipboard from 'expo-clipboard';
-
 import type { ShareApi } from './types';
+
+/** The old copy command, for pages where the clipboard API is missing or refuses. */
+function copyByCommand(text: string): boolean {
+  if (typeof document === 'undefined' || !document.body) return false;
+  const field = document.createElement('textarea');
+  field.value = text;
+  field.readOnly = true;
+  field.style.position = 'fixed';
+  field.style.top = '0';
+  field.style.opacity = '0';
+  document.body.appendChild(field);
+  try {
+    field.select();
+    field.setSelectionRange(0, text.length);
+    // False when the browser refused the copy: nothing reached the clipboard.
+    return document.execCommand('copy');
+  } catch {
+    return false;
+  } finally {
+    field.remove();
+  }
+}
+
+async function copyText(text: string): Promise<boolean> {
+  try {
+    if (typeof navigator !== 'undefined' && navigator.clipboard) {
+      await navigator.clipboard.writeText(text);
+      return true;
+    }
+  } catch {
+    // Refused (no permission, insecure page): the old command may still be allowed.
+  }
+  return copyByCommand(text);
+}
 
 /**
  * Browsers with a share sheet (phones, some tablets) get it; elsewhere the text goes to the
@@ -17,9 +49,5 @@ export const shareText: ShareApi['shareText'] = async (text) => {
       // Not allowed here (no user gesture, insecure page): fall back to the clipboard.
     }
   }
-  try {
-    return (await Clipboard.setStringAsync(text)) ? 'copied' : 'not-copied';
-  } catch {
-    return 'not-copied';
-  }
+  return (await copyText(text)) ? 'copied' : 'not-copied';
 };
