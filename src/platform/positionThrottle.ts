@@ -59,3 +59,74 @@ export function createPositionThrottle(): PositionThrottle {
     },
   };
 }
+
+/**
+ * Starts a platform's position source and passes what it reports through the throttle. A move
+ * that came too soon is reported once the pause is over: a browser reports a position only
+ * when it changes, so a courier who then stands still would otherwise go unreported. `start`
+ * gives the function that ends the source; a source that cannot start gives null. Never rejects.
+ */
+export async function throttledWatch(
+  start: (onRaw: (position: TimedPosition) => void) => Promise<() => void>,
+  onPosition: (position: GeoPosition) => void,
+): Promise<{ stop(): void } | null> {
+  const throttle = createPositionThrottle();
+  let stopped = false;
+  let held: TimedPosition | null = null;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const clearTimer = () => {
+    if (timer !== null) clearTimeout(timer);
+    timer = null;
+  };
+  const report = (position: TimedPosition) => {
+    throttle.accept(position);
+    try {
+      onPosition({ lat: position.lat, lng: position.lng });
+    } catch {
+      // The receiver's trouble must not end the watch.
+    }
+  };
+  const offer = (position: TimedPosition) => {
+    const verdict = throttle.judge(position);
+    if (verdict === 'never') {
+      held = null;
+      clearTimer();
+    } else if (verdict === 'now') {
+      held = null;
+      clearTimer();
+      report(position);
+    } else {
+      held = position;
+      if (timer !== null) return;
+      const wait = throttle.waitFrom(position.at);
+      const from = position.at;
+      timer = setTimeout(() => {
+        timer = null;
+        const due = held;
+        held = null;
+        if (due && !stopped) offer({ ...due, at: Math.max(due.at, from + wait) });
+      }, wait);
+    }
+  };
+  try {
+    const end = await start((position) => {
+      if (stopped) return;
+      const at = Number.isFinite(position.at) ? position.at : Date.now();
+      offer({ ...position, at });
+    });
+    return {
+      stop() {
+        if (stopped) return;
+        stopped = true;
+        clearTimer();
+        try {
+          end();
+        } catch {
+          // Already gone.
+        }
+      },
+    };
+  } catch {
+    return null;
+  }
+}
