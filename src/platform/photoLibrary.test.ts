@@ -1,6 +1,7 @@
 import * as ImagePicker from 'expo-image-picker';
 
-import { pickFromLibrary, pickedImageFrom, type PickerAsset } from './photoLibrary';
+import { pickedImageFrom, type PickerAsset } from './photoForm';
+import { pickFromLibrary } from './photoLibrary';
 
 jest.mock('expo-image-picker', () => ({
   requestMediaLibraryPermissionsAsync: jest.fn(),

@@ -1,4 +1,5 @@
-import { UPLOAD_FIELD, pickFromLibrary, sendPhotoForm } from './photoLibrary';
+import { UPLOAD_FIELD, sendPhotoForm } from './photoForm';
+import { pickFromLibrary } from './photoLibrary';
 import type { PhotoApi } from './types';
 
 export const pickImage = pickFromLibrary satisfies PhotoApi['pickImage'];

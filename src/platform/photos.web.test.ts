@@ -1,6 +1,6 @@
 import { TOKEN_KEY } from '../api/token';
 import { installFakeService, json, type FakeService } from '../test/fakeService';
-import { uploadMenuItemPhoto } from './photos';
+import { pickImage, uploadMenuItemPhoto } from './photos';
 
 const UPLOAD = '/api/restaurant-admin/upload';
 const BLOB_URL = 'blob:http://localhost/5d1e';
@@ -45,5 +45,60 @@ describe('uploadMenuItemPhoto on the web', () => {
       uploadMenuItemPhoto({ uri: BLOB_URL, name: 'a.png', type: 'image/png' }),
     ).rejects.toMatchObject({ name: 'ApiError', message: 'Yükleme başarısız.', status: 0 });
     expect(service.calls('POST', UPLOAD)).toHaveLength(0);
+  });
+});
+
+describe('pickImage on the web', () => {
+  const realCreateObjectURL = URL.createObjectURL;
+  let chooser: HTMLInputElement | null;
+  let answer: (input: HTMLInputElement) => void;
+
+  beforeEach(() => {
+    chooser = null;
+    URL.createObjectURL = jest.fn(() => BLOB_URL);
+    jest.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(function (
+      this: HTMLInputElement,
+    ) {
+      chooser = this;
+      expect(document.body.contains(this)).toBe(true);
+      answer(this);
+    });
+  });
+
+  afterEach(() => {
+    URL.createObjectURL = realCreateObjectURL;
+    jest.restoreAllMocks();
+  });
+
+  const choose =
+    (...files: File[]) =>
+    (input: HTMLInputElement) => {
+      Object.defineProperty(input, 'files', { value: files });
+      input.dispatchEvent(new Event('change'));
+    };
+
+  it.each<[string, (input: HTMLInputElement) => void, unknown]>([
+    [
+      'gives the chosen image at its page address, under its name and type',
+      choose(new File(['x'], 'logo.png', { type: 'image/png' })),
+      { uri: BLOB_URL, name: 'logo.png', type: 'image/png' },
+    ],
+    [
+      'gives nothing for a file that is not an image',
+      choose(new File(['x'], 'menu.pdf', { type: 'application/pdf' })),
+      null,
+    ],
+    ['gives nothing when no file came back', choose(), null],
+    [
+      'gives nothing when the chooser is closed',
+      (input) => input.dispatchEvent(new Event('cancel')),
+      null,
+    ],
+  ])('%s', async (_, script, expected) => {
+    answer = script;
+    await expect(pickImage()).resolves.toEqual(expected);
+    expect([chooser?.type, chooser?.accept, chooser?.multiple]).toEqual(['file', 'image/*', false]);
+    // The chooser leaves nothing behind in the page.
+    expect(document.querySelector('input[type=file]')).toBeNull();
   });
 });
