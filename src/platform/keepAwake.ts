@@ -3,8 +3,8 @@ import { useEffect, useId } from 'react';
 
 import type { KeepAwakeApi } from './types';
 
-// expo-keep-awake serves both: the phone's idle timer, and the browser's screen wake lock
-// where there is one. A refusal (no wake lock, a hidden page) is not the screen's problem.
+// The phone's idle timer, through expo-keep-awake (the browser's screen wake lock is in
+// keepAwake.web.ts). A refusal is not the screen's problem.
 export const useKeepScreenAwake = ((active) => {
   const tag = useId();
   useEffect(() => {
