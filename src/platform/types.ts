@@ -1,3 +1,5 @@
+import type { ReactElement } from 'react';
+
 // The contracts that each platform pair (phone file and `.web` twin) satisfies, so the two
 // cannot drift apart.
 
@@ -87,6 +89,11 @@ export type ShareOutcome = 'shared' | 'copied' | 'not-copied';
 export interface ShareApi {
   /** Hands a plain text to the system share sheet (or, lacking one, the clipboard). */
   shareText(text: string): Promise<ShareOutcome>;
+}
+
+export interface StatusBarApi {
+  /** The app's status bar style, drawn once at the root. */
+  AppStatusBar(): ReactElement | null;
 }
 
 export interface KeepAwakeApi {
