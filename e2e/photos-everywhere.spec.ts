@@ -18,15 +18,25 @@ test('a logo uploaded at one address shows at another address of the same servic
   await signInByEmail(page, OWNER);
   await page.getByRole('button', { name: 'Ayarlar', exact: true }).click();
   const chooser = page.waitForEvent('filechooser');
+  // An earlier road may have left a logo: the one to follow is the one this upload answers.
+  const answered = page.waitForResponse(
+    (response) => response.url().includes('/api/restaurant-admin/upload') && response.ok(),
+  );
+  const saved = page.waitForResponse(
+    (response) =>
+      response.url().includes('/api/restaurant-admin/settings') &&
+      response.request().method() === 'PATCH',
+  );
   await page.getByRole('button', { name: /^Logo (Yükle|Değiştir)$/ }).click();
   await (await chooser).setFiles(path.join(__dirname, 'fixtures', 'logo.png'));
-  const logo = page.getByTestId('settings-logo');
-  await expect(logo).toBeVisible();
-  const uploaded = await logo.locator('img').first().getAttribute('src');
+  const { url: picturePath } = (await (await answered).json()) as { url: string };
+  expect((await saved).status()).toBe(200);
+  const uploaded = `http://127.0.0.1:${port}${picturePath}`;
   expect(uploaded).toMatch(
     new RegExp(`^http://127\\.0\\.0\\.1:${port}/uploads/\\d+/[0-9a-f]{32}\\.png$`),
   );
-  const picturePath = new URL(uploaded!).pathname;
+  const logo = page.getByTestId('settings-logo');
+  await expect(logo.locator('img').first()).toHaveAttribute('src', uploaded);
 
   // The other device signs in and reads the settings through its own address.
   const tablet = await browser.newContext({ baseURL: `http://localhost:${port}` });

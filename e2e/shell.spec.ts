@@ -1,6 +1,6 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 
-import { shownTestId, signInByCode, signInByEmail, tabLabels } from './helpers';
+import { DEMO_PASSWORD, shownTestId, signInByCode, signInByEmail, tabLabels } from './helpers';
 
 const ALL_TABS = ['Patron', 'Esnaf', 'Mutfak', 'Garson', 'Kasa', 'Kurye', 'Bldrm'];
 
@@ -131,16 +131,54 @@ test('on a 1024 px tablet every card of the waiter\'s "Aktif" tab keeps its colu
   await signInByCode(page, 'GARSON');
   await page.getByRole('tab', { name: /^Aktif/ }).click();
   const cards = page.locator('[data-testid^="waiter-order-"]:not([aria-hidden="true"] *)');
-  await expect(cards.first()).toBeVisible();
+  // Earlier roads open and close orders: top the list up to an odd count of at least three, so
+  // that it has a full row and a short last one.
+  const free = await freeTablesAndAnItem(page);
+  let count = await cards.count();
+  while (count < 3 || count % 2 === 0) {
+    await placeOrder(page, free.tableIds.pop()!, free.itemId);
+    await expect(cards).toHaveCount(count + 1, { timeout: 15_000 });
+    count += 1;
+  }
   const boxes = await cards.evaluateAll((elements) =>
     elements.map((element) => {
       const { x, width } = element.getBoundingClientRect();
       return { x: Math.round(x), width: Math.round(width) };
     }),
   );
-  // Three open orders in the demo: a full row and a short last one.
   expect(boxes.length).toBeGreaterThanOrEqual(3);
   const columnStarts = [...new Set(boxes.map((box) => box.x))];
   expect(columnStarts).toHaveLength(2);
   for (const box of boxes) expect(Math.abs(box.width - boxes[0].width)).toBeLessThanOrEqual(1);
 });
+
+async function waiterToken(page: Page): Promise<string> {
+  const answer = await page.request.post('/api/auth/staff-login-mobile', {
+    data: { staffLoginId: 'GARSON', password: DEMO_PASSWORD },
+  });
+  expect(answer.status()).toBe(200);
+  return ((await answer.json()) as { token: string }).token;
+}
+
+async function freeTablesAndAnItem(page: Page) {
+  const headers = { authorization: `Bearer ${await waiterToken(page)}` };
+  const tables = (await (
+    await page.request.get('/api/staff/waiter-tables', { headers })
+  ).json()) as { tables: { id: string; isOccupied: boolean }[] };
+  const menu = (await (
+    await page.request.get('/api/restaurants/zapirona-kadikoy/menu')
+  ).json()) as { categories: { items: { id: string }[] }[] };
+  return {
+    tableIds: tables.tables.filter((table) => !table.isOccupied).map((table) => table.id),
+    itemId: menu.categories.flatMap((category) => category.items)[0].id,
+  };
+}
+
+async function placeOrder(page: Page, tableId: string, menuItemId: string) {
+  const headers = { authorization: `Bearer ${await waiterToken(page)}` };
+  const answer = await page.request.post('/api/staff/waiter-orders', {
+    headers,
+    data: { tableId, items: [{ menuItemId, qty: 1 }] },
+  });
+  expect(answer.status()).toBe(200);
+}
