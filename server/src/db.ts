@@ -564,8 +564,9 @@ export function openDatabase(file: string): Db {
 const compiled = new WeakMap<Db, Map<string, Database.Statement>>();
 
 /**
- * The database as the reads that run on every poll use it: `prepare` answers the statement
- * compiled the first time for the same SQL text, so a poll does not compile its SQL again. Only
+ * The database as the reads that run on every poll (and the sign-in check of every request) use
+ * it: `prepare` answers the statement compiled the first time for the same SQL text, so a poll
+ * does not compile its SQL again. Only
  * for statements run with `get` or `all` whose mode (`pluck`, `raw`, `expand`) is never changed.
  */
 export function polled(db: Db): Pick<Db, 'prepare'> {

@@ -1,9 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
+import negotiate from '@fastify/accept-negotiator';
 import fastifyCompress from '@fastify/compress';
-import fastifyHelmet from '@fastify/helmet';
 import fastifyStatic, { type SetHeadersResponse } from '@fastify/static';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import helmet from 'helmet';
 import { ERRORS } from './http';
 import { SERVED_NAME, typeOfServedName } from './uploads';
 
@@ -89,12 +91,72 @@ function setExportCaching(response: SetHeadersResponse, file: string, root: stri
   response.setHeader('Vary', 'Accept-Encoding');
 }
 
+/** Answers made smaller than this are sent as they are: compressing them gains too little. */
+export const COMPRESS_FROM_BYTES = 1024;
+const ENCODINGS: ('br' | 'gzip')[] = ['br', 'gzip'];
+/** How an API answer is compressed in one go, by encoding: brotli's and gzip's fast settings. */
+const COMPRESS_ANSWER: Record<(typeof ENCODINGS)[number], (body: Buffer) => Buffer> = {
+  br: (body) =>
+    zlib.brotliCompressSync(body, {
+      params: {
+        [zlib.constants.BROTLI_PARAM_QUALITY]: 2,
+        [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
+        [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+      },
+    }),
+  gzip: (body) => zlib.gzipSync(body, { level: 1 }),
+};
+
+/** The encoding an answer is sent in by the request's Accept-Encoding (`*` and x-gzip: gzip). */
+function answerEncoding(acceptEncoding: string | undefined): (typeof ENCODINGS)[number] | null {
+  if (acceptEncoding === undefined) return null;
+  return negotiate(acceptEncoding.toLowerCase().replace(/\*|x-gzip/g, 'gzip'), ENCODINGS);
+}
+
+function varyByEncoding(reply: FastifyReply): void {
+  const vary = reply.getHeader('vary');
+  if (vary === undefined) {
+    reply.header('Vary', 'accept-encoding');
+    return;
+  }
+  const values = Array.isArray(vary) ? vary.map(String) : [String(vary)];
+  if (!values.some((value) => value.includes('accept-encoding'))) {
+    reply.header('Vary', [...values, 'accept-encoding'].join(', '));
+  }
+}
+
 /**
  * Compression of the answers as they are sent (the web export's files come compressed already).
- * It reaches the routes registered after this call only, so it comes before the endpoints.
+ * The API's JSON answers, made in memory and most a few kilobytes, are compressed here in one go
+ * and sent with their length, which costs a small part of what compressing them as a stream
+ * does; the rest (files, other types) is left to the compression plugin, which runs after this
+ * hook and leaves an encoded answer alone. The plugin reaches the routes registered after this
+ * call only, so it comes before the endpoints.
  */
 export async function registerCompression(app: FastifyInstance): Promise<void> {
-  await app.register(fastifyCompress, { global: true, encodings: ['br', 'gzip'] });
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
+    if (!isUnder(request.url.split('?')[0], '/api')) return payload;
+    if (!String(reply.getHeader('content-type') ?? '').startsWith('application/json')) {
+      return payload;
+    }
+    if (reply.hasHeader('content-encoding') || request.headers['x-no-compression'] !== undefined) {
+      return payload;
+    }
+    const body = typeof payload === 'string' ? Buffer.from(payload, 'utf8') : payload;
+    if (body.length < COMPRESS_FROM_BYTES) return payload;
+    const encoding = answerEncoding(request.headers['accept-encoding']);
+    if (!encoding) return payload;
+    varyByEncoding(reply);
+    reply.header('Content-Encoding', encoding);
+    reply.removeHeader('content-length');
+    return COMPRESS_ANSWER[encoding](body);
+  });
+  await app.register(fastifyCompress, {
+    global: true,
+    encodings: ENCODINGS,
+    threshold: COMPRESS_FROM_BYTES,
+  });
 }
 
 /**
@@ -104,14 +166,19 @@ export async function registerCompression(app: FastifyInstance): Promise<void> {
  * Hooks added here reach the endpoint families registered before as well.
  */
 export async function registerWeb(app: FastifyInstance, options: WebOptions): Promise<void> {
-  await app.register(fastifyHelmet, {
-    global: true,
+  // Built once: the same headers go on every answer.
+  const securityHeaders = helmet({
     contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
     frameguard: { action: 'deny' },
     referrerPolicy: { policy: 'no-referrer' },
     // The demo runs on plain HTTP (a tablet on the local network); HTTPS belongs to whoever
     // puts it behind a proxy.
     strictTransportSecurity: false,
+  });
+  app.addHook('onRequest', async (request, reply) => {
+    securityHeaders(request.raw, reply.raw, (error) => {
+      if (error) throw error;
+    });
   });
 
   app.addHook('onSend', async (request, reply, payload) => {

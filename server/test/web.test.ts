@@ -227,4 +227,42 @@ describe('compression', () => {
       expect(answer.headers.vary).toMatch(/accept-encoding/i);
     }
   });
+
+  it.each([
+    ['br', 'br'],
+    ['gzip, deflate, br', 'br'],
+    ['br;q=0.5, gzip;q=1', 'gzip'],
+    ['x-gzip', 'gzip'],
+    ['*', 'gzip'],
+    ['identity', undefined],
+    ['', undefined],
+  ])(
+    'an API answer for Accept-Encoding %j goes in %s, whole, with its length',
+    async (acceptEncoding, encoding) => {
+      const items = `${url}/api/restaurant-admin/items`;
+      const auth = { authorization: `Bearer ${token}` };
+      const plain = await rawGet(items, { ...auth, 'accept-encoding': 'identity' });
+      const answer = await rawGet(items, { ...auth, 'accept-encoding': acceptEncoding });
+      expect([answer.status, answer.headers['content-encoding']]).toEqual([200, encoding]);
+      expect(answer.headers['content-length']).toBe(String(answer.body.length));
+      expect(answer.headers['cache-control']).toBe('no-store');
+      const body = encoding ? decode[encoding](answer.body) : answer.body;
+      expect(body.toString('utf8')).toBe(plain.body.toString('utf8'));
+      if (encoding) {
+        expect(answer.body.length).toBeLessThan(plain.body.length / 2);
+        expect(answer.headers.vary).toMatch(/accept-encoding/i);
+      }
+    },
+  );
+
+  it('sends a small API answer as it is', async () => {
+    const answer = await rawGet(`${url}/api/staff/dashboard`, {
+      authorization: `Bearer ${token}`,
+      'accept-encoding': 'br, gzip',
+    });
+    expect(answer.status).toBe(200);
+    expect(answer.body.length).toBeLessThan(1024);
+    expect(answer.headers['content-encoding']).toBeUndefined();
+    expect(JSON.parse(answer.body.toString('utf8'))).toEqual(expect.any(Object));
+  });
 });

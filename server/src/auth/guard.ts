@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import {
   OWNER_ROLES,
+  polled,
   type Db,
   type MembershipRow,
   type RestaurantRow,
@@ -57,7 +58,7 @@ export function activeMembership(
   restaurantId: number,
 ): MembershipRow | null {
   return (
-    db
+    polled(db)
       .prepare<[number, number], MembershipRow>(
         'SELECT * FROM memberships WHERE user_id = ? AND restaurant_id = ? AND is_active = 1',
       )
@@ -67,7 +68,8 @@ export function activeMembership(
 
 export function restaurantById(db: Db, id: number): RestaurantRow | null {
   return (
-    db.prepare<[number], RestaurantRow>('SELECT * FROM restaurants WHERE id = ?').get(id) ?? null
+    polled(db).prepare<[number], RestaurantRow>('SELECT * FROM restaurants WHERE id = ?').get(id) ??
+    null
   );
 }
 
@@ -92,7 +94,9 @@ export function requireStaff(options: RequireStaffOptions = {}): StaffGate {
     const token = bearerToken(request.headers.authorization);
     const session = token ? findLiveSession(db, token, now) : null;
     const user = session
-      ? db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?').get(session.user_id)
+      ? polled(db)
+          .prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?')
+          .get(session.user_id)
       : undefined;
     const membership = session
       ? activeMembership(db, session.user_id, session.restaurant_id)
@@ -143,7 +147,7 @@ export function restaurantInScope(request: FastifyRequest, slugField = 'slug'): 
     return { restaurant: staff.restaurant, membership: staff.membership };
   }
   const { db } = request.server;
-  const restaurant = db
+  const restaurant = polled(db)
     .prepare<[string], RestaurantRow>('SELECT * FROM restaurants WHERE slug = ?')
     .get(slug);
   if (!restaurant) throw new HttpError(404, AUTH_ERRORS.unknownRestaurant);

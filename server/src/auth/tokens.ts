@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { Db, SessionRow } from '../db';
+import { polled, type Db, type SessionRow } from '../db';
 
 export const SESSION_DAYS = 30;
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -34,7 +34,7 @@ export function issueSession(
 
 /** The live session of a bearer token: known, not revoked, not expired. */
 export function findLiveSession(db: Db, token: string, now: Date): SessionRow | null {
-  const row = db
+  const row = polled(db)
     .prepare<[string], SessionRow>('SELECT * FROM sessions WHERE token_hash = ?')
     .get(hashToken(token));
   if (!row || row.revoked_at !== null || row.expires_at <= now.toISOString()) return null;
