@@ -5,8 +5,6 @@
 //
 // A new figure is a section of its own in scripts/bench/ (see BenchSection in context.ts),
 // added to SECTIONS.
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 
 import { startServer } from '../server/src/main';
@@ -20,12 +18,17 @@ import {
 } from './bench/context';
 import { firstVisitSection } from './bench/firstVisit';
 import { kitchenSection } from './bench/kitchen';
+import { readsSection } from './bench/reads';
+import { withTempDir } from './bench/tempDir';
+import { writesSection } from './bench/writes';
 import { buildWebExport, REPO_ROOT } from './webExport';
 
 const SECTIONS: { key: string; section: BenchSection }[] = [
   { key: 'bundle', section: bundleSection },
   { key: 'firstVisit', section: firstVisitSection },
   { key: 'kitchen', section: kitchenSection },
+  { key: 'reads', section: readsSection },
+  { key: 'writes', section: writesSection },
 ];
 
 const PORT = Number(process.env.BENCH_PORT ?? 18797);
@@ -35,9 +38,22 @@ async function main(): Promise<void> {
   const chosen = SECTIONS.filter(({ key }) => only.length === 0 || only.includes(key));
   const address = `http://127.0.0.1:${PORT}`;
   const staticDir = path.join(REPO_ROOT, 'e2e', '.tmp', `bench-dist-${PORT}`);
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zapirona-bench-'));
   console.log(`Building the web app for ${address} …`);
   await buildWebExport(address, staticDir);
+  const failed = await withTempDir('zapirona-bench-', (dataDir) =>
+    runSections(chosen, address, staticDir, dataDir),
+  );
+  if (failed) process.exit(1);
+}
+
+/** Runs the sections in turn and prints the closing note; true when one of them failed. */
+
+async function runSections(
+  chosen: readonly { section: BenchSection }[],
+  address: string,
+  staticDir: string,
+  dataDir: string,
+): Promise<boolean> {
   const server = await startServer({
     port: PORT,
     host: '127.0.0.1',
@@ -71,12 +87,11 @@ async function main(): Promise<void> {
   } finally {
     await chromium.close();
     await server.close();
-    fs.rmSync(dataDir, { recursive: true, force: true });
   }
   writeLastRun(figures);
   console.log('\nIn short:');
   for (const line of notes) console.log(`  - ${line}`);
-  if (failed) process.exit(1);
+  return failed;
 }
 
 main().catch((error: Error) => {

@@ -9,9 +9,7 @@
 // BENCH_READS_SECONDS sets how long each device run lasts (default 20), BENCH_READS_ORDERS the
 // orders of history (default 100000), BENCH_READS_DEVICES the device counts (default 200,1000).
 import { fork } from 'node:child_process';
-import fs from 'node:fs';
 import http from 'node:http';
-import os from 'node:os';
 import path from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 
@@ -20,6 +18,7 @@ import { issueSession } from '../../server/src/auth/tokens';
 import { newQrToken, openDatabase, type Role } from '../../server/src/db';
 import { seedIfEmpty } from '../../server/src/seed';
 import { kb, median, type BenchContext, type BenchSection } from './context';
+import { withTempDir } from './tempDir';
 
 const DEMO_PASSWORD = 'bench-reads';
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -492,14 +491,13 @@ export async function runReadBench(options: ReadBenchOptions = {}): Promise<void
     (process.env.BENCH_READS_DEVICES ?? '200,1000').split(',').map((text) => Number(text));
   const seconds = options.seconds ?? Number(process.env.BENCH_READS_SECONDS ?? 20);
   const note = options.note ?? ((line: string) => console.log(line));
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zapirona-bench-reads-'));
   const sets = [
     { label: 'seed', orders: 0 },
     { label: `${historyOrders.toLocaleString('en-US')} orders`, orders: historyOrders },
   ];
   const costs: Map<string, { ms: number; bytes: number }>[] = [];
   const loads: string[] = [];
-  try {
+  await withTempDir('zapirona-bench-reads-', async (dir) => {
     for (const set of sets) {
       const dbFile = path.join(dir, `${set.orders}.sqlite`);
       console.log(`Reads: preparing the ${set.label} data set…`);
@@ -520,9 +518,7 @@ export async function runReadBench(options: ReadBenchOptions = {}): Promise<void
         await service.stop();
       }
     }
-  } finally {
-    fs.rmSync(dir, { recursive: true, force: true });
-  }
+  });
   note(
     `Reads, median of 200 requests one at a time (Kadıköy), with the answer's size: seed → ${sets[1].label}`,
   );

@@ -1,14 +1,15 @@
 // `npm run bench:writes`: what a durable commit costs. Writes the same order-sized
 // transactions (an order and three lines) into a fresh database with the service's pragmas,
 // once with synchronous=FULL (what the service runs) and once with NORMAL, and prints the
-// commits per second of each. The database sits in a folder under the repository (the disk
-// the data folder is on), not in a memory file system where a sync costs nothing; BENCH_DIR
-// names another folder. It is a measurement, not a test.
-import fs from 'node:fs';
+// commits per second of each. The database sits in a folder under the system's temporary
+// directory, removed afterwards (also on Ctrl-C); where that directory is a memory file system,
+// in which a sync costs nothing, BENCH_DIR names a folder on the data folder's disk instead.
+// It is a measurement, not a test.
 import path from 'node:path';
 
 import { openDatabase } from '../../server/src/db';
-import { REPO_ROOT } from '../../server/src/settings';
+import type { BenchSection } from './context';
+import { withTempDir } from './tempDir';
 
 export type SyncMode = 'FULL' | 'NORMAL';
 
@@ -24,7 +25,7 @@ export interface WriteBenchResult {
 export interface WriteBenchOptions {
   /** Transactions written per mode (default 400, or BENCH_WRITES). */
   commits?: number;
-  /** Where the temporary databases go (default a folder under the repository, or BENCH_DIR). */
+  /** Where the temporary databases go (default the system's temporary directory, or BENCH_DIR). */
   dir?: string;
 }
 
@@ -33,7 +34,11 @@ const median = (values: number[]) => {
   return sorted[Math.floor(sorted.length / 2)] ?? 0;
 };
 
-function benchMode(dir: string, mode: SyncMode, commits: number): WriteBenchResult {
+/** Commits between two turns of the event loop, so that Ctrl-C is heard during a run. */
+const COMMITS_PER_TURN = 50;
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+async function benchMode(dir: string, mode: SyncMode, commits: number): Promise<WriteBenchResult> {
   const file = path.join(dir, `writes-${mode.toLowerCase()}.sqlite`);
   const db = openDatabase(file);
   try {
@@ -57,13 +62,13 @@ function benchMode(dir: string, mode: SyncMode, commits: number): WriteBenchResu
     // A few first, so that the file and the log have their size.
     for (let n = 0; n < 20; n += 1) write(n);
     const times: number[] = [];
-    const started = process.hrtime.bigint();
     for (let n = 0; n < commits; n += 1) {
+      if (n % COMMITS_PER_TURN === 0) await nextTurn();
       const at = process.hrtime.bigint();
       write(n);
       times.push(Number(process.hrtime.bigint() - at) / 1e6);
     }
-    const seconds = Number(process.hrtime.bigint() - started) / 1e9;
+    const seconds = times.reduce((sum, time) => sum + time, 0) / 1000;
     return { mode, commits, seconds, commitsPerSecond: commits / seconds, medianMs: median(times) };
   } finally {
     db.close();
@@ -71,15 +76,14 @@ function benchMode(dir: string, mode: SyncMode, commits: number): WriteBenchResu
 }
 
 /** Measures both modes, FULL first; the temporary folder is removed afterwards. */
-export function benchWrites(options: WriteBenchOptions = {}): WriteBenchResult[] {
+export function benchWrites(options: WriteBenchOptions = {}): Promise<WriteBenchResult[]> {
   const commits = options.commits ?? Number(process.env.BENCH_WRITES ?? 400);
-  const parent = options.dir ?? process.env.BENCH_DIR ?? REPO_ROOT;
-  const dir = fs.mkdtempSync(path.join(parent, '.bench-writes-'));
-  try {
-    return (['FULL', 'NORMAL'] as const).map((mode) => benchMode(dir, mode, commits));
-  } finally {
-    fs.rmSync(dir, { recursive: true, force: true });
-  }
+  const parent = options.dir ?? process.env.BENCH_DIR;
+  return withTempDir(
+    'zapirona-bench-writes-',
+    async (dir) => [await benchMode(dir, 'FULL', commits), await benchMode(dir, 'NORMAL', commits)],
+    parent,
+  );
 }
 
 /** The lines the bench prints. */
@@ -99,12 +103,33 @@ export function writeBenchLines(results: readonly WriteBenchResult[]): string[] 
   return lines;
 }
 
-/** The bench section: measures and prints. */
-export function runWriteBench(options: WriteBenchOptions = {}): WriteBenchResult[] {
-  const results = benchWrites(options);
+/** Measures and prints. */
+export async function runWriteBench(options: WriteBenchOptions = {}): Promise<WriteBenchResult[]> {
+  const results = await benchWrites(options);
   console.log('Writes (an order with three lines per commit, WAL):');
   for (const line of writeBenchLines(results)) console.log(`  ${line}`);
   return results;
 }
 
-if (require.main === module) runWriteBench();
+/** The section of `npm run bench`. */
+export const writesSection: BenchSection = {
+  name: 'writes',
+  run: async (context) => {
+    const results = await runWriteBench();
+    const full = results.find((result) => result.mode === 'FULL');
+    if (full) {
+      context.record('writeCommitsPerSecond', full.commitsPerSecond);
+      context.note(
+        `Durable writes: ${full.commitsPerSecond.toFixed(0)} commits/s at synchronous=FULL ` +
+          `(median ${full.medianMs.toFixed(3)} ms a commit)`,
+      );
+    }
+  },
+};
+
+if (require.main === module) {
+  runWriteBench().catch((error: unknown) => {
+    console.error(error instanceof Error ? error.stack : String(error));
+    process.exit(1);
+  });
+}
