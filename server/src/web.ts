@@ -91,7 +91,7 @@ function setExportCaching(response: SetHeadersResponse, file: string, root: stri
   response.setHeader('Vary', 'Accept-Encoding');
 }
 
-/** Answers made smaller than this are sent as they are: compressing them gains too little. */
+/** Answers shorter than this (in bytes) are sent as they are: compressing them gains too little. */
 export const COMPRESS_FROM_BYTES = 1024;
 const ENCODINGS: ('br' | 'gzip')[] = ['br', 'gzip'];
 /** How an API answer is compressed in one go, by encoding: brotli's and gzip's fast settings. */
