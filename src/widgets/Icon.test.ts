@@ -15,12 +15,13 @@ import { ICON_GLYPHS } from './iconGlyphs';
 const SRC = path.resolve(__dirname, '..');
 
 // Words of the code that are also glyph names but name something else: roles, answer fields,
-// form fields, option values.
+// form fields, option values, browser commands.
 const NOT_GLYPHS = new Set([
   'alert',
   'at',
   'card',
   'code',
+  'copy',
   'image',
   'images',
   'key',
