@@ -202,8 +202,9 @@ export async function registerWeb(app: FastifyInstance, options: WebOptions): Pr
     });
   }
   if (isDirectory(options.uploadsDir)) {
-    // Pictures only, right in the folder, each with the image type of its extension: the upload
-    // names its files by the type their content was checked to be. With `nosniff` (on every
+    // Pictures only, in a restaurant's folder (or, from older data, right in the uploads folder),
+    // each with the image type of its extension: the upload names its files by the type their
+    // content was checked to be. With `nosniff` (on every
     // answer) a browser takes them as nothing else. Other files and nested paths are a 404.
     await app.register(fastifyStatic, {
       root: options.uploadsDir,
