@@ -1,4 +1,9 @@
 // Shared setup of the app's jest projects.
+import { configure } from '@testing-library/react-native';
+
+// On a machine busy with other work the first render of a file (its modules loading) can take
+// seconds: waits for what must come give it time, and end as soon as it has come.
+configure({ asyncUtilTimeout: 5000 });
 
 jest.mock(
   'react-native-safe-area-context',
