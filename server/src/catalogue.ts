@@ -2,6 +2,7 @@
 // public menu (routes/menu.ts) reads the same order, so a move or a switch shows there at once.
 import type { AdminMenuAnswer, AdminMenuItem, MoveDirection } from '../../contract';
 import { lira, type Db } from './db';
+import { HttpError } from './http';
 import { findOwned } from './owned';
 import { answeredPictureAddress } from './uploads';
 
@@ -42,6 +43,13 @@ export function toAdminItem(row: MenuItemRow, origin: string | null): AdminMenuI
     isAvailable: row.is_available === 1,
     categoryId: row.category_id === null ? null : String(row.category_id),
   };
+}
+
+/** A name as stored: trimmed, inner runs of blanks made one; blank is refused by field. */
+export function nameOf(field: string, text: string): string {
+  const name = text.trim().replace(/\s+/g, ' ');
+  if (name === '') throw new HttpError(400, `"${field}" alanı boş olamaz.`);
+  return name;
 }
 
 export function categoriesOf(db: Db, restaurantId: number): CategoryRow[] {

@@ -24,6 +24,7 @@ import {
   itemById,
   itemsInGroup,
   movedOrder,
+  nameOf,
   nextItemPlace,
   toAdminItem,
   writeOrder,
@@ -43,13 +44,6 @@ export const CATALOGUE_ERRORS = {
 } as const;
 
 const IdParams = Type.Object({ id: Type.String({ maxLength: 20 }) });
-
-/** A name as stored: trimmed, inner runs of blanks made one; blank is refused by field. */
-export function nameOf(field: string, text: string): string {
-  const name = text.trim().replace(/\s+/g, ' ');
-  if (name === '') throw new HttpError(400, `"${field}" alanı boş olamaz.`);
-  return name;
-}
 
 const descriptionOf = (text: string | null | undefined) => {
   const trimmed = text?.trim() ?? '';

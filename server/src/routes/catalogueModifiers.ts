@@ -14,10 +14,10 @@ import {
   type ModifierOptionRecord,
 } from '../../../contract';
 import { requireStaff, restaurantInScope } from '../auth';
-import { findItem } from '../catalogue';
+import { findItem, nameOf } from '../catalogue';
 import { kurus, lira, type Db } from '../db';
 import { ERRORS, HttpError, parseId } from '../http';
-import { CATALOGUE_ERRORS, nameOf } from './catalogue';
+import { CATALOGUE_ERRORS } from './catalogue';
 import { withSchemas, type RouteModule } from './types';
 
 export const MODIFIER_LIMITS = { groupsPerItem: 20, optionsPerGroup: 50 } as const;

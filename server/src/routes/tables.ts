@@ -1,75 +1,17 @@
 // The owner's dining tables: list with order counts, add, rename, delete.
-//
-// A table that has had orders is only taken out of use (`is_active = 0`): it leaves every list,
-// its QR code stops working, and its orders, open ones included, keep their table and its name;
-// open ones are still served and paid at the cash desk. A table without orders is deleted.
 import { Type } from 'typebox';
 import {
   OkAnswerSchema,
-  TABLE_LIMITS,
   TableAnswerSchema,
   TableBodySchema,
   TablesAnswerSchema,
   TablesQuerySchema,
-  type DiningTableRecord,
 } from '../../../contract';
 import { requireStaff, restaurantInScope } from '../auth';
-import { newQrToken, type Db } from '../db';
-import { HttpError } from '../http';
-import { findTable } from '../orders';
-import { nameOf } from './catalogue';
+import { addTable, listTables, removeTable, renameTable } from '../tables';
 import { withSchemas, type RouteModule } from './types';
 
-export const TABLE_ERRORS = {
-  duplicate: '"label" alanı: bu adla bir masa zaten var.',
-  tooMany: `Bir işletmenin en fazla ${TABLE_LIMITS.perRestaurant} masası olabilir.`,
-} as const;
-
-interface TableListRow {
-  id: number;
-  name: string;
-  qr_token: string;
-  orders: number;
-}
-
 const TableParams = Type.Object({ id: Type.String({ maxLength: 20 }) });
-
-const toTable = (row: TableListRow): DiningTableRecord => ({
-  id: String(row.id),
-  label: row.name,
-  qrToken: row.qr_token,
-  _count: { orders: row.orders },
-});
-
-const LIST_SQL = `
-  SELECT t.id, t.name, t.qr_token,
-         (SELECT COUNT(*) FROM orders o WHERE o.table_id = t.id) AS orders
-    FROM tables t
-   WHERE t.restaurant_id = ? AND t.is_active = 1`;
-
-function tablesOf(db: Db, restaurantId: number): TableListRow[] {
-  return db
-    .prepare<[number], TableListRow>(`${LIST_SQL} ORDER BY t.sort_order, t.id`)
-    .all(restaurantId);
-}
-
-function tableRecord(db: Db, restaurantId: number, id: number): DiningTableRecord {
-  const row = db
-    .prepare<[number, number], TableListRow>(`${LIST_SQL} AND t.id = ?`)
-    .get(restaurantId, id);
-  if (!row) throw new Error(`table ${id} vanished`);
-  return toTable(row);
-}
-
-const sameLabel = (a: string, b: string) =>
-  a.toLocaleLowerCase('tr-TR') === b.toLocaleLowerCase('tr-TR');
-
-/** Two tables in use never share a label: the waiter tells them apart by it. */
-function refuseDuplicate(db: Db, restaurantId: number, label: string, except = 0): void {
-  if (tablesOf(db, restaurantId).some((row) => row.id !== except && sameLabel(row.name, label))) {
-    throw new HttpError(409, TABLE_ERRORS.duplicate);
-  }
-}
 
 export const tableRoutes: RouteModule = (instance) => {
   const app = withSchemas(instance);
@@ -84,7 +26,7 @@ export const tableRoutes: RouteModule = (instance) => {
     },
     async (request) => {
       const { restaurant } = restaurantInScope(request);
-      return { tables: tablesOf(db, restaurant.id).map(toTable) };
+      return { tables: listTables(db, restaurant.id) };
     },
   );
 
@@ -96,22 +38,7 @@ export const tableRoutes: RouteModule = (instance) => {
     },
     async (request, reply) => {
       const { restaurant } = restaurantInScope(request);
-      const label = nameOf('label', request.body.label);
-      const table = db.transaction(() => {
-        if (tablesOf(db, restaurant.id).length >= TABLE_LIMITS.perRestaurant) {
-          throw new HttpError(409, TABLE_ERRORS.tooMany);
-        }
-        refuseDuplicate(db, restaurant.id, label);
-        const { id } = db
-          .prepare<[number, string, number, string], { id: number }>(
-            `INSERT INTO tables (restaurant_id, name, sort_order, qr_token)
-             VALUES (?, ?, (SELECT COALESCE(MAX(sort_order), 0) + 1 FROM tables
-                             WHERE restaurant_id = ?), ?)
-             RETURNING id`,
-          )
-          .get(restaurant.id, label, restaurant.id, newQrToken())!;
-        return tableRecord(db, restaurant.id, id);
-      })();
+      const table = addTable(db, restaurant.id, request.body.label);
       return reply.status(201).send({ ok: true as const, table });
     },
   );
@@ -124,17 +51,10 @@ export const tableRoutes: RouteModule = (instance) => {
     },
     async (request) => {
       const { restaurant } = restaurantInScope(request);
-      const label = nameOf('label', request.body.label);
-      const table = db.transaction(() => {
-        const current = findTable(db, restaurant.id, request.params.id);
-        refuseDuplicate(db, restaurant.id, label, current.id);
-        db.prepare<[string, number]>('UPDATE tables SET name = ? WHERE id = ?').run(
-          label,
-          current.id,
-        );
-        return tableRecord(db, restaurant.id, current.id);
-      })();
-      return { ok: true as const, table };
+      return {
+        ok: true as const,
+        table: renameTable(db, restaurant.id, request.params.id, request.body.label),
+      };
     },
   );
 
@@ -150,18 +70,7 @@ export const tableRoutes: RouteModule = (instance) => {
     },
     async (request) => {
       const { restaurant } = restaurantInScope(request);
-      db.transaction(() => {
-        const table = findTable(db, restaurant.id, request.params.id);
-        const hasOrders =
-          db
-            .prepare<[number], { id: number }>('SELECT id FROM orders WHERE table_id = ? LIMIT 1')
-            .get(table.id) !== undefined;
-        if (hasOrders) {
-          db.prepare<[number]>('UPDATE tables SET is_active = 0 WHERE id = ?').run(table.id);
-        } else {
-          db.prepare<[number]>('DELETE FROM tables WHERE id = ?').run(table.id);
-        }
-      })();
+      removeTable(db, restaurant.id, request.params.id);
       return { ok: true as const };
     },
   );
