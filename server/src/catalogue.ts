@@ -6,6 +6,13 @@ import { HttpError } from './http';
 import { findOwned } from './owned';
 import { answeredPictureAddress } from './uploads';
 
+export const CATALOGUE_ERRORS = {
+  nothingToChange: 'Değiştirilecek alan yok.',
+  unknownCategory: '"categoryId" alanı bu işletmenin bir kategorisi olmalı.',
+  duplicateCategory: '"name" alanı: bu adla bir kategori zaten var.',
+  badPhotoUrl: '"photoUrl" alanı bu işletmeye yüklenmiş bir resim ya da https adresi olmalı.',
+} as const;
+
 export interface CategoryRow {
   id: number;
   restaurant_id: number;

@@ -18,6 +18,7 @@ import {
 import { requireStaff, restaurantInScope } from '../auth';
 import {
   adminMenu,
+  CATALOGUE_ERRORS,
   categoriesOf,
   findCategory,
   findItem,
@@ -35,13 +36,6 @@ import { kurus, type Db } from '../db';
 import { HttpError, parseId } from '../http';
 import { requestOrigin, storedPictureAddress } from '../uploads';
 import { withSchemas, type RouteModule } from './types';
-
-export const CATALOGUE_ERRORS = {
-  nothingToChange: 'Değiştirilecek alan yok.',
-  unknownCategory: '"categoryId" alanı bu işletmenin bir kategorisi olmalı.',
-  duplicateCategory: '"name" alanı: bu adla bir kategori zaten var.',
-  badPhotoUrl: '"photoUrl" alanı bu işletmeye yüklenmiş bir resim ya da https adresi olmalı.',
-} as const;
 
 const IdParams = Type.Object({ id: Type.String({ maxLength: 20 }) });
 
