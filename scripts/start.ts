@@ -8,7 +8,7 @@ import {
   START_LIVE_DEMO_SECONDS,
   startServer,
 } from '../server/src/main';
-import { LIVE_DEMO_MAX_WAITING } from '../server/src/liveDemo';
+import { LIVE_DEMO_MAX_WAITING } from '../server/src/demo/liveDemo';
 import { buildWebExport } from './webExport';
 
 /** ZAPIRONA_LAN=1: listen on every interface, so a tablet on the restaurant's Wi-Fi can open it. */

@@ -6,10 +6,10 @@ import { createSignInGate, SIGN_IN_THROTTLE, type SignInGate, type ThrottlePolic
 import { startDailyBackups } from './backup';
 import { openDatabase, type Db } from './db';
 import { BODY_LIMIT, installHttpConventions, type Logger } from './http';
-import { startLiveDemo } from './liveDemo';
+import { startLiveDemo } from './demo/liveDemo';
 import { routeModules, type RouteModule } from './routes';
 import { createSecretBox, type SecretBox } from './secrets';
-import { seedIfEmpty } from './seed';
+import { seedIfEmpty } from './demo/seed';
 import type { UploadLimits } from './routes/upload';
 import {
   DEFAULT_BACKUP_KEEP,

@@ -8,7 +8,7 @@ import { DB_FILE_NAME, readSettings, UPLOADS_DIR_NAME, type Settings } from './s
 
 export { buildApp } from './app';
 export { createNotification, notifyRoles } from './notify';
-export { demoAccounts } from './seed';
+export { demoAccounts } from './demo/seed';
 export { readSettings, START_LIVE_DEMO_SECONDS, type Settings } from './settings';
 
 export interface StartOptions extends Partial<Settings> {

@@ -1,5 +1,5 @@
 import type { StaffOrder } from '../../contract';
-import { LIVE_DEMO_MAX_WAITING, placeDemoOrder } from '../src/liveDemo';
+import { LIVE_DEMO_MAX_WAITING, placeDemoOrder } from '../src/demo/liveDemo';
 import { call, MUTFAK, NOON, PATRON, signIn, startTestService, type TestService } from './helpers';
 
 let service: TestService | undefined;

@@ -4,7 +4,7 @@ import Database from 'better-sqlite3';
 import type { WaiterTable } from '../../contract';
 import { buildApp } from '../src/app';
 import { openDatabase } from '../src/db';
-import { seedIfEmpty } from '../src/seed';
+import { seedIfEmpty } from '../src/demo/seed';
 import { call, DEMO_PASSWORD, GARSON, NOON, seeded, signIn, tempDir } from './helpers';
 
 const OLD_SCHEMA = fs.readFileSync(path.join(__dirname, 'fixtures', 'schema-v1.sql'), 'utf8');

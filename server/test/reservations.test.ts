@@ -1,5 +1,5 @@
 import { RESERVATION_STATUSES, type Reservation, type ReservationStatus } from '../../contract';
-import { utcDay } from '../src/seedAppointments';
+import { utcDay } from '../src/demo/seedAppointments';
 import {
   call,
   ESNAF,

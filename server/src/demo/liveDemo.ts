@@ -1,10 +1,10 @@
 // The live demo: customers of the demo restaurant keep ordering (by a table's QR code, for
 // pickup or for delivery), so the kitchen, the badges and the new-order alert have work to show.
 import type { FastifyInstance } from 'fastify';
-import type { NewOrderLine, OrderType, PaymentMethod } from '../../contract';
-import type { Db } from './db';
-import type { Logger } from './http';
-import { placeOrder, type TableRow } from './orders';
+import type { NewOrderLine, OrderType, PaymentMethod } from '../../../contract';
+import type { Db } from '../db';
+import type { Logger } from '../http';
+import { placeOrder, type TableRow } from '../orders';
 
 /** The restaurant the demo orders go to; without it, the first restaurant-kind business. */
 export const LIVE_DEMO_SLUG = 'zapirona-kadikoy';

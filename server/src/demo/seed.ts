@@ -1,5 +1,5 @@
-import { hashPassword } from './auth';
-import { dayBounds } from './businessDay';
+import { hashPassword } from '../auth';
+import { dayBounds } from '../businessDay';
 import {
   DEFAULT_TIME_ZONE,
   kurus,
@@ -10,8 +10,8 @@ import {
   type PaymentMethod,
   type RestaurantKind,
   type Role,
-} from './db';
-import { createNotification, type NotificationType } from './notify';
+} from '../db';
+import { createNotification, type NotificationType } from '../notify';
 import { seedAppointments, seedDeliveryZones } from './seedAppointments';
 import { seedCatalogue } from './seedCatalogue';
 
