@@ -6,8 +6,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 
-import { backupDatabase } from '../server/src/backup';
-import { DB_FILE_NAME, readSettings } from '../server/src/settings';
+import { backupDatabase } from '../server/src/infra/backup';
+import { DB_FILE_NAME, readSettings } from '../server/src/infra/settings';
 
 async function main(): Promise<void> {
   const settings = readSettings();

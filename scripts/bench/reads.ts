@@ -15,7 +15,7 @@ import { monitorEventLoopDelay } from 'node:perf_hooks';
 
 import { buildApp } from '../../server/src/app';
 import { issueSession } from '../../server/src/auth/tokens';
-import { newQrToken, openDatabase, type Role } from '../../server/src/db';
+import { newQrToken, openDatabase, type Role } from '../../server/src/infra/db';
 import { seedIfEmpty } from '../../server/src/demo/seed';
 import { kb, median, type BenchContext, type BenchSection } from './context';
 import { withTempDir } from './tempDir';

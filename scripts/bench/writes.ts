@@ -7,7 +7,7 @@
 // It is a measurement, not a test.
 import path from 'node:path';
 
-import { openDatabase } from '../../server/src/db';
+import { openDatabase } from '../../server/src/infra/db';
 import type { BenchSection } from './context';
 import { withTempDir } from './tempDir';
 

@@ -12,9 +12,9 @@ import {
   type PaymentTally,
 } from '../../contract';
 import { AUTH_ERRORS, isOwnerRole } from './auth';
-import { businessDay } from './businessDay';
-import { lira, OPEN_ORDERS, polled, type Db, type Role } from './db';
-import { HttpError, parseId } from './http';
+import { businessDay } from './infra/businessDay';
+import { lira, OPEN_ORDERS, polled, type Db, type Role } from './infra/db';
+import { HttpError, parseId } from './infra/http';
 import { createNotification, notifyRoles } from './notify';
 import {
   findOrder,

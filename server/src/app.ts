@@ -1,14 +1,14 @@
 import fs from 'node:fs';
 import fastifyCors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { registerApiDocument } from './apiDocument';
+import { registerApiDocument } from './infra/apiDocument';
 import { createSignInGate, SIGN_IN_THROTTLE, type SignInGate, type ThrottlePolicy } from './auth';
-import { startDailyBackups } from './backup';
-import { openDatabase, type Db } from './db';
-import { BODY_LIMIT, installHttpConventions, type Logger } from './http';
+import { startDailyBackups } from './infra/backup';
+import { openDatabase, type Db } from './infra/db';
+import { BODY_LIMIT, installHttpConventions, type Logger } from './infra/http';
 import { startLiveDemo } from './demo/liveDemo';
 import { routeModules, type RouteModule } from './routes';
-import { createSecretBox, type SecretBox } from './secrets';
+import { createSecretBox, type SecretBox } from './infra/secrets';
 import { seedIfEmpty } from './demo/seed';
 import type { UploadLimits } from './routes/upload';
 import {
@@ -17,12 +17,12 @@ import {
   DEFAULT_UPLOAD_QUOTA_MB,
   DEFAULT_UPLOADS_PER_MINUTE,
   DEMO_SECRET_KEY,
-} from './settings';
-import { adoptStoredUploads, sweepUploads } from './uploads';
-import { AJV_OPTIONS, AJV_PLUGINS } from './validation';
-import { registerCompression, registerWeb } from './web';
+} from './infra/settings';
+import { adoptStoredUploads, sweepUploads } from './infra/uploads';
+import { AJV_OPTIONS, AJV_PLUGINS } from './infra/validation';
+import { registerCompression, registerWeb } from './infra/web';
 
-export { WEB_NOT_BUILT } from './web';
+export { WEB_NOT_BUILT } from './infra/web';
 
 declare module 'fastify' {
   interface FastifyInstance {

@@ -1,10 +1,10 @@
 // The owner's catalogue as stored: categories and items, their order and their lookups. The
 // public menu (routes/menu.ts) reads the same order, so a move or a switch shows there at once.
 import type { AdminMenuAnswer, AdminMenuItem, MoveDirection } from '../../contract';
-import { lira, type Db } from './db';
-import { HttpError } from './http';
+import { lira, type Db } from './infra/db';
+import { HttpError } from './infra/http';
 import { findOwned } from './owned';
-import { answeredPictureAddress } from './uploads';
+import { answeredPictureAddress } from './infra/uploads';
 
 export const CATALOGUE_ERRORS = {
   nothingToChange: 'Değiştirilecek alan yok.',

@@ -8,8 +8,8 @@ import type {
   ModifierOptionRecord,
 } from '../../contract';
 import { CATALOGUE_ERRORS, findItem, nameOf } from './catalogue';
-import { kurus, lira, type Db } from './db';
-import { ERRORS, HttpError, parseId } from './http';
+import { kurus, lira, type Db } from './infra/db';
+import { ERRORS, HttpError, parseId } from './infra/http';
 
 export const MODIFIER_LIMITS = { groupsPerItem: 20, optionsPerGroup: 50 } as const;
 

@@ -1,7 +1,7 @@
 // Delivery orders as couriers read and move them, and the courier's last reported position.
 import type { CourierOrder, DepartureCheck, OrderStatus } from '../../contract';
-import { lira, OPEN_ORDERS, polled, type Db } from './db';
-import { HttpError } from './http';
+import { lira, OPEN_ORDERS, polled, type Db } from './infra/db';
+import { HttpError } from './infra/http';
 import { findOrder, linesOf, moveRefused, type LineRow, type OrderRow } from './orders';
 import { ADMIN_ERRORS, type AdminOrderRow } from './adminOrders';
 

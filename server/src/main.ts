@@ -3,13 +3,13 @@ import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app';
-import type { Logger } from './http';
-import { DB_FILE_NAME, readSettings, UPLOADS_DIR_NAME, type Settings } from './settings';
+import type { Logger } from './infra/http';
+import { DB_FILE_NAME, readSettings, UPLOADS_DIR_NAME, type Settings } from './infra/settings';
 
 export { buildApp } from './app';
 export { createNotification, notifyRoles } from './notify';
 export { demoAccounts } from './demo/seed';
-export { readSettings, START_LIVE_DEMO_SECONDS, type Settings } from './settings';
+export { readSettings, START_LIVE_DEMO_SECONDS, type Settings } from './infra/settings';
 
 export interface StartOptions extends Partial<Settings> {
   now?: () => Date;

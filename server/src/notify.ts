@@ -1,4 +1,4 @@
-import type { Db, Role } from './db';
+import type { Db, Role } from './infra/db';
 
 export const NOTIFICATION_TYPES = [
   'NEW_ORDER',

@@ -21,8 +21,8 @@ import {
   polled,
   type Db,
   type Role,
-} from './db';
-import { ERRORS, HttpError, parseId } from './http';
+} from './infra/db';
+import { ERRORS, HttpError, parseId } from './infra/http';
 import { notifyRoles } from './notify';
 import { findOwned } from './owned';
 

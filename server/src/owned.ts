@@ -1,5 +1,5 @@
-import type { Db } from './db';
-import { ERRORS, HttpError, parseId } from './http';
+import type { Db } from './infra/db';
+import { ERRORS, HttpError, parseId } from './infra/http';
 
 /**
  * A record of the restaurant in scope, by the id text a request gave. `sql` selects by

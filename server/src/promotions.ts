@@ -9,10 +9,10 @@ import {
   type PromotionKind,
   type PromotionRecord,
 } from '../../contract';
-import { kurus, lira, type Db } from './db';
-import { HttpError } from './http';
+import { kurus, lira, type Db } from './infra/db';
+import { HttpError } from './infra/http';
 import { findOwned } from './owned';
-import { codeCapitals } from './text';
+import { codeCapitals } from './infra/text';
 
 export const PROMOTION_ERRORS = {
   badCode: '"code" alanı 2-32 karakter olmalı ve yalnızca harf, rakam, "-" ya da "_" içermeli.',

@@ -1,8 +1,8 @@
 // Appointments of a business that works by appointment: the owner's list and the status moves.
 // A move the customer hears of (confirmed, cancelled) is noted for the business's owners.
 import { RESERVATION_MOVES, type Reservation, type ReservationStatus } from '../../contract';
-import { lira, OWNER_ROLES, type Db } from './db';
-import { HttpError } from './http';
+import { lira, OWNER_ROLES, type Db } from './infra/db';
+import { HttpError } from './infra/http';
 import { notifyRoles } from './notify';
 import { findOwned } from './owned';
 

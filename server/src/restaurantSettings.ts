@@ -11,10 +11,10 @@ import {
   type SettingsPatchBody,
   type StatusBody,
 } from '../../contract';
-import { kurus, lira, type Db, type RestaurantRow, type SettingsRow } from './db';
-import { HttpError } from './http';
-import type { SecretBox } from './secrets';
-import { answeredPictureAddress, storedPictureAddress } from './uploads';
+import { kurus, lira, type Db, type RestaurantRow, type SettingsRow } from './infra/db';
+import { HttpError } from './infra/http';
+import type { SecretBox } from './infra/secrets';
+import { answeredPictureAddress, storedPictureAddress } from './infra/uploads';
 
 export const SETTINGS_ERRORS = {
   nameMissing: 'İşletme adı boş olamaz.',

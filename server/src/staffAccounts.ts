@@ -9,8 +9,8 @@ import {
   type StaffMember,
 } from '../../contract';
 import { forgetAccountFailures, hashPassword, isOwnerRole } from './auth';
-import type { Db, MembershipRow, Role, UserRow } from './db';
-import { HttpError, parseId } from './http';
+import type { Db, MembershipRow, Role, UserRow } from './infra/db';
+import { HttpError, parseId } from './infra/http';
 
 export const STAFF_ERRORS = {
   missing: 'E-posta ve ad gerekli.',

@@ -6,8 +6,8 @@
 // open ones are still served and paid at the cash desk. A table without orders is deleted.
 import { TABLE_LIMITS, type DiningTableRecord } from '../../contract';
 import { nameOf } from './catalogue';
-import { newQrToken, type Db } from './db';
-import { HttpError } from './http';
+import { newQrToken, type Db } from './infra/db';
+import { HttpError } from './infra/http';
 import { findTable } from './orders';
 
 export const TABLE_ERRORS = {
@@ -92,10 +92,7 @@ export function renameTable(
   return db.transaction(() => {
     const current = findTable(db, restaurantId, idText);
     refuseDuplicate(db, restaurantId, label, current.id);
-    db.prepare<[string, number]>('UPDATE tables SET name = ? WHERE id = ?').run(
-      label,
-      current.id,
-    );
+    db.prepare<[string, number]>('UPDATE tables SET name = ? WHERE id = ?').run(label, current.id);
     return tableRecord(db, restaurantId, current.id);
   })();
 }

@@ -1,8 +1,8 @@
 // Delivery zones of a restaurant: the list, adding, changing (fields or the on/off switch) and
 // deleting. Each change runs in one transaction and answers the zone as it now is.
 import type { DeliveryZone, ZoneChangeBody, ZoneCreateBody } from '../../contract';
-import { kurus, lira, type Db } from './db';
-import { HttpError } from './http';
+import { kurus, lira, type Db } from './infra/db';
+import { HttpError } from './infra/http';
 import { findOwned } from './owned';
 
 export const ZONE_ERRORS = {
@@ -100,10 +100,7 @@ export function addZone(
   const zone = db.transaction(() => {
     refuseDuplicate(db, restaurantId, draft);
     const { id } = db
-      .prepare<
-        [number, string, string, string, number, number, number, string],
-        { id: number }
-      >(
+      .prepare<[number, string, string, string, number, number, number, string], { id: number }>(
         `INSERT INTO delivery_zones (restaurant_id, il, ilce, mahalle, min_order_kurus,
                fee_kurus, is_active, created_at)
              VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,

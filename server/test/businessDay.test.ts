@@ -4,7 +4,7 @@
 // "Today" is the restaurant's calendar day, whatever zone the machine's clock runs in: the
 // service runs here under two zones of the process's clock around midnight in Istanbul, with
 // its own clock injected.
-import { dayBounds } from '../src/businessDay';
+import { dayBounds } from '../src/infra/businessDay';
 import {
   call,
   idOf,

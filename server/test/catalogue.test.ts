@@ -21,7 +21,7 @@ import {
   tempDir,
 } from './helpers';
 import { adminMenu as storedMenu } from '../src/catalogue';
-import { openDatabase } from '../src/db';
+import { openDatabase } from '../src/infra/db';
 
 const KADIKOY = 'zapirona-kadikoy';
 const ITEMS = '/api/restaurant-admin/items';

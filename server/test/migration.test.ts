@@ -3,7 +3,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { WaiterTable } from '../../contract';
 import { buildApp } from '../src/app';
-import { openDatabase } from '../src/db';
+import { openDatabase } from '../src/infra/db';
 import { seedIfEmpty } from '../src/demo/seed';
 import { call, DEMO_PASSWORD, GARSON, NOON, seeded, signIn, tempDir } from './helpers';
 

@@ -1,5 +1,5 @@
 import type { StaffOrder } from '../../contract';
-import { cleanText } from '../src/text';
+import { cleanText } from '../src/infra/text';
 import {
   call,
   GARSON,

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { API_DOCUMENT_PATH, API_REFERENCE_PATH } from '../src/apiDocument';
+import { API_DOCUMENT_PATH, API_REFERENCE_PATH } from '../src/infra/apiDocument';
 import {
   baseUrl,
   call,

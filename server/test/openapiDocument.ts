@@ -2,8 +2,8 @@
 // an answer against the schema the operation declares for it.
 import Ajv2020, { type ValidateFunction } from 'ajv/dist/2020';
 import type { FastifyInstance } from 'fastify';
-import { API_DOCUMENT_PATH } from '../src/apiDocument';
-import { addTextKeyword } from '../src/text';
+import { API_DOCUMENT_PATH } from '../src/infra/apiDocument';
+import { addTextKeyword } from '../src/infra/text';
 import { call } from './helpers';
 
 export type JsonSchema = Record<string, unknown>;

@@ -3,8 +3,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { backupDatabase, dailyCopies, pruneDailyCopies, startDailyBackups } from '../src/backup';
-import { openDatabase } from '../src/db';
+import {
+  backupDatabase,
+  dailyCopies,
+  pruneDailyCopies,
+  startDailyBackups,
+} from '../src/infra/backup';
+import { openDatabase } from '../src/infra/db';
 import {
   baseUrl,
   NOON,

@@ -7,7 +7,7 @@ import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import Database from 'better-sqlite3';
 import { buildApp } from '../src/app';
-import { sweepUploads, UNREFERENCED_KEEP_MS } from '../src/uploads';
+import { sweepUploads, UNREFERENCED_KEEP_MS } from '../src/infra/uploads';
 import {
   baseUrl,
   DEMO_PASSWORD,

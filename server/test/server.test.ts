@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { WEB_NOT_BUILT } from '../src/app';
 import { demoAccounts, readSettings, startServer, type RunningServer } from '../src/main';
-import { REPO_ROOT } from '../src/settings';
+import { REPO_ROOT } from '../src/infra/settings';
 import { tempDir } from './helpers';
 
 const json = { 'content-type': 'application/json' };

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { createSecretBox } from '../src/secrets';
+import { createSecretBox } from '../src/infra/secrets';
 import { call, idOf, PATRON, signIn, startTestService, tempDir, type TestService } from './helpers';
 
 const SECRET = 'sk-live-Gizli Anahtar 42 ';

@@ -8,8 +8,8 @@ import {
   type Role,
   type SessionRow,
   type UserRow,
-} from '../db';
-import { HttpError, isRecord, queryObject } from '../http';
+} from '../infra/db';
+import { HttpError, isRecord, queryObject } from '../infra/http';
 import { bearerToken, findLiveSession } from './tokens';
 
 export const AUTH_ERRORS = {

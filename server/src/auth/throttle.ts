@@ -6,9 +6,9 @@
 // hold up the account's owner: whoever knows an e-mail address can pause only their own
 // tries. Only failures count: right passwords are never slowed, however often they come.
 import { createHash } from 'node:crypto';
-import type { Db } from '../db';
-import { HttpError } from '../http';
-import { codeCapitals } from '../text';
+import type { Db } from '../infra/db';
+import { HttpError } from '../infra/http';
+import { codeCapitals } from '../infra/text';
 
 export interface ThrottlePolicy {
   /** Failures for one account from one address before that pair's pauses begin. */

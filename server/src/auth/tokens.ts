@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { polled, type Db, type SessionRow } from '../db';
+import { polled, type Db, type SessionRow } from '../infra/db';
 
 export const SESSION_DAYS = 30;
 const DAY_MS = 24 * 60 * 60 * 1000;

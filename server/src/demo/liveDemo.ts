@@ -2,8 +2,8 @@
 // pickup or for delivery), so the kitchen, the badges and the new-order alert have work to show.
 import type { FastifyInstance } from 'fastify';
 import type { NewOrderLine, OrderType, PaymentMethod } from '../../../contract';
-import type { Db } from '../db';
-import type { Logger } from '../http';
+import type { Db } from '../infra/db';
+import type { Logger } from '../infra/http';
 import { placeOrder, type TableRow } from '../orders';
 
 /** The restaurant the demo orders go to; without it, the first restaurant-kind business. */

@@ -1,5 +1,5 @@
 import { hashPassword } from '../auth';
-import { dayBounds } from '../businessDay';
+import { dayBounds } from '../infra/businessDay';
 import {
   DEFAULT_TIME_ZONE,
   kurus,
@@ -10,7 +10,7 @@ import {
   type PaymentMethod,
   type RestaurantKind,
   type Role,
-} from '../db';
+} from '../infra/db';
 import { createNotification, type NotificationType } from '../notify';
 import { seedAppointments, seedDeliveryZones } from './seedAppointments';
 import { seedCatalogue } from './seedCatalogue';

@@ -1,7 +1,7 @@
 // Demo appointments of the hairdresser and the delivery zones of Kadıköy, seeded with the rest
 // of the demo data (inside its transaction).
 import type { ReservationStatus } from '../../../contract';
-import { kurus, type Db } from '../db';
+import { kurus, type Db } from '../infra/db';
 
 interface DemoService {
   name: string;

@@ -1,7 +1,7 @@
 // Kadıköy's discount codes and the modifier groups of two of its items, seeded with the rest of
 // the demo data (inside its transaction).
 import type { PromotionKind } from '../../../contract';
-import { kurus, type Db } from '../db';
+import { kurus, type Db } from '../infra/db';
 
 interface DemoPromotion {
   code: string;

@@ -10,7 +10,7 @@ import {
 } from '../../../contract';
 import { adminOrderView, changeAdminOrder, kasaSummary, recentOrders } from '../adminOrders';
 import { requireStaff, restaurantInScope, staffOf } from '../auth';
-import { idempotent } from '../idempotency';
+import { idempotent } from '../infra/idempotency';
 import { withSchemas, type RouteModule } from './types';
 
 const OrderIdParams = Type.Object({ id: Type.String() });

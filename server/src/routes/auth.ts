@@ -13,9 +13,9 @@ import {
 } from '../auth';
 import { Type } from 'typebox';
 import { OkAnswerSchema, SessionAnswerSchema } from '../../../contract';
-import { codeCapitals } from '../text';
-import type { MembershipRow, UserRow } from '../db';
-import { HttpError, parseId } from '../http';
+import { codeCapitals } from '../infra/text';
+import type { MembershipRow, UserRow } from '../infra/db';
+import { HttpError, parseId } from '../infra/http';
 import { withSchemas, type RouteModule } from './types';
 
 export const LOGIN_ERRORS = {

@@ -32,9 +32,9 @@ import {
   type CategoryRow,
   type MenuItemRow,
 } from '../catalogue';
-import { kurus, type Db } from '../db';
-import { HttpError, parseId } from '../http';
-import { requestOrigin, storedPictureAddress } from '../uploads';
+import { kurus, type Db } from '../infra/db';
+import { HttpError, parseId } from '../infra/http';
+import { requestOrigin, storedPictureAddress } from '../infra/uploads';
 import { withSchemas, type RouteModule } from './types';
 
 const IdParams = Type.Object({ id: Type.String({ maxLength: 20 }) });

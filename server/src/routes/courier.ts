@@ -8,7 +8,7 @@ import {
   OrderIdParamsSchema,
 } from '../../../contract';
 import { requireStaff, restaurantInScope, staffOf } from '../auth';
-import { idempotent } from '../idempotency';
+import { idempotent } from '../infra/idempotency';
 import {
   completeDelivery,
   courierOrders,

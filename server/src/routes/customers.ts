@@ -9,7 +9,7 @@ import {
   type CustomerSummary,
 } from '../../../contract';
 import { requireStaff, restaurantInScope } from '../auth';
-import { lira, polled, type Db, type OrderStatus } from '../db';
+import { lira, polled, type Db, type OrderStatus } from '../infra/db';
 import { withSchemas, type RouteModule } from './types';
 
 interface ContactRow {

@@ -1,7 +1,7 @@
 import { Type } from 'typebox';
 import { DashboardAnswerSchema, type DashboardStats } from '../../../contract';
 import { requireStaff, restaurantInScope } from '../auth';
-import { dayBounds, knownTimeZone } from '../businessDay';
+import { dayBounds, knownTimeZone } from '../infra/businessDay';
 import {
   lira,
   OPEN_STATUS_LIST,
@@ -10,7 +10,7 @@ import {
   STAFF_ROLES,
   type Db,
   type RestaurantRow,
-} from '../db';
+} from '../infra/db';
 import { withSchemas, type RouteModule } from './types';
 
 const DashboardQuerySchema = Type.Object({ slug: Type.Optional(Type.String()) });

@@ -6,7 +6,7 @@ import {
   OrderListAnswerSchema,
 } from '../../../contract';
 import { requireStaff, restaurantInScope } from '../auth';
-import { idempotent } from '../idempotency';
+import { idempotent } from '../infra/idempotency';
 import { kitchenOrders, moveInKitchen, orderView } from '../orders';
 import { withSchemas, type RouteModule } from './types';
 

@@ -4,10 +4,10 @@ import {
   type MenuAnswer,
   type MenuItem,
 } from '../../../contract';
-import { lira, type Db, type RestaurantRow } from '../db';
-import { ERRORS, HttpError } from '../http';
+import { lira, type Db, type RestaurantRow } from '../infra/db';
+import { ERRORS, HttpError } from '../infra/http';
 import { isClosedForGood } from '../restaurantSettings';
-import { answeredPictureAddress, requestOrigin } from '../uploads';
+import { answeredPictureAddress, requestOrigin } from '../infra/uploads';
 import { withSchemas, type RouteModule } from './types';
 
 interface ItemRow {

@@ -1,7 +1,7 @@
 import { Type } from 'typebox';
 import { NotificationsAnswerSchema, OkAnswerSchema } from '../../../contract';
 import { requireStaff, staffOf } from '../auth';
-import { polled } from '../db';
+import { polled } from '../infra/db';
 import { withSchemas, type RouteModule } from './types';
 
 /** The one change offered: mark every notification read. */

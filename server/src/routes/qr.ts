@@ -1,6 +1,6 @@
 import QRCode from 'qrcode';
 import { Type } from 'typebox';
-import { ERRORS, HttpError } from '../http';
+import { ERRORS, HttpError } from '../infra/http';
 import { withSchemas, type RouteModule } from './types';
 
 const QrParamsSchema = Type.Object({ qrToken: Type.String({ maxLength: 200 }) });

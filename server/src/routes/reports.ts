@@ -7,8 +7,8 @@ import {
   type SalesReport,
 } from '../../../contract';
 import { requireStaff, restaurantInScope } from '../auth';
-import { dayBounds, restaurantTimeZone } from '../businessDay';
-import { lira, polled, type Db } from '../db';
+import { dayBounds, restaurantTimeZone } from '../infra/businessDay';
+import { lira, polled, type Db } from '../infra/db';
 import { withSchemas, type RouteModule } from './types';
 
 /**

@@ -8,7 +8,7 @@ import {
 } from '../../../contract';
 import { requireStaff, restaurantInScope } from '../auth';
 import { changeSettings, changeStatus, readSettings } from '../restaurantSettings';
-import { requestOrigin } from '../uploads';
+import { requestOrigin } from '../infra/uploads';
 import { withSchemas, type RouteModule } from './types';
 
 /** The owner's settings and operating switches; every other role is refused. */

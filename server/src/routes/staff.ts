@@ -1,6 +1,6 @@
 import { ProfileAnswerSchema, RestaurantsAnswerSchema } from '../../../contract';
 import { requireStaff, staffOf, staffProfile } from '../auth';
-import type { Role } from '../db';
+import type { Role } from '../infra/db';
 import { withSchemas, type RouteModule } from './types';
 
 interface RestaurantEntryRow {

@@ -10,8 +10,8 @@ import {
   StaffResetBodySchema,
 } from '../../../contract';
 import { requireStaff, restaurantInScope, staffOf } from '../auth';
-import { HttpError } from '../http';
-import { idempotent } from '../idempotency';
+import { HttpError } from '../infra/http';
+import { idempotent } from '../infra/idempotency';
 import {
   applyReset,
   checkReset,

@@ -2,8 +2,8 @@ import fastifyMultipart from '@fastify/multipart';
 import fastifyRateLimit from '@fastify/rate-limit';
 import { UPLOAD_LIMITS, UploadAnswerSchema } from '../../../contract';
 import { requireStaff, restaurantInScope, staffOf } from '../auth';
-import { ERRORS, HttpError } from '../http';
-import { folderSize, restaurantFolder, sniffImage, storeImage } from '../uploads';
+import { ERRORS, HttpError } from '../infra/http';
+import { folderSize, restaurantFolder, sniffImage, storeImage } from '../infra/uploads';
 import { withSchemas, type RouteModule } from './types';
 
 const MB = 1024 * 1024;

@@ -6,7 +6,7 @@ import {
   WaiterOrderChangeBodySchema,
 } from '../../../contract';
 import { requireStaff, restaurantInScope } from '../auth';
-import { idempotent } from '../idempotency';
+import { idempotent } from '../infra/idempotency';
 import {
   addItems,
   cancelTableOrder,

@@ -4,8 +4,8 @@ import {
   WaiterTablesAnswerSchema,
 } from '../../../contract';
 import { requireStaff, restaurantInScope } from '../auth';
-import { kurus, lira } from '../db';
-import { idempotent } from '../idempotency';
+import { kurus, lira } from '../infra/db';
+import { idempotent } from '../infra/idempotency';
 import { closeTable, waiterTables } from '../orders';
 import { withSchemas, type RouteModule } from './types';
 

@@ -3,7 +3,7 @@
 // reads them, so that every comparison and every stored row sees the same clean text.
 import type Ajv from 'ajv';
 import type { SchemaValidateFunction } from 'ajv';
-import { TEXT_KEYWORD, TEXT_KINDS, type TextKind } from '../../contract';
+import { TEXT_KEYWORD, TEXT_KINDS, type TextKind } from '../../../contract';
 
 /** Line breaks of every kind; a name or a line turns them into spaces, a note into "\n". */
 const BREAKS = /\r\n|[\n\r\v\f\u0085\u2028\u2029]/g;

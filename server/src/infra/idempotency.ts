@@ -10,7 +10,7 @@
 // the reason is gone. Keys are forgotten a day after their first use.
 import { createHash } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { staffOf } from './auth';
+import { staffOf } from '../auth';
 import type { Db } from './db';
 import { HttpError } from './http';
 

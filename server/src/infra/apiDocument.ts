@@ -3,7 +3,7 @@
 import fastifySwagger from '@fastify/swagger';
 import fastifySwaggerUi from '@fastify/swagger-ui';
 import type { FastifyInstance } from 'fastify';
-import { ErrorAnswerSchema } from '../../contract';
+import { ErrorAnswerSchema } from '../../../contract';
 
 /** Where the document and the reference page are served. */
 export const API_DOCUMENT_PATH = '/api/openapi.json';

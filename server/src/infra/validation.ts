@@ -1,6 +1,6 @@
 // Turkish refusals from the schema validator's findings: one sentence that names the field.
 import type { FastifySchemaValidationError } from 'fastify';
-import { TEXT_KEYWORD } from '../../contract';
+import { TEXT_KEYWORD } from '../../../contract';
 import { addTextKeyword } from './text';
 
 /**

@@ -2,13 +2,13 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { RESERVATION_STATUSES } from '../../contract/reservations';
+import { RESERVATION_STATUSES } from '../../../contract/reservations';
 import {
   CLOSED_ORDER_STATUSES,
   ORDER_STATUSES,
   ORDER_TYPES,
   PAYMENT_METHODS,
-} from '../../contract/vocabulary';
+} from '../../../contract/vocabulary';
 
 export type Db = Database.Database;
 
@@ -25,7 +25,7 @@ export {
   type OrderStatus,
   type OrderType,
   type PaymentMethod,
-} from '../../contract/vocabulary';
+} from '../../../contract/vocabulary';
 
 export const RESTAURANT_KINDS = ['restaurant', 'appointment'] as const;
 export type RestaurantKind = (typeof RESTAURANT_KINDS)[number];

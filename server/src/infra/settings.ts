@@ -1,7 +1,7 @@
 import path from 'node:path';
 
-/** The repository root (this file lives in server/src). */
-export const REPO_ROOT = path.resolve(__dirname, '..', '..');
+/** The repository root (this file lives in server/src/infra). */
+export const REPO_ROOT = path.resolve(__dirname, '..', '..', '..');
 
 export interface Settings {
   port: number;
