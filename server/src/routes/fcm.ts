@@ -1,6 +1,7 @@
 import { Type } from 'typebox';
 import { OkAnswerSchema } from '../../../contract';
 import { requireStaff, staffOf } from '../auth';
+import { registerPushToken } from '../pushRegistrations';
 import { withSchemas, type RouteModule } from './types';
 
 const MAX_PUSH_TOKEN_LENGTH = 4096;
@@ -23,15 +24,7 @@ export const fcmRoutes: RouteModule = (instance) => {
     },
     async (request) => {
       const { session } = staffOf(request);
-      const { token } = request.body;
-      if (token === null) {
-        db.prepare<[number]>('DELETE FROM push_registrations WHERE session_id = ?').run(session.id);
-        return { ok: true as const };
-      }
-      db.prepare<[number, number, string, string]>(
-        `INSERT INTO push_registrations (session_id, user_id, push_token, updated_at) VALUES (?, ?, ?, ?)
-         ON CONFLICT (session_id) DO UPDATE SET push_token = excluded.push_token, updated_at = excluded.updated_at`,
-      ).run(session.id, session.user_id, token, app.now().toISOString());
+      registerPushToken(db, session, request.body.token, () => app.now());
       return { ok: true as const };
     },
   );
