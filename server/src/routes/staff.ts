@@ -1,14 +1,7 @@
 import { ProfileAnswerSchema, RestaurantsAnswerSchema } from '../../../contract';
 import { requireStaff, staffOf, staffProfile } from '../auth';
-import type { Role } from '../infra/db';
+import { myRestaurants } from '../staffMemberships';
 import { withSchemas, type RouteModule } from './types';
-
-interface RestaurantEntryRow {
-  id: number;
-  name: string;
-  slug: string;
-  role: Role;
-}
 
 export const staffRoutes: RouteModule = (instance) => {
   const app = withSchemas(instance);
@@ -23,29 +16,12 @@ export const staffRoutes: RouteModule = (instance) => {
     },
   );
 
-  // Ordered by membership, the order the sign-in picks its first restaurant by.
   app.get(
     '/api/staff/my-restaurants',
     { onRequest: requireStaff(), schema: { response: { 200: RestaurantsAnswerSchema } } },
     async (request) => {
       const { user, restaurant: current } = staffOf(request);
-      const rows = db
-        .prepare<[number], RestaurantEntryRow>(
-          `SELECT r.id, r.name, r.slug, m.role
-           FROM memberships m JOIN restaurants r ON r.id = m.restaurant_id
-          WHERE m.user_id = ? AND m.is_active = 1
-          ORDER BY m.id`,
-        )
-        .all(user.id);
-      return {
-        restaurants: rows.map((row) => ({
-          id: String(row.id),
-          name: row.name,
-          slug: row.slug,
-          isActive: row.id === current.id,
-          role: row.role,
-        })),
-      };
+      return { restaurants: myRestaurants(db, user.id, current.id) };
     },
   );
 };
