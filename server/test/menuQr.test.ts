@@ -1,5 +1,5 @@
 import type { MenuAnswer, WaiterTable } from '../../contract';
-import { qrPng } from '../src/routes/qr';
+import { qrPng } from '../src/qr';
 import { baseUrl, call, GARSON, signIn, startTestService, type TestService } from './helpers';
 
 const BASE = 'https://siparis.example.com/r';
