@@ -1,4 +1,5 @@
-import type { Db, Role } from './infra/db';
+import type { NotificationRecord } from '../../contract';
+import { polled, type Db, type Role } from './infra/db';
 
 export const NOTIFICATION_TYPES = [
   'NEW_ORDER',
@@ -64,4 +65,45 @@ export function notifyRoles(
   return db.transaction(() =>
     users.map(({ user_id }) => createNotification(db, { ...notification, userId: user_id })),
   )();
+}
+
+const LIST_LIMIT = 100;
+
+interface NotificationRow {
+  id: number;
+  type: string;
+  title: string;
+  body: string;
+  created_at: string;
+  is_read: number;
+}
+
+/** A person's latest notifications in one restaurant, newest first. */
+export function listNotifications(
+  db: Db,
+  userId: number,
+  restaurantId: number,
+): NotificationRecord[] {
+  const rows = polled(db)
+    .prepare<[number, number, number], NotificationRow>(
+      `SELECT id, type, title, body, created_at, is_read FROM notifications
+          WHERE user_id = ? AND restaurant_id = ?
+          ORDER BY created_at DESC, id DESC LIMIT ?`,
+    )
+    .all(userId, restaurantId, LIST_LIMIT);
+  return rows.map((row) => ({
+    id: String(row.id),
+    type: row.type,
+    title: row.title,
+    body: row.body,
+    createdAt: row.created_at,
+    isRead: row.is_read === 1,
+  }));
+}
+
+/** Marks every notification of a person in one restaurant read. */
+export function markNotificationsRead(db: Db, userId: number, restaurantId: number): void {
+  db.prepare<[number, number]>(
+    'UPDATE notifications SET is_read = 1 WHERE user_id = ? AND restaurant_id = ? AND is_read = 0',
+  ).run(userId, restaurantId);
 }
