@@ -1,5 +1,5 @@
 // The owner's catalogue as stored: categories and items, their order and their lookups. The
-// public menu (routes/menu.ts) reads the same order, so a move or a switch shows there at once.
+// public menu (menu.ts) reads the same order, so a move or a switch shows there at once.
 import type { AdminMenuAnswer, AdminMenuItem, MoveDirection } from '../../contract';
 import { lira, type Db } from './infra/db';
 import { HttpError } from './infra/http';
