@@ -1,10 +1,17 @@
 // The owner's catalogue as stored: categories and items, their order and their lookups. The
 // public menu (menu.ts) reads the same order, so a move or a switch shows there at once.
-import type { AdminMenuAnswer, AdminMenuItem, MoveDirection } from '../../contract';
-import { lira, type Db } from './infra/db';
-import { HttpError } from './infra/http';
+import {
+  DEFAULT_TAX_RATE,
+  type AdminMenuAnswer,
+  type AdminMenuItem,
+  type ItemChangeBody,
+  type ItemCreateBody,
+  type MoveDirection,
+} from '../../contract';
+import { kurus, lira, type Db } from './infra/db';
+import { HttpError, parseId } from './infra/http';
 import { findOwned } from './owned';
-import { answeredPictureAddress } from './infra/uploads';
+import { answeredPictureAddress, storedPictureAddress } from './infra/uploads';
 
 export const CATALOGUE_ERRORS = {
   nothingToChange: 'Değiştirilecek alan yok.',
@@ -162,4 +169,265 @@ export function writeOrder(db: Db, table: 'menu_items' | 'menu_categories', ids:
       : 'UPDATE menu_categories SET sort_order = ? WHERE id = ?',
   );
   ids.forEach((id, place) => update.run(place, id));
+}
+
+const descriptionOf = (text: string | null | undefined) => {
+  const trimmed = text?.trim() ?? '';
+  return trimmed === '' ? null : trimmed;
+};
+
+/** An item's photo as stored: one of the restaurant's own uploads as its path, or https. */
+const photoOf = (uploadsDir: string | null, restaurantId: number, text: string | null) =>
+  storedPictureAddress(text, { restaurantId, uploadsDir }, CATALOGUE_ERRORS.badPhotoUrl);
+
+/** The category a body names: null for none, else one of this restaurant's. */
+function categoryRef(db: Db, restaurantId: number, idText: string | null): number | null {
+  if (idText === null) return null;
+  const id = parseId(idText);
+  const row =
+    id === null
+      ? undefined
+      : db
+          .prepare<[number, number], { id: number }>(
+            'SELECT id FROM menu_categories WHERE id = ? AND restaurant_id = ?',
+          )
+          .get(id, restaurantId);
+  if (!row) throw new HttpError(400, CATALOGUE_ERRORS.unknownCategory);
+  return row.id;
+}
+
+const sameName = (a: string, b: string) =>
+  a.toLocaleLowerCase('tr-TR') === b.toLocaleLowerCase('tr-TR');
+
+function refuseDuplicateCategory(db: Db, restaurantId: number, name: string, except = 0): void {
+  const twin = categoriesOf(db, restaurantId).find(
+    (other) => other.id !== except && sameName(other.name, name),
+  );
+  if (twin) throw new HttpError(409, CATALOGUE_ERRORS.duplicateCategory);
+}
+
+function saveItem(db: Db, row: MenuItemRow): void {
+  db.prepare<
+    [
+      number | null,
+      string,
+      string | null,
+      number,
+      number,
+      number,
+      number,
+      number,
+      number,
+      string | null,
+      number,
+    ]
+  >(
+    `UPDATE menu_items
+        SET category_id = ?, name = ?, description = ?, price_kurus = ?, is_available = ?,
+            sort_order = ?, stock = ?, duration_minutes = ?, tax_rate = ?, photo_url = ?
+      WHERE id = ?`,
+  ).run(
+    row.category_id,
+    row.name,
+    row.description,
+    row.price_kurus,
+    row.is_available,
+    row.sort_order,
+    row.stock,
+    row.duration_minutes,
+    row.tax_rate,
+    row.photo_url,
+    row.id,
+  );
+}
+
+/** One step up or down among `ids`; false when the record stands at that end already. */
+function move(
+  db: Db,
+  table: 'menu_items' | 'menu_categories',
+  ids: number[],
+  id: number,
+  direction: MoveDirection,
+): boolean {
+  const order = movedOrder(ids, id, direction);
+  if (order) writeOrder(db, table, order);
+  return order !== null;
+}
+
+export function addItem(
+  db: Db,
+  restaurantId: number,
+  body: ItemCreateBody,
+  uploadsDir: string | null,
+): MenuItemRow {
+  const name = nameOf('title', body.title);
+  const photo = photoOf(uploadsDir, restaurantId, body.photoUrl ?? null);
+  const item = db.transaction(() => {
+    const categoryId = categoryRef(db, restaurantId, body.categoryId ?? null);
+    const { id } = db
+      .prepare<
+        [
+          number,
+          number | null,
+          string,
+          string | null,
+          number,
+          number,
+          number,
+          number,
+          number,
+          number,
+          string | null,
+        ],
+        { id: number }
+      >(
+        `INSERT INTO menu_items (restaurant_id, category_id, name, description, price_kurus,
+               is_available, sort_order, stock, duration_minutes, tax_rate, photo_url)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+      )
+      .get(
+        restaurantId,
+        categoryId,
+        name,
+        descriptionOf(body.description),
+        kurus(body.price),
+        body.isAvailable === false ? 0 : 1,
+        nextItemPlace(db, restaurantId, categoryId),
+        body.stock ?? 0,
+        body.durationMinutes ?? 0,
+        body.taxRate ?? DEFAULT_TAX_RATE,
+        photo,
+      )!;
+    return itemById(db, id);
+  })();
+  return item;
+}
+
+export function changeItem(
+  db: Db,
+  restaurantId: number,
+  idText: string,
+  body: ItemChangeBody,
+  uploadsDir: string | null,
+): MenuItemRow {
+  const { slug: _slug, ...changes } = body;
+  if (Object.values(changes).every((value) => value === undefined)) {
+    throw new HttpError(400, CATALOGUE_ERRORS.nothingToChange);
+  }
+  const name = changes.title === undefined ? undefined : nameOf('title', changes.title);
+  const item = db.transaction(() => {
+    const current = findItem(db, restaurantId, idText);
+    const next: MenuItemRow = { ...current };
+    if (name !== undefined) next.name = name;
+    // The item form sends the whole item and leaves out an emptied description.
+    if (changes.description !== undefined || name !== undefined) {
+      next.description = descriptionOf(changes.description);
+    }
+    if (changes.price !== undefined) next.price_kurus = kurus(changes.price);
+    if (changes.stock !== undefined) next.stock = changes.stock;
+    if (changes.durationMinutes !== undefined) next.duration_minutes = changes.durationMinutes;
+    if (changes.taxRate !== undefined) next.tax_rate = changes.taxRate;
+    // The form sends the photo back as it was answered: a photo stored before the
+    // addresses were checked stays as it is until another one is chosen.
+    if (changes.photoUrl !== undefined && changes.photoUrl !== current.photo_url) {
+      next.photo_url = photoOf(uploadsDir, restaurantId, changes.photoUrl);
+    }
+    if (changes.isAvailable !== undefined) next.is_available = changes.isAvailable ? 1 : 0;
+    if (changes.categoryId !== undefined) {
+      next.category_id = categoryRef(db, restaurantId, changes.categoryId);
+      // Into another category: last there.
+      if (next.category_id !== current.category_id) {
+        next.sort_order = nextItemPlace(db, restaurantId, next.category_id);
+      }
+    }
+    saveItem(db, next);
+    return itemById(db, current.id);
+  })();
+  return item;
+}
+
+export function deleteItem(db: Db, restaurantId: number, idText: string): void {
+  db.transaction(() => {
+    const item = findItem(db, restaurantId, idText);
+    // Order lines keep their own name and price; their link to the item goes.
+    db.prepare<[number]>('DELETE FROM menu_items WHERE id = ?').run(item.id);
+  })();
+}
+
+export function moveItem(
+  db: Db,
+  restaurantId: number,
+  idText: string,
+  direction: MoveDirection,
+): boolean {
+  const moved = db.transaction(() => {
+    const item = findItem(db, restaurantId, idText);
+    const group = itemsInGroup(db, restaurantId, item.category_id);
+    return move(db, 'menu_items', group, item.id, direction);
+  })();
+  return moved;
+}
+
+export function addCategory(db: Db, restaurantId: number, nameText: string): CategoryRow {
+  const name = nameOf('name', nameText);
+  const category = db.transaction(() => {
+    refuseDuplicateCategory(db, restaurantId, name);
+    return db
+      .prepare<[number, string, number], CategoryRow>(
+        `INSERT INTO menu_categories (restaurant_id, name, sort_order)
+             VALUES (?, ?, (SELECT COALESCE(MAX(sort_order), -1) + 1 FROM menu_categories
+                             WHERE restaurant_id = ?))
+             RETURNING *`,
+      )
+      .get(restaurantId, name, restaurantId)!;
+  })();
+  return category;
+}
+
+export function renameCategory(
+  db: Db,
+  restaurantId: number,
+  idText: string,
+  nameText: string,
+): CategoryRow {
+  const name = nameOf('name', nameText);
+  const category = db.transaction(() => {
+    const current = findCategory(db, restaurantId, idText);
+    refuseDuplicateCategory(db, restaurantId, name, current.id);
+    db.prepare<[string, number]>('UPDATE menu_categories SET name = ? WHERE id = ?').run(
+      name,
+      current.id,
+    );
+    return { ...current, name };
+  })();
+  return category;
+}
+
+export function deleteCategory(db: Db, restaurantId: number, idText: string): void {
+  db.transaction(() => {
+    const category = findCategory(db, restaurantId, idText);
+    // Its items stay, uncategorised, after the ones that were so already, in their order.
+    const start = nextItemPlace(db, restaurantId, null);
+    const release = db.prepare<[number, number]>(
+      'UPDATE menu_items SET category_id = NULL, sort_order = ? WHERE id = ?',
+    );
+    itemsInGroup(db, restaurantId, category.id).forEach((id, index) =>
+      release.run(start + index, id),
+    );
+    db.prepare<[number]>('DELETE FROM menu_categories WHERE id = ?').run(category.id);
+  })();
+}
+
+export function moveCategory(
+  db: Db,
+  restaurantId: number,
+  idText: string,
+  direction: MoveDirection,
+): boolean {
+  const moved = db.transaction(() => {
+    const category = findCategory(db, restaurantId, idText);
+    const ids = categoriesOf(db, restaurantId).map((row) => row.id);
+    return move(db, 'menu_categories', ids, category.id, direction);
+  })();
+  return moved;
 }
