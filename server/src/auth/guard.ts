@@ -66,6 +66,26 @@ export function activeMembership(
   );
 }
 
+/** The account signing in, by e-mail address (compared without regard to case) or login code. */
+export function signInUser(db: Db, byEmail: boolean, id: string): UserRow | undefined {
+  return db
+    .prepare<[string], UserRow>(
+      byEmail
+        ? 'SELECT * FROM users WHERE email = ?'
+        : 'SELECT * FROM users WHERE staff_login_id = ?',
+    )
+    .get(id);
+}
+
+/** The person's first active membership, the one a sign-in opens. */
+export function firstActiveMembership(db: Db, userId: number): MembershipRow | undefined {
+  return db
+    .prepare<[number], MembershipRow>(
+      'SELECT * FROM memberships WHERE user_id = ? AND is_active = 1 ORDER BY id LIMIT 1',
+    )
+    .get(userId);
+}
+
 export function restaurantById(db: Db, id: number): RestaurantRow | null {
   return (
     polled(db).prepare<[number], RestaurantRow>('SELECT * FROM restaurants WHERE id = ?').get(id) ??

@@ -3,11 +3,13 @@ export { hashToken, issueSession, revokeSession, findLiveSession, SESSION_DAYS }
 export {
   AUTH_ERRORS,
   activeMembership,
+  firstActiveMembership,
   isOwnerRole,
   passesGate,
   restaurantById,
   requireStaff,
   restaurantInScope,
+  signInUser,
   staffOf,
   staffProfile,
   type RequireStaffOptions,

@@ -1,11 +1,13 @@
 import {
   activeMembership,
   addressKey,
+  firstActiveMembership,
   issueSession,
   pairKey,
   requireStaff,
   restaurantById,
   revokeSession,
+  signInUser,
   staffOf,
   staffProfile,
   verifyAgainstDecoy,
@@ -14,7 +16,6 @@ import {
 import { Type } from 'typebox';
 import { OkAnswerSchema, SessionAnswerSchema } from '../../../contract';
 import { codeCapitals } from '../infra/text';
-import type { MembershipRow, UserRow } from '../infra/db';
 import { HttpError, parseId } from '../infra/http';
 import { withSchemas, type RouteModule } from './types';
 
@@ -74,14 +75,7 @@ export const authRoutes: RouteModule = (instance) => {
       };
       if (id.length > MAX_ID_LENGTH || password.length > MAX_PASSWORD_LENGTH) throw fail();
 
-      // The e-mail column compares without regard to case.
-      const user = db
-        .prepare<[string], UserRow>(
-          byEmail
-            ? 'SELECT * FROM users WHERE email = ?'
-            : 'SELECT * FROM users WHERE staff_login_id = ?',
-        )
-        .get(id);
+      const user = signInUser(db, byEmail, id);
       let valid = false;
       try {
         valid = user
@@ -93,11 +87,7 @@ export const authRoutes: RouteModule = (instance) => {
       if (!user || !valid) throw wrong;
       attempt.succeeded();
 
-      const membership = db
-        .prepare<[number], MembershipRow>(
-          'SELECT * FROM memberships WHERE user_id = ? AND is_active = 1 ORDER BY id LIMIT 1',
-        )
-        .get(user.id);
+      const membership = firstActiveMembership(db, user.id);
       const restaurant = membership ? restaurantById(db, membership.restaurant_id) : null;
       if (!membership || !restaurant) throw new HttpError(403, LOGIN_ERRORS.inactive);
 
