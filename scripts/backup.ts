@@ -11,6 +11,11 @@ import { DB_FILE_NAME, readSettings } from '../server/src/infra/settings';
 
 async function main(): Promise<void> {
   const settings = readSettings();
+  if (settings.databaseUrl) {
+    throw new Error(
+      'ZAPIRONA_DATABASE_URL names a PostgreSQL database: back it up with pg_dump (this command copies the SQLite file)',
+    );
+  }
   const source = path.join(settings.dataDir, DB_FILE_NAME);
   if (!fs.existsSync(source)) {
     throw new Error(`No database at ${source} (ZAPIRONA_DATA_DIR names the data folder)`);

@@ -15,7 +15,13 @@ import { monitorEventLoopDelay } from 'node:perf_hooks';
 
 import { buildApp } from '../../server/src/app';
 import { issueSession } from '../../server/src/auth/tokens';
-import { newQrToken, openDatabase, type Role } from '../../server/src/infra/db';
+import {
+  inTransaction,
+  newQrToken,
+  openStore,
+  type Role,
+  type SqliteHandle,
+} from '../../server/src/infra/db';
 import { seedIfEmpty } from '../../server/src/demo/seed';
 import { kb, median, type BenchContext, type BenchSection } from './context';
 import { withTempDir } from './tempDir';
@@ -107,114 +113,113 @@ function randomFrom(seed: number): () => number {
   };
 }
 
-/** Four more branches beside the seeded two, then `count` closed orders spread over a year. */
-function addHistory(dbFile: string, count: number, now: Date): void {
-  const db = openDatabase(dbFile);
-  try {
-    const random = randomFrom(16);
-    const pick = <T>(values: readonly T[]): T => values[Math.floor(random() * values.length)];
-    db.transaction(() => {
-      const made = now.toISOString();
-      for (let n = 1; n <= 4; n += 1) {
-        const { id } = db
-          .prepare<[string, string, string], { id: number }>(
-            `INSERT INTO restaurants (slug, name, kind, created_at) VALUES (?, ?, 'restaurant', ?)
-             RETURNING id`,
-          )
-          .get(`zapirona-sube-${n}`, `Zapirona Şube ${n}`, made)!;
-        for (let table = 1; table <= 8; table += 1) {
-          db.prepare(
-            'INSERT INTO tables (restaurant_id, name, sort_order, qr_token) VALUES (?, ?, ?, ?)',
-          ).run(id, `Masa ${table}`, table, newQrToken());
-        }
-      }
-      const restaurants = db
-        .prepare<[], { id: number }>("SELECT id FROM restaurants WHERE kind = 'restaurant'")
-        .all()
-        .map((row) => row.id);
-      const tablesOf = new Map(
-        restaurants.map((id) => [
-          id,
-          db
-            .prepare<[number], { id: number }>('SELECT id FROM tables WHERE restaurant_id = ?')
-            .all(id)
-            .map((row) => row.id),
-        ]),
-      );
-      // Kadıköy's kitchen and owner get a notification of each of its orders, as placing does.
-      const notified = db
-        .prepare<[], { user_id: number; restaurant_id: number }>(
-          `SELECT m.user_id, m.restaurant_id FROM memberships m
-             JOIN restaurants r ON r.id = m.restaurant_id
-            WHERE r.slug = 'zapirona-kadikoy' AND m.role IN ('mutfak', 'patron')`,
+/**
+ * Four more branches beside the seeded two, then `count` closed orders spread over a year.
+ * Written through the SQLite file's raw handle, in one transaction of statements compiled once,
+ * only for the speed of loading a year of history (the bench's data sets are SQLite files).
+ */
+function addHistory(db: SqliteHandle, count: number, now: Date): void {
+  const random = randomFrom(16);
+  const pick = <T>(values: readonly T[]): T => values[Math.floor(random() * values.length)];
+  db.transaction(() => {
+    const made = now.toISOString();
+    for (let n = 1; n <= 4; n += 1) {
+      const { id } = db
+        .prepare<[string, string, string], { id: number }>(
+          `INSERT INTO restaurants (slug, name, kind, created_at) VALUES (?, ?, 'restaurant', ?)
+           RETURNING id`,
         )
-        .all();
-      const order = db.prepare<
-        [
-          number,
-          string,
-          string,
-          string,
-          number | null,
-          string,
-          string | null,
-          string | null,
-          string,
-          string,
-          string,
-        ],
-        { id: number }
-      >(
-        `INSERT INTO orders (restaurant_id, code, status, type, table_id, payment_method,
-           customer_name, customer_email, created_at, updated_at, completed_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
-      );
-      const line = db.prepare(
-        `INSERT INTO order_items (order_id, name, unit_price_kurus, quantity) VALUES (?, ?, ?, ?)`,
-      );
-      const total = db.prepare(
-        `UPDATE orders SET total_kurus = (SELECT SUM(unit_price_kurus * quantity) FROM order_items
-           WHERE order_id = ?) WHERE id = ?`,
-      );
-      const note = db.prepare(
-        `INSERT INTO notifications (user_id, restaurant_id, type, title, body, order_id, created_at, is_read)
-         VALUES (?, ?, 'NEW_ORDER', 'Yeni sipariş', ?, ?, ?, 1)`,
-      );
-      for (let n = 0; n < count; n += 1) {
-        const restaurant = restaurants[n % restaurants.length];
-        const created = new Date(now.getTime() - DAY_MS - random() * 364 * DAY_MS);
-        const completed = new Date(created.getTime() + 40 * 60 * 1000).toISOString();
-        const type = random() < 0.6 ? 'TABLE' : random() < 0.5 ? 'PICKUP' : 'DELIVERY';
-        const customer = type === 'TABLE' ? null : Math.floor(random() * 3000);
-        const { id } = order.get(
-          restaurant,
-          `H${n}`,
-          random() < 0.92 ? 'COMPLETED' : 'CANCELLED',
-          type,
-          type === 'TABLE' ? pick(tablesOf.get(restaurant)!) : null,
-          pick(METHODS),
-          customer === null ? null : `Müşteri ${customer}`,
-          customer === null ? null : `musteri${customer}@example.com`,
-          created.toISOString(),
-          completed,
-          completed,
-        )!;
-        const lines = 1 + Math.floor(random() * 3);
-        for (let l = 0; l < lines; l += 1) {
-          const [name, kurus] = pick(DISHES);
-          line.run(id, name, kurus, 1 + Math.floor(random() * 3));
-        }
-        total.run(id, id);
-        for (const who of notified) {
-          if (who.restaurant_id === restaurant) {
-            note.run(who.user_id, restaurant, `Masa (H${n})`, id, created.toISOString());
-          }
+        .get(`zapirona-sube-${n}`, `Zapirona Şube ${n}`, made)!;
+      for (let table = 1; table <= 8; table += 1) {
+        db.prepare(
+          'INSERT INTO tables (restaurant_id, name, sort_order, qr_token) VALUES (?, ?, ?, ?)',
+        ).run(id, `Masa ${table}`, table, newQrToken());
+      }
+    }
+    const restaurants = db
+      .prepare<[], { id: number }>("SELECT id FROM restaurants WHERE kind = 'restaurant'")
+      .all()
+      .map((row) => row.id);
+    const tablesOf = new Map(
+      restaurants.map((id) => [
+        id,
+        db
+          .prepare<[number], { id: number }>('SELECT id FROM tables WHERE restaurant_id = ?')
+          .all(id)
+          .map((row) => row.id),
+      ]),
+    );
+    // Kadıköy's kitchen and owner get a notification of each of its orders, as placing does.
+    const notified = db
+      .prepare<[], { user_id: number; restaurant_id: number }>(
+        `SELECT m.user_id, m.restaurant_id FROM memberships m
+           JOIN restaurants r ON r.id = m.restaurant_id
+          WHERE r.slug = 'zapirona-kadikoy' AND m.role IN ('mutfak', 'patron')`,
+      )
+      .all();
+    const order = db.prepare<
+      [
+        number,
+        string,
+        string,
+        string,
+        number | null,
+        string,
+        string | null,
+        string | null,
+        string,
+        string,
+        string,
+      ],
+      { id: number }
+    >(
+      `INSERT INTO orders (restaurant_id, code, status, type, table_id, payment_method,
+         customer_name, customer_email, created_at, updated_at, completed_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+    );
+    const line = db.prepare(
+      `INSERT INTO order_items (order_id, name, unit_price_kurus, quantity) VALUES (?, ?, ?, ?)`,
+    );
+    const total = db.prepare(
+      `UPDATE orders SET total_kurus = (SELECT SUM(unit_price_kurus * quantity) FROM order_items
+         WHERE order_id = ?) WHERE id = ?`,
+    );
+    const note = db.prepare(
+      `INSERT INTO notifications (user_id, restaurant_id, type, title, body, order_id, created_at, is_read)
+       VALUES (?, ?, 'NEW_ORDER', 'Yeni sipariş', ?, ?, ?, 1)`,
+    );
+    for (let n = 0; n < count; n += 1) {
+      const restaurant = restaurants[n % restaurants.length];
+      const created = new Date(now.getTime() - DAY_MS - random() * 364 * DAY_MS);
+      const completed = new Date(created.getTime() + 40 * 60 * 1000).toISOString();
+      const type = random() < 0.6 ? 'TABLE' : random() < 0.5 ? 'PICKUP' : 'DELIVERY';
+      const customer = type === 'TABLE' ? null : Math.floor(random() * 3000);
+      const { id } = order.get(
+        restaurant,
+        `H${n}`,
+        random() < 0.92 ? 'COMPLETED' : 'CANCELLED',
+        type,
+        type === 'TABLE' ? pick(tablesOf.get(restaurant)!) : null,
+        pick(METHODS),
+        customer === null ? null : `Müşteri ${customer}`,
+        customer === null ? null : `musteri${customer}@example.com`,
+        created.toISOString(),
+        completed,
+        completed,
+      )!;
+      const lines = 1 + Math.floor(random() * 3);
+      for (let l = 0; l < lines; l += 1) {
+        const [name, kurus] = pick(DISHES);
+        line.run(id, name, kurus, 1 + Math.floor(random() * 3));
+      }
+      total.run(id, id);
+      for (const who of notified) {
+        if (who.restaurant_id === restaurant) {
+          note.run(who.user_id, restaurant, `Masa (H${n})`, id, created.toISOString());
         }
       }
-    })();
-  } finally {
-    db.close();
-  }
+    }
+  })();
 }
 
 /** A seeded database, with history when asked, and one session per role and restaurant. */
@@ -223,41 +228,48 @@ async function prepareDataSet(
   historyOrders: number,
 ): Promise<{ tokens: Map<string, string>; slugs: string[] }> {
   const now = new Date();
-  const seeding = openDatabase(dbFile);
-  await seedIfEmpty(seeding, DEMO_PASSWORD, now);
-  seeding.close();
-  if (historyOrders > 0) addHistory(dbFile, historyOrders, now);
-
-  const db = openDatabase(dbFile);
+  const store = await openStore({ file: dbFile });
   try {
-    const restaurants = db
-      .prepare<[], { id: number; slug: string }>(
-        "SELECT id, slug FROM restaurants WHERE kind = 'restaurant' ORDER BY id",
-      )
-      .all();
+    const { db } = store;
+    await seedIfEmpty(db, DEMO_PASSWORD, now);
+    if (historyOrders > 0) addHistory(store.sqlite!, historyOrders, now);
+
+    const restaurants = await db
+      .selectFrom('restaurants')
+      .select(['id', 'slug'])
+      .where('kind', '=', 'restaurant')
+      .orderBy('id')
+      .execute();
     // Kadıköy's demo staff work in every branch, so that devices spread over all of them.
-    const staff = db
-      .prepare<[], { user_id: number; role: Role }>(
-        `SELECT m.user_id, m.role FROM memberships m JOIN restaurants r ON r.id = m.restaurant_id
-          WHERE r.slug = 'zapirona-kadikoy' AND m.role IN ('patron', 'mutfak', 'garson', 'kasa', 'kurye')`,
-      )
-      .all();
+    const staff = await db
+      .selectFrom('memberships as m')
+      .innerJoin('restaurants as r', 'r.id', 'm.restaurant_id')
+      .select(['m.user_id', 'm.role'])
+      .where('r.slug', '=', 'zapirona-kadikoy')
+      .where('m.role', 'in', ['patron', 'mutfak', 'garson', 'kasa', 'kurye'])
+      .execute();
     const tokens = new Map<string, string>();
-    db.transaction(() => {
+    await inTransaction(db, async (trx) => {
       for (const restaurant of restaurants) {
         for (const person of staff) {
-          db.prepare(
-            `INSERT OR IGNORE INTO memberships (user_id, restaurant_id, role, created_at)
-             VALUES (?, ?, ?, ?)`,
-          ).run(person.user_id, restaurant.id, person.role, now.toISOString());
-          const { token } = issueSession(db, person.user_id, restaurant.id, now);
+          await trx
+            .insertInto('memberships')
+            .values({
+              user_id: person.user_id,
+              restaurant_id: restaurant.id,
+              role: person.role,
+              created_at: now.toISOString(),
+            })
+            .onConflict((oc) => oc.columns(['user_id', 'restaurant_id']).doNothing())
+            .execute();
+          const { token } = await issueSession(trx, person.user_id, restaurant.id, now);
           tokens.set(`${person.role}@${restaurant.slug}`, token);
         }
       }
-    })();
+    });
     return { tokens, slugs: restaurants.map((restaurant) => restaurant.slug) };
   } finally {
-    db.close();
+    await store.close();
   }
 }
 

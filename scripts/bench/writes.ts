@@ -7,7 +7,9 @@
 // It is a measurement, not a test.
 import path from 'node:path';
 
-import { openDatabase } from '../../server/src/infra/db';
+import type { Generated } from 'kysely';
+
+import { inTransaction, openStore } from '../../server/src/infra/db';
 import type { BenchSection } from './context';
 import { withTempDir } from './tempDir';
 
@@ -38,40 +40,70 @@ const median = (values: number[]) => {
 const COMMITS_PER_TURN = 50;
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
+/** The bench's own tables, beside the service's. */
+type BenchTables = {
+  bench_orders: { id: Generated<number>; total_kurus: number; created_at: string };
+  bench_lines: {
+    id: Generated<number>;
+    order_id: number;
+    name: string;
+    qty: number;
+    price_kurus: number;
+  };
+};
+
 async function benchMode(dir: string, mode: SyncMode, commits: number): Promise<WriteBenchResult> {
   const file = path.join(dir, `writes-${mode.toLowerCase()}.sqlite`);
-  const db = openDatabase(file);
+  const store = await openStore({ file });
   try {
-    db.pragma(`synchronous = ${mode}`);
-    db.exec(`CREATE TABLE bench_orders (id INTEGER PRIMARY KEY, total_kurus INTEGER NOT NULL,
-               created_at TEXT NOT NULL);
-             CREATE TABLE bench_lines (id INTEGER PRIMARY KEY, order_id INTEGER NOT NULL,
-               name TEXT NOT NULL, qty INTEGER NOT NULL, price_kurus INTEGER NOT NULL)`);
-    const order = db.prepare<[number, string], { id: number }>(
-      'INSERT INTO bench_orders (total_kurus, created_at) VALUES (?, ?) RETURNING id',
-    );
-    const line = db.prepare<[number, string, number, number]>(
-      'INSERT INTO bench_lines (order_id, name, qty, price_kurus) VALUES (?, ?, ?, ?)',
-    );
-    const write = db.transaction((n: number) => {
-      const { id } = order.get(45_000 + n, new Date().toISOString())!;
-      line.run(id, 'Adana Kebap', 1, 38_000);
-      line.run(id, 'Ayran', 2, 3_000);
-      line.run(id, 'Künefe', 1, 1_000);
-    });
+    // The sync mode is the SQLite file's own setting, on its raw handle.
+    store.sqlite!.pragma(`synchronous = ${mode}`);
+    const db = store.db.withTables<BenchTables>();
+    await db.schema
+      .createTable('bench_orders')
+      .addColumn('id', 'integer', (c) => c.primaryKey())
+      .addColumn('total_kurus', 'integer', (c) => c.notNull())
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createTable('bench_lines')
+      .addColumn('id', 'integer', (c) => c.primaryKey())
+      .addColumn('order_id', 'integer', (c) => c.notNull())
+      .addColumn('name', 'text', (c) => c.notNull())
+      .addColumn('qty', 'integer', (c) => c.notNull())
+      .addColumn('price_kurus', 'integer', (c) => c.notNull())
+      .execute();
+    const line = (trx: typeof db, orderId: number, name: string, qty: number, price: number) =>
+      trx
+        .insertInto('bench_lines')
+        .values({ order_id: orderId, name, qty, price_kurus: price })
+        .execute();
+    // One commit as the service makes it: a transaction of the data layer.
+    const write = (n: number) =>
+      inTransaction(store.db, async (outer) => {
+        const trx = outer.withTables<BenchTables>();
+        const { id } = await trx
+          .insertInto('bench_orders')
+          .values({ total_kurus: 45_000 + n, created_at: new Date().toISOString() })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        await line(trx, id, 'Adana Kebap', 1, 38_000);
+        await line(trx, id, 'Ayran', 2, 3_000);
+        await line(trx, id, 'Künefe', 1, 1_000);
+      });
     // A few first, so that the file and the log have their size.
-    for (let n = 0; n < 20; n += 1) write(n);
+    for (let n = 0; n < 20; n += 1) await write(n);
     const times: number[] = [];
     for (let n = 0; n < commits; n += 1) {
       if (n % COMMITS_PER_TURN === 0) await nextTurn();
       const at = process.hrtime.bigint();
-      write(n);
+      await write(n);
       times.push(Number(process.hrtime.bigint() - at) / 1e6);
     }
     const seconds = times.reduce((sum, time) => sum + time, 0) / 1000;
     return { mode, commits, seconds, commitsPerSecond: commits / seconds, medianMs: median(times) };
   } finally {
-    db.close();
+    await store.close();
   }
 }
 

@@ -1,6 +1,7 @@
 // Orders as the management reads and moves them: the owner's lists, the cash desk's day and its
 // collections, courier assignment and rejection. Each change runs in one transaction that reads
 // the order afresh.
+import { sql } from 'kysely';
 import {
   ADMIN_LIMITS,
   type AdminOrder,
@@ -13,7 +14,7 @@ import {
 } from '../../contract';
 import { AUTH_ERRORS, isOwnerRole } from './auth';
 import { businessDay } from './infra/businessDay';
-import { lira, OPEN_ORDERS, polled, type Db, type Role } from './infra/db';
+import { inTransaction, lira, OPEN_ORDERS, type Db, type Role } from './infra/db';
 import { HttpError, parseId } from './infra/http';
 import { createNotification, notifyRoles } from './notify';
 import {
@@ -35,10 +36,15 @@ export interface AdminOrderRow extends OrderRow {
   courier_name: string | null;
 }
 
-const ADMIN_SELECT = `SELECT o.*, t.name AS table_name, u.name AS courier_name
-  FROM orders o
-  LEFT JOIN tables t ON t.id = o.table_id
-  LEFT JOIN users u ON u.id = o.courier_user_id`;
+/** The orders with the name of their table and of their courier. */
+function adminSelect(db: Db) {
+  return db
+    .selectFrom('orders as o')
+    .leftJoin('tables as t', 't.id', 'o.table_id')
+    .leftJoin('users as u', 'u.id', 'o.courier_user_id')
+    .selectAll('o')
+    .select(['t.name as table_name', 'u.name as courier_name']);
+}
 
 /** How long after its completion the cash desk may still reopen an order. */
 export const REVERT_WINDOW_MS = 60 * 60 * 1000;
@@ -110,18 +116,18 @@ function toAdminOrder(row: AdminOrderRow, lines: readonly LineRow[]): AdminOrder
   };
 }
 
-function withLines(db: Db, rows: readonly AdminOrderRow[]): AdminOrder[] {
-  const lines = linesOf(
+async function withLines(db: Db, rows: readonly AdminOrderRow[]): Promise<AdminOrder[]> {
+  const lines = await linesOf(
     db,
     rows.map((row) => row.id),
   );
   return rows.map((row) => toAdminOrder(row, lines.get(row.id) ?? []));
 }
 
-export function adminOrderView(db: Db, orderId: number): AdminOrder {
-  const row = db.prepare<[number], AdminOrderRow>(`${ADMIN_SELECT} WHERE o.id = ?`).get(orderId);
+export async function adminOrderView(db: Db, orderId: number): Promise<AdminOrder> {
+  const row = await adminSelect(db).where('o.id', '=', orderId).executeTakeFirst();
   if (!row) throw new Error(`order ${orderId} vanished`);
-  return withLines(db, [row])[0];
+  return (await withLines(db, [row]))[0];
 }
 
 /**
@@ -129,33 +135,31 @@ export function adminOrderView(db: Db, orderId: number): AdminOrder {
  * before that order of the restaurant (none when it is not one). Walks the index by creation
  * time, so a page costs its own orders whatever the history.
  */
-export function recentOrders(
+export async function recentOrders(
   db: Db,
   restaurantId: number,
   limit: number,
   beforeId?: number,
-): AdminOrder[] {
+): Promise<AdminOrder[]> {
   const bounded = Math.min(Math.max(limit, 1), ADMIN_LIMITS.listMax);
-  const order = 'ORDER BY o.created_at DESC, o.id DESC LIMIT ?';
-  if (beforeId === undefined) {
-    const rows = polled(db)
-      .prepare<[number, number], AdminOrderRow>(
-        `${ADMIN_SELECT} WHERE o.restaurant_id = ? ${order}`,
-      )
-      .all(restaurantId, bounded);
-    return withLines(db, rows);
+  let query = adminSelect(db).where('o.restaurant_id', '=', restaurantId);
+  if (beforeId !== undefined) {
+    const last = await db
+      .selectFrom('orders')
+      .select(['created_at', 'id'])
+      .where('id', '=', beforeId)
+      .where('restaurant_id', '=', restaurantId)
+      .executeTakeFirst();
+    if (!last) return [];
+    query = query.where((eb) =>
+      eb(eb.refTuple('o.created_at', 'o.id'), '<', eb.tuple(last.created_at, last.id)),
+    );
   }
-  const last = polled(db)
-    .prepare<[number, number], { created_at: string; id: number }>(
-      'SELECT created_at, id FROM orders WHERE id = ? AND restaurant_id = ?',
-    )
-    .get(beforeId, restaurantId);
-  if (!last) return [];
-  const rows = polled(db)
-    .prepare<[number, string, number, number], AdminOrderRow>(
-      `${ADMIN_SELECT} WHERE o.restaurant_id = ? AND (o.created_at, o.id) < (?, ?) ${order}`,
-    )
-    .all(restaurantId, last.created_at, last.id, bounded);
+  const rows = await query
+    .orderBy('o.created_at', 'desc')
+    .orderBy('o.id', 'desc')
+    .limit(bounded)
+    .execute();
   return withLines(db, rows);
 }
 
@@ -181,23 +185,24 @@ const methodOf = (row: OrderRow): PaymentMethod => row.payment_method ?? 'CASH';
  *   waiter opens table orders as cash until the table is closed with another method);
  * - `expectedTotal`: collected today plus every open account.
  */
-export function kasaSummary(db: Db, restaurantId: number, now: Date): KasaSummary {
-  const day = businessDay(db, restaurantId, now);
-  const openRows = polled(db)
-    .prepare<[number], AdminOrderRow>(
-      `${ADMIN_SELECT} WHERE o.restaurant_id = ? AND o.type IN ('TABLE', 'PICKUP')
-          AND o.${OPEN_ORDERS}
-          AND COALESCE(o.payment_method, 'CASH') <> 'ONLINE'
-        ORDER BY o.created_at, o.id`,
-    )
-    .all(restaurantId);
-  const doneRows = polled(db)
-    .prepare<[number, string, string], AdminOrderRow>(
-      `${ADMIN_SELECT} WHERE o.restaurant_id = ? AND o.status = 'COMPLETED'
-          AND o.completed_at >= ? AND o.completed_at < ?
-        ORDER BY o.completed_at DESC, o.id DESC`,
-    )
-    .all(restaurantId, day.start, day.end);
+export async function kasaSummary(db: Db, restaurantId: number, now: Date): Promise<KasaSummary> {
+  const day = await businessDay(db, restaurantId, now);
+  const openRows = await adminSelect(db)
+    .where('o.restaurant_id', '=', restaurantId)
+    .where('o.type', 'in', DESK_TYPES)
+    .where(sql.raw<boolean>(`o.${OPEN_ORDERS}`))
+    .where(sql<boolean>`COALESCE(o.payment_method, 'CASH') <> 'ONLINE'`)
+    .orderBy('o.created_at')
+    .orderBy('o.id')
+    .execute();
+  const doneRows = await adminSelect(db)
+    .where('o.restaurant_id', '=', restaurantId)
+    .where('o.status', '=', 'COMPLETED')
+    .where('o.completed_at', '>=', day.start)
+    .where('o.completed_at', '<', day.end)
+    .orderBy('o.completed_at', 'desc')
+    .orderBy('o.id', 'desc')
+    .execute();
 
   const kurus = { cash: 0, card: 0, mealCard: 0, online: 0 };
   const counts = { cash: 0, card: 0, mealCard: 0, online: 0 };
@@ -217,8 +222,8 @@ export function kasaSummary(db: Db, restaurantId: number, now: Date): KasaSummar
     .reduce((sum, row) => sum + row.total_kurus, 0);
 
   return {
-    openOrders: withLines(db, openRows),
-    completedToday: withLines(db, doneRows),
+    openOrders: await withLines(db, openRows),
+    completedToday: await withLines(db, doneRows),
     totalCollected: lira(collectedKurus),
     completedCount: doneRows.length,
     openTotal: lira(openKurus),
@@ -264,25 +269,33 @@ function checkRole(actor: Actor, body: AdminOrderChangeBody): void {
   }
 }
 
-function complete(db: Db, order: OrderRow, method: PaymentMethod, now: Date): void {
+async function complete(db: Db, order: OrderRow, method: PaymentMethod, now: Date): Promise<void> {
   const stamp = now.toISOString();
-  db.prepare<[string, string, string, number]>(
-    `UPDATE orders SET status = 'COMPLETED', payment_method = ?, completed_at = ?, updated_at = ?
-      WHERE id = ?`,
-  ).run(method, stamp, stamp, order.id);
+  await db
+    .updateTable('orders')
+    .set({ status: 'COMPLETED', payment_method: method, completed_at: stamp, updated_at: stamp })
+    .where('id', '=', order.id)
+    .execute();
 }
 
-function setStatus(db: Db, orderId: number, status: OrderStatus, now: Date): void {
-  db.prepare<[string, string, number]>(
-    'UPDATE orders SET status = ?, updated_at = ? WHERE id = ?',
-  ).run(status, now.toISOString(), orderId);
+async function setStatus(db: Db, orderId: number, status: OrderStatus, now: Date): Promise<void> {
+  await db
+    .updateTable('orders')
+    .set({ status, updated_at: now.toISOString() })
+    .where('id', '=', orderId)
+    .execute();
 }
 
 /** The cash desk takes payment for a collectable order: completed with that method. */
-function collect(db: Db, order: OrderRow, method: HandPaymentMethod, now: Date): void {
+async function collect(
+  db: Db,
+  order: OrderRow,
+  method: HandPaymentMethod,
+  now: Date,
+): Promise<void> {
   const refusal = collectRefusal(order);
   if (refusal !== null) throw new HttpError(409, refusal);
-  complete(db, order, method, now);
+  await complete(db, order, method, now);
 }
 
 /**
@@ -291,23 +304,23 @@ function collect(db: Db, order: OrderRow, method: HandPaymentMethod, now: Date):
  * a delivery on the way is completed. A served table order has no step here: it is paid at the
  * table or the cash desk. A completed order keeps its payment method; one without is cash.
  */
-function advance(db: Db, order: OrderRow, now: Date): void {
+async function advance(db: Db, order: OrderRow, now: Date): Promise<void> {
   switch (order.status) {
     case 'PENDING':
     case 'PLACED':
-      moveInKitchen(db, order.restaurant_id, String(order.id), 'PREPARING', now);
+      await moveInKitchen(db, order.restaurant_id, String(order.id), 'PREPARING', now);
       return;
     case 'PREPARING':
-      moveInKitchen(db, order.restaurant_id, String(order.id), 'READY', now);
+      await moveInKitchen(db, order.restaurant_id, String(order.id), 'READY', now);
       return;
     case 'READY':
-      if (order.type === 'DELIVERY') setStatus(db, order.id, 'OUT_FOR_DELIVERY', now);
+      if (order.type === 'DELIVERY') await setStatus(db, order.id, 'OUT_FOR_DELIVERY', now);
       else if (order.type === 'TABLE')
-        serveTableOrder(db, order.restaurant_id, String(order.id), now);
-      else complete(db, order, methodOf(order), now);
+        await serveTableOrder(db, order.restaurant_id, String(order.id), now);
+      else await complete(db, order, methodOf(order), now);
       return;
     case 'OUT_FOR_DELIVERY':
-      complete(db, order, methodOf(order), now);
+      await complete(db, order, methodOf(order), now);
       return;
     default:
       throw moveRefused(order.status);
@@ -315,22 +328,28 @@ function advance(db: Db, order: OrderRow, now: Date): void {
 }
 
 /** Where a reopened order goes back to: the step before its completion. */
-function reopenedStatus(db: Db, order: OrderRow): OrderStatus {
+async function reopenedStatus(db: Db, order: OrderRow): Promise<OrderStatus> {
   if (order.type === 'DELIVERY') return 'OUT_FOR_DELIVERY';
-  return servedInFull(db, order) ? 'SERVED' : 'READY';
+  return (await servedInFull(db, order)) ? 'SERVED' : 'READY';
 }
 
-function revert(db: Db, order: OrderRow, now: Date): void {
+async function revert(db: Db, order: OrderRow, now: Date): Promise<void> {
   if (order.status !== 'COMPLETED') throw moveRefused(order.status);
   const completedAt = order.completed_at ? Date.parse(order.completed_at) : NaN;
   if (!(now.getTime() - completedAt <= REVERT_WINDOW_MS)) {
     throw new HttpError(409, ADMIN_ERRORS.revertTooLate);
   }
-  db.prepare<[string, string, number]>(
-    'UPDATE orders SET status = ?, completed_at = NULL, updated_at = ? WHERE id = ?',
-  ).run(reopenedStatus(db, order), now.toISOString(), order.id);
+  await db
+    .updateTable('orders')
+    .set({
+      status: await reopenedStatus(db, order),
+      completed_at: null,
+      updated_at: now.toISOString(),
+    })
+    .where('id', '=', order.id)
+    .execute();
   if (order.courier_user_id !== null) {
-    createNotification(db, {
+    await createNotification(db, {
       userId: order.courier_user_id,
       restaurantId: order.restaurant_id,
       type: 'ORDER_STATUS',
@@ -346,37 +365,43 @@ function readyDelivery(order: OrderRow): void {
   if (order.type !== 'DELIVERY') throw new HttpError(409, ADMIN_ERRORS.notDelivery);
 }
 
-function selfAssign(db: Db, order: OrderRow, actor: Actor, now: Date): void {
+async function setCourier(db: Db, orderId: number, courierId: number, now: Date): Promise<void> {
+  await db
+    .updateTable('orders')
+    .set({ courier_user_id: courierId, updated_at: now.toISOString() })
+    .where('id', '=', orderId)
+    .execute();
+}
+
+async function selfAssign(db: Db, order: OrderRow, actor: Actor, now: Date): Promise<void> {
   readyDelivery(order);
   if (order.status !== 'READY') throw moveRefused(order.status);
   if (order.courier_user_id !== null) throw new HttpError(409, ADMIN_ERRORS.hasCourier);
-  db.prepare<[number, string, number]>(
-    'UPDATE orders SET courier_user_id = ?, updated_at = ? WHERE id = ?',
-  ).run(actor.userId, now.toISOString(), order.id);
+  await setCourier(db, order.id, actor.userId, now);
 }
 
 /** Statuses in which the owner may still choose the courier: before it leaves. */
 const ASSIGNABLE: readonly OrderStatus[] = ['PENDING', 'PLACED', 'PREPARING', 'READY'];
 
-function assign(db: Db, order: OrderRow, courierIdText: string, now: Date): void {
+async function assign(db: Db, order: OrderRow, courierIdText: string, now: Date): Promise<void> {
   const courierId = parseId(courierIdText);
   const courier =
     courierId === null
       ? undefined
-      : db
-          .prepare<[number, number], { user_id: number }>(
-            `SELECT user_id FROM memberships
-              WHERE user_id = ? AND restaurant_id = ? AND role = 'kurye' AND is_active = 1`,
-          )
-          .get(courierId, order.restaurant_id);
+      : await db
+          .selectFrom('memberships')
+          .select('user_id')
+          .where('user_id', '=', courierId)
+          .where('restaurant_id', '=', order.restaurant_id)
+          .where('role', '=', 'kurye')
+          .where('is_active', '=', 1)
+          .executeTakeFirst();
   if (!courier) throw new HttpError(404, ADMIN_ERRORS.unknownCourier);
   readyDelivery(order);
   if (!ASSIGNABLE.includes(order.status)) throw moveRefused(order.status);
   if (order.courier_user_id === courier.user_id) return;
-  db.prepare<[number, string, number]>(
-    'UPDATE orders SET courier_user_id = ?, updated_at = ? WHERE id = ?',
-  ).run(courier.user_id, now.toISOString(), order.id);
-  createNotification(db, {
+  await setCourier(db, order.id, courier.user_id, now);
+  await createNotification(db, {
     userId: courier.user_id,
     restaurantId: order.restaurant_id,
     type: 'COURIER_ASSIGNED',
@@ -390,13 +415,15 @@ function assign(db: Db, order: OrderRow, courierIdText: string, now: Date): void
 /** Statuses the kitchen still works on: a rejection stops the cooking. */
 const IN_KITCHEN: readonly OrderStatus[] = ['PENDING', 'PLACED', 'PREPARING'];
 
-function cancel(db: Db, order: OrderRow, reasonText: string, now: Date): void {
+async function cancel(db: Db, order: OrderRow, reasonText: string, now: Date): Promise<void> {
   const reason = trimmed(reasonText);
   if (reason === null) throw new HttpError(400, ADMIN_ERRORS.reasonRequired);
   if (!isOpen(order.status)) throw moveRefused(order.status);
-  db.prepare<[string, string, number]>(
-    "UPDATE orders SET status = 'CANCELLED', cancel_reason = ?, updated_at = ? WHERE id = ?",
-  ).run(reason, now.toISOString(), order.id);
+  await db
+    .updateTable('orders')
+    .set({ status: 'CANCELLED', cancel_reason: reason, updated_at: now.toISOString() })
+    .where('id', '=', order.id)
+    .execute();
 
   // Those who would go on working on it: the kitchen, the table's waiter, its courier.
   const roles: Role[] = [];
@@ -410,42 +437,42 @@ function cancel(db: Db, order: OrderRow, reasonText: string, now: Date): void {
     orderId: order.id,
     createdAt: now,
   };
-  notifyRoles(db, roles, note);
+  await notifyRoles(db, roles, note);
   if (order.courier_user_id !== null) {
-    createNotification(db, { ...note, userId: order.courier_user_id });
+    await createNotification(db, { ...note, userId: order.courier_user_id });
   }
 }
 
 /** PATCH /api/restaurant-admin/orders/{id}: one action, one transaction. Returns the order id. */
-export function changeAdminOrder(
+export async function changeAdminOrder(
   db: Db,
   restaurantId: number,
   idText: string,
   body: AdminOrderChangeBody,
   actor: Actor,
   now: Date,
-): number {
+): Promise<number> {
   checkRole(actor, body);
-  return db.transaction(() => {
-    const order = findOrder(db, restaurantId, idText);
+  return inTransaction(db, async (trx) => {
+    const order = await findOrder(trx, restaurantId, idText);
     switch (body.action) {
       case 'advance':
-        if (body.paymentMethod !== undefined) collect(db, order, body.paymentMethod, now);
-        else advance(db, order, now);
+        if (body.paymentMethod !== undefined) await collect(trx, order, body.paymentMethod, now);
+        else await advance(trx, order, now);
         break;
       case 'revert':
-        revert(db, order, now);
+        await revert(trx, order, now);
         break;
       case 'self-assign':
-        selfAssign(db, order, actor, now);
+        await selfAssign(trx, order, actor, now);
         break;
       case 'assign':
-        assign(db, order, body.courierId, now);
+        await assign(trx, order, body.courierId, now);
         break;
       case 'cancel':
-        cancel(db, order, body.reason, now);
+        await cancel(trx, order, body.reason, now);
         break;
     }
     return order.id;
-  })();
+  });
 }

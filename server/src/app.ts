@@ -4,7 +4,8 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { registerApiDocument } from './infra/apiDocument';
 import { createSignInGate, SIGN_IN_THROTTLE, type SignInGate, type ThrottlePolicy } from './auth';
 import { startDailyBackups } from './infra/backup';
-import { openDatabase, type Db } from './infra/db';
+import { openStore, type Store } from './infra/db';
+import { holdLease, newLeaseHolder, releaseLease } from './infra/leases';
 import { BODY_LIMIT, installHttpConventions, type Logger } from './infra/http';
 import { startLiveDemo } from './demo/liveDemo';
 import { routeModules, type RouteModule } from './routes';
@@ -33,13 +34,21 @@ declare module 'fastify' {
     uploadLimits: UploadLimits;
     signInGate: SignInGate;
     signInPolicy: ThrottlePolicy;
+    /** Names this process to the others sharing the database (jobs that run in one only). */
+    leaseHolder: string;
   }
 }
 
 export interface AppOptions {
-  /** An open database, or the file to open (the app then closes it on close). */
-  db?: Db;
+  /**
+   * An open store, or where to open one (the app then closes it on close): the SQLite file, or
+   * a PostgreSQL address.
+   */
+  store?: Store;
   dbFile?: string;
+  databaseUrl?: string;
+  /** Connections this process keeps to PostgreSQL. */
+  databasePoolSize?: number;
   /** The web export served at "/"; without the folder "/" answers a short note. */
   staticDir?: string;
   /** Uploaded files, served under /uploads/ (the folder is created when missing). */
@@ -77,12 +86,21 @@ export interface AppOptions {
 
 /** How often unused uploads are looked for (and once at start). */
 const UPLOAD_SWEEP_MS = 24 * 60 * 60 * 1000;
+/** The clean-up's lease runs out a little before its next turn, so the holder takes it again. */
+const UPLOAD_SWEEP_LEASE_MS = UPLOAD_SWEEP_MS - 60 * 1000;
 
 /** The service with every endpoint family, not yet listening. */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
-  if (!options.db && !options.dbFile) throw new Error('buildApp needs db or dbFile');
-  const db = options.db ?? openDatabase(options.dbFile!);
-  const ownsDb = !options.db;
+  if (!options.store && !options.dbFile && !options.databaseUrl)
+    throw new Error('buildApp needs a store, dbFile or databaseUrl');
+  const store =
+    options.store ??
+    (await openStore(
+      options.databaseUrl ? { url: options.databaseUrl } : { file: options.dbFile! },
+      { poolSize: options.databasePoolSize },
+    ));
+  const ownsDb = !options.store;
+  const { db } = store;
   const log: Logger = options.log ?? ((message) => console.error(message));
 
   const now = options.now ?? (() => new Date());
@@ -90,7 +108,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     try {
       await seedIfEmpty(db, options.demoPassword, now());
     } catch (error) {
-      if (ownsDb) db.close();
+      if (ownsDb) await store.close();
       throw error;
     }
   }
@@ -105,6 +123,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ajv: { customOptions: AJV_OPTIONS, plugins: AJV_PLUGINS },
   });
   app.decorate('db', db);
+  app.decorate('dialect', store.dialect);
+  const leaseHolder = newLeaseHolder();
+  app.decorate('leaseHolder', leaseHolder);
   app.decorate('now', now);
   app.decorate('publicOrderBase', options.publicOrderBase ?? DEFAULT_PUBLIC_ORDER_BASE);
   app.decorateRequest('staff', null);
@@ -130,31 +151,51 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const stops: (() => void | Promise<void>)[] = [];
   const uploadsDir = options.uploadsDir;
   if (uploadsDir) {
-    adoptStoredUploads(db, uploadsDir);
+    await adoptStoredUploads(db, uploadsDir);
+    // Several processes may share the uploads and the database: one of them sweeps each day.
+    let sweeping: Promise<void> = Promise.resolve();
     const sweep = () => {
-      try {
-        sweepUploads(db, uploadsDir, now());
-      } catch (error) {
-        log(`Kullanılmayan resimler silinemedi: ${error instanceof Error ? error.message : error}`);
-      }
+      sweeping = sweeping.then(async () => {
+        try {
+          if (await holdLease(db, 'upload-sweep', leaseHolder, now(), UPLOAD_SWEEP_LEASE_MS))
+            await sweepUploads(db, uploadsDir, now());
+        } catch (error) {
+          log(
+            `Kullanılmayan resimler silinemedi: ${error instanceof Error ? error.message : error}`,
+          );
+        }
+      });
     };
     sweep();
     const timer = setInterval(sweep, UPLOAD_SWEEP_MS);
     timer.unref();
-    stops.push(() => clearInterval(timer));
+    stops.push(async () => {
+      clearInterval(timer);
+      await sweeping;
+    });
   }
   if (options.backupDir) {
-    const backups = startDailyBackups(
-      db,
-      { dir: options.backupDir, keep: options.backupKeep ?? DEFAULT_BACKUP_KEEP },
-      now,
-      log,
-    );
-    stops.push(backups.stop);
+    if (store.sqlite) {
+      const backups = startDailyBackups(
+        store.sqlite,
+        { dir: options.backupDir, keep: options.backupKeep ?? DEFAULT_BACKUP_KEEP },
+        now,
+        log,
+      );
+      stops.push(backups.stop);
+    } else {
+      log(
+        'ZAPIRONA_BACKUP_DIR yalnızca SQLite dosyasını yedekler; PostgreSQL veritabanını pg_dump ile yedekleyin.',
+      );
+    }
   }
+  // Closing hands the process's jobs to the others at once.
+  stops.push(async () => {
+    for (const job of ['upload-sweep', 'live-demo']) await releaseLease(db, job, leaseHolder);
+  });
   app.addHook('onClose', async () => {
     for (const stop of stops) await stop();
-    if (ownsDb) db.close();
+    if (ownsDb) await store.close();
   });
 
   await registerCompression(app);

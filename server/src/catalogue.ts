@@ -1,5 +1,6 @@
 // The owner's catalogue as stored: categories and items, their order and their lookups. The
 // public menu (menu.ts) reads the same order, so a move or a switch shows there at once.
+import { sql, type Selectable } from 'kysely';
 import {
   DEFAULT_TAX_RATE,
   type AdminMenuAnswer,
@@ -8,7 +9,7 @@ import {
   type ItemCreateBody,
   type MoveDirection,
 } from '../../contract';
-import { kurus, lira, type Db } from './infra/db';
+import { inTransaction, kurus, lira, type Db, type Schema } from './infra/db';
 import { HttpError, parseId } from './infra/http';
 import { findOwned } from './owned';
 import { answeredPictureAddress, storedPictureAddress } from './infra/uploads';
@@ -20,27 +21,9 @@ export const CATALOGUE_ERRORS = {
   badPhotoUrl: '"photoUrl" alanı bu işletmeye yüklenmiş bir resim ya da https adresi olmalı.',
 } as const;
 
-export interface CategoryRow {
-  id: number;
-  restaurant_id: number;
-  name: string;
-  sort_order: number;
-}
+export type CategoryRow = Selectable<Schema['menu_categories']>;
 
-export interface MenuItemRow {
-  id: number;
-  restaurant_id: number;
-  category_id: number | null;
-  name: string;
-  description: string | null;
-  price_kurus: number;
-  is_available: number;
-  sort_order: number;
-  stock: number;
-  duration_minutes: number;
-  tax_rate: number;
-  photo_url: string | null;
-}
+export type MenuItemRow = Selectable<Schema['menu_items']>;
 
 /** An item as the owner's screens read it; its own uploaded photo under `origin`. */
 export function toAdminItem(row: MenuItemRow, origin: string | null): AdminMenuItem {
@@ -66,22 +49,30 @@ export function nameOf(field: string, text: string): string {
   return name;
 }
 
-export function categoriesOf(db: Db, restaurantId: number): CategoryRow[] {
+export async function categoriesOf(db: Db, restaurantId: number): Promise<CategoryRow[]> {
   return db
-    .prepare<[number], CategoryRow>(
-      'SELECT * FROM menu_categories WHERE restaurant_id = ? ORDER BY sort_order, id',
-    )
-    .all(restaurantId);
+    .selectFrom('menu_categories')
+    .selectAll()
+    .where('restaurant_id', '=', restaurantId)
+    .orderBy('sort_order')
+    .orderBy('id')
+    .execute();
 }
 
 /** Every item, on sale or not: categories in their order with their items, then the rest. */
-export function adminMenu(db: Db, restaurantId: number, origin: string | null): AdminMenuAnswer {
-  const categories = categoriesOf(db, restaurantId);
-  const items = db
-    .prepare<[number], MenuItemRow>(
-      'SELECT * FROM menu_items WHERE restaurant_id = ? ORDER BY sort_order, id',
-    )
-    .all(restaurantId);
+export async function adminMenu(
+  db: Db,
+  restaurantId: number,
+  origin: string | null,
+): Promise<AdminMenuAnswer> {
+  const categories = await categoriesOf(db, restaurantId);
+  const items = await db
+    .selectFrom('menu_items')
+    .selectAll()
+    .where('restaurant_id', '=', restaurantId)
+    .orderBy('sort_order')
+    .orderBy('id')
+    .execute();
   const view = (row: MenuItemRow) => toAdminItem(row, origin);
   return {
     categories: categories.map((category) => ({
@@ -94,51 +85,53 @@ export function adminMenu(db: Db, restaurantId: number, origin: string | null): 
 }
 
 /** The restaurant's item with that id; another restaurant's item is not found either. */
-export function findItem(db: Db, restaurantId: number, idText: string): MenuItemRow {
-  return findOwned<MenuItemRow>(
-    db,
-    'SELECT * FROM menu_items WHERE id = ? AND restaurant_id = ?',
-    restaurantId,
-    idText,
-  );
+export function findItem(db: Db, restaurantId: number, idText: string): Promise<MenuItemRow> {
+  return findOwned(db, 'menu_items', restaurantId, idText);
 }
 
-export function findCategory(db: Db, restaurantId: number, idText: string): CategoryRow {
-  return findOwned<CategoryRow>(
-    db,
-    'SELECT * FROM menu_categories WHERE id = ? AND restaurant_id = ?',
-    restaurantId,
-    idText,
-  );
+export function findCategory(db: Db, restaurantId: number, idText: string): Promise<CategoryRow> {
+  return findOwned(db, 'menu_categories', restaurantId, idText);
 }
 
-export function itemById(db: Db, id: number): MenuItemRow {
-  const row = db.prepare<[number], MenuItemRow>('SELECT * FROM menu_items WHERE id = ?').get(id);
+export async function itemById(db: Db, id: number): Promise<MenuItemRow> {
+  const row = await db.selectFrom('menu_items').selectAll().where('id', '=', id).executeTakeFirst();
   if (!row) throw new Error(`menu item ${id} vanished`);
   return row;
 }
 
+/** The restaurant's items of one category (null: the uncategorised ones), as a query to finish. */
+function itemsOfGroup(db: Db, restaurantId: number, categoryId: number | null) {
+  const items = db.selectFrom('menu_items').where('restaurant_id', '=', restaurantId);
+  // `= NULL` matches nothing: the uncategorised ones are `IS NULL`.
+  return categoryId === null
+    ? items.where('category_id', 'is', null)
+    : items.where('category_id', '=', categoryId);
+}
+
 /** The items of one category (null: the uncategorised ones) in their order. */
-export function itemsInGroup(db: Db, restaurantId: number, categoryId: number | null): number[] {
-  return db
-    .prepare<[number, number | null], { id: number }>(
-      `SELECT id FROM menu_items WHERE restaurant_id = ? AND category_id IS ?
-        ORDER BY sort_order, id`,
-    )
-    .all(restaurantId, categoryId)
-    .map((row) => row.id);
+export async function itemsInGroup(
+  db: Db,
+  restaurantId: number,
+  categoryId: number | null,
+): Promise<number[]> {
+  const rows = await itemsOfGroup(db, restaurantId, categoryId)
+    .select('id')
+    .orderBy('sort_order')
+    .orderBy('id')
+    .execute();
+  return rows.map((row) => row.id);
 }
 
 /** The place after the last item of a category (null: after the last uncategorised item). */
-export function nextItemPlace(db: Db, restaurantId: number, categoryId: number | null): number {
-  return (
-    db
-      .prepare<[number, number | null], { next: number }>(
-        `SELECT COALESCE(MAX(sort_order), -1) + 1 AS next FROM menu_items
-          WHERE restaurant_id = ? AND category_id IS ?`,
-      )
-      .get(restaurantId, categoryId)?.next ?? 0
-  );
+export async function nextItemPlace(
+  db: Db,
+  restaurantId: number,
+  categoryId: number | null,
+): Promise<number> {
+  const row = await itemsOfGroup(db, restaurantId, categoryId)
+    .select(sql<number>`COALESCE(MAX(sort_order), -1) + 1`.as('next'))
+    .executeTakeFirst();
+  return Number(row?.next ?? 0);
 }
 
 /**
@@ -162,13 +155,14 @@ export function movedOrder(
  * Writes places 0, 1, 2… in the given order. Numbering the whole run (instead of swapping two
  * values) also straightens ties left by older data, so every move shows.
  */
-export function writeOrder(db: Db, table: 'menu_items' | 'menu_categories', ids: number[]): void {
-  const update = db.prepare<[number, number]>(
-    table === 'menu_items'
-      ? 'UPDATE menu_items SET sort_order = ? WHERE id = ?'
-      : 'UPDATE menu_categories SET sort_order = ? WHERE id = ?',
-  );
-  ids.forEach((id, place) => update.run(place, id));
+export async function writeOrder(
+  db: Db,
+  table: 'menu_items' | 'menu_categories',
+  ids: number[],
+): Promise<void> {
+  for (const [place, id] of ids.entries()) {
+    await db.updateTable(table).set({ sort_order: place }).where('id', '=', id).execute();
+  }
 }
 
 const descriptionOf = (text: string | null | undefined) => {
@@ -181,17 +175,22 @@ const photoOf = (uploadsDir: string | null, restaurantId: number, text: string |
   storedPictureAddress(text, { restaurantId, uploadsDir }, CATALOGUE_ERRORS.badPhotoUrl);
 
 /** The category a body names: null for none, else one of this restaurant's. */
-function categoryRef(db: Db, restaurantId: number, idText: string | null): number | null {
+async function categoryRef(
+  db: Db,
+  restaurantId: number,
+  idText: string | null,
+): Promise<number | null> {
   if (idText === null) return null;
   const id = parseId(idText);
   const row =
     id === null
       ? undefined
-      : db
-          .prepare<[number, number], { id: number }>(
-            'SELECT id FROM menu_categories WHERE id = ? AND restaurant_id = ?',
-          )
-          .get(id, restaurantId);
+      : await db
+          .selectFrom('menu_categories')
+          .select('id')
+          .where('id', '=', id)
+          .where('restaurant_id', '=', restaurantId)
+          .executeTakeFirst();
   if (!row) throw new HttpError(400, CATALOGUE_ERRORS.unknownCategory);
   return row.id;
 }
@@ -199,124 +198,95 @@ function categoryRef(db: Db, restaurantId: number, idText: string | null): numbe
 const sameName = (a: string, b: string) =>
   a.toLocaleLowerCase('tr-TR') === b.toLocaleLowerCase('tr-TR');
 
-function refuseDuplicateCategory(db: Db, restaurantId: number, name: string, except = 0): void {
-  const twin = categoriesOf(db, restaurantId).find(
+async function refuseDuplicateCategory(
+  db: Db,
+  restaurantId: number,
+  name: string,
+  except = 0,
+): Promise<void> {
+  const twin = (await categoriesOf(db, restaurantId)).find(
     (other) => other.id !== except && sameName(other.name, name),
   );
   if (twin) throw new HttpError(409, CATALOGUE_ERRORS.duplicateCategory);
 }
 
-function saveItem(db: Db, row: MenuItemRow): void {
-  db.prepare<
-    [
-      number | null,
-      string,
-      string | null,
-      number,
-      number,
-      number,
-      number,
-      number,
-      number,
-      string | null,
-      number,
-    ]
-  >(
-    `UPDATE menu_items
-        SET category_id = ?, name = ?, description = ?, price_kurus = ?, is_available = ?,
-            sort_order = ?, stock = ?, duration_minutes = ?, tax_rate = ?, photo_url = ?
-      WHERE id = ?`,
-  ).run(
-    row.category_id,
-    row.name,
-    row.description,
-    row.price_kurus,
-    row.is_available,
-    row.sort_order,
-    row.stock,
-    row.duration_minutes,
-    row.tax_rate,
-    row.photo_url,
-    row.id,
-  );
+async function saveItem(db: Db, row: MenuItemRow): Promise<void> {
+  await db
+    .updateTable('menu_items')
+    .set({
+      category_id: row.category_id,
+      name: row.name,
+      description: row.description,
+      price_kurus: row.price_kurus,
+      is_available: row.is_available,
+      sort_order: row.sort_order,
+      stock: row.stock,
+      duration_minutes: row.duration_minutes,
+      tax_rate: row.tax_rate,
+      photo_url: row.photo_url,
+    })
+    .where('id', '=', row.id)
+    .execute();
 }
 
 /** One step up or down among `ids`; false when the record stands at that end already. */
-function move(
+async function move(
   db: Db,
   table: 'menu_items' | 'menu_categories',
   ids: number[],
   id: number,
   direction: MoveDirection,
-): boolean {
+): Promise<boolean> {
   const order = movedOrder(ids, id, direction);
-  if (order) writeOrder(db, table, order);
+  if (order) await writeOrder(db, table, order);
   return order !== null;
 }
 
-export function addItem(
+export async function addItem(
   db: Db,
   restaurantId: number,
   body: ItemCreateBody,
   uploadsDir: string | null,
-): MenuItemRow {
+): Promise<MenuItemRow> {
   const name = nameOf('title', body.title);
   const photo = photoOf(uploadsDir, restaurantId, body.photoUrl ?? null);
-  const item = db.transaction(() => {
-    const categoryId = categoryRef(db, restaurantId, body.categoryId ?? null);
-    const { id } = db
-      .prepare<
-        [
-          number,
-          number | null,
-          string,
-          string | null,
-          number,
-          number,
-          number,
-          number,
-          number,
-          number,
-          string | null,
-        ],
-        { id: number }
-      >(
-        `INSERT INTO menu_items (restaurant_id, category_id, name, description, price_kurus,
-               is_available, sort_order, stock, duration_minutes, tax_rate, photo_url)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
-      )
-      .get(
-        restaurantId,
-        categoryId,
+  return inTransaction(db, async (trx) => {
+    const categoryId = await categoryRef(trx, restaurantId, body.categoryId ?? null);
+    const { id } = await trx
+      .insertInto('menu_items')
+      .values({
+        restaurant_id: restaurantId,
+        category_id: categoryId,
         name,
-        descriptionOf(body.description),
-        kurus(body.price),
-        body.isAvailable === false ? 0 : 1,
-        nextItemPlace(db, restaurantId, categoryId),
-        body.stock ?? 0,
-        body.durationMinutes ?? 0,
-        body.taxRate ?? DEFAULT_TAX_RATE,
-        photo,
-      )!;
-    return itemById(db, id);
-  })();
-  return item;
+        description: descriptionOf(body.description),
+        price_kurus: kurus(body.price),
+        is_available: body.isAvailable === false ? 0 : 1,
+        sort_order: await nextItemPlace(trx, restaurantId, categoryId),
+        stock: body.stock ?? 0,
+        duration_minutes: body.durationMinutes ?? 0,
+        tax_rate: body.taxRate ?? DEFAULT_TAX_RATE,
+        photo_url: photo,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return itemById(trx, id);
+  });
 }
 
-export function changeItem(
+export async function changeItem(
   db: Db,
   restaurantId: number,
   idText: string,
   body: ItemChangeBody,
   uploadsDir: string | null,
-): MenuItemRow {
+): Promise<MenuItemRow> {
   const { slug: _slug, ...changes } = body;
   if (Object.values(changes).every((value) => value === undefined)) {
     throw new HttpError(400, CATALOGUE_ERRORS.nothingToChange);
   }
   const name = changes.title === undefined ? undefined : nameOf('title', changes.title);
-  const item = db.transaction(() => {
-    const current = findItem(db, restaurantId, idText);
+  return inTransaction(db, async (trx) => {
+    const current = await findItem(trx, restaurantId, idText);
     const next: MenuItemRow = { ...current };
     if (name !== undefined) next.name = name;
     // The item form sends the whole item and leaves out an emptied description.
@@ -334,100 +304,102 @@ export function changeItem(
     }
     if (changes.isAvailable !== undefined) next.is_available = changes.isAvailable ? 1 : 0;
     if (changes.categoryId !== undefined) {
-      next.category_id = categoryRef(db, restaurantId, changes.categoryId);
+      next.category_id = await categoryRef(trx, restaurantId, changes.categoryId);
       // Into another category: last there.
       if (next.category_id !== current.category_id) {
-        next.sort_order = nextItemPlace(db, restaurantId, next.category_id);
+        next.sort_order = await nextItemPlace(trx, restaurantId, next.category_id);
       }
     }
-    saveItem(db, next);
-    return itemById(db, current.id);
-  })();
-  return item;
+    await saveItem(trx, next);
+    return itemById(trx, current.id);
+  });
 }
 
-export function deleteItem(db: Db, restaurantId: number, idText: string): void {
-  db.transaction(() => {
-    const item = findItem(db, restaurantId, idText);
+export async function deleteItem(db: Db, restaurantId: number, idText: string): Promise<void> {
+  await inTransaction(db, async (trx) => {
+    const item = await findItem(trx, restaurantId, idText);
     // Order lines keep their own name and price; their link to the item goes.
-    db.prepare<[number]>('DELETE FROM menu_items WHERE id = ?').run(item.id);
-  })();
+    await trx.deleteFrom('menu_items').where('id', '=', item.id).execute();
+  });
 }
 
-export function moveItem(
+export async function moveItem(
   db: Db,
   restaurantId: number,
   idText: string,
   direction: MoveDirection,
-): boolean {
-  const moved = db.transaction(() => {
-    const item = findItem(db, restaurantId, idText);
-    const group = itemsInGroup(db, restaurantId, item.category_id);
-    return move(db, 'menu_items', group, item.id, direction);
-  })();
-  return moved;
+): Promise<boolean> {
+  return inTransaction(db, async (trx) => {
+    const item = await findItem(trx, restaurantId, idText);
+    const group = await itemsInGroup(trx, restaurantId, item.category_id);
+    return move(trx, 'menu_items', group, item.id, direction);
+  });
 }
 
-export function addCategory(db: Db, restaurantId: number, nameText: string): CategoryRow {
+export async function addCategory(
+  db: Db,
+  restaurantId: number,
+  nameText: string,
+): Promise<CategoryRow> {
   const name = nameOf('name', nameText);
-  const category = db.transaction(() => {
-    refuseDuplicateCategory(db, restaurantId, name);
-    return db
-      .prepare<[number, string, number], CategoryRow>(
-        `INSERT INTO menu_categories (restaurant_id, name, sort_order)
-             VALUES (?, ?, (SELECT COALESCE(MAX(sort_order), -1) + 1 FROM menu_categories
-                             WHERE restaurant_id = ?))
-             RETURNING *`,
-      )
-      .get(restaurantId, name, restaurantId)!;
-  })();
-  return category;
+  return inTransaction(db, async (trx) => {
+    await refuseDuplicateCategory(trx, restaurantId, name);
+    return trx
+      .insertInto('menu_categories')
+      .values((eb) => ({
+        restaurant_id: restaurantId,
+        name,
+        sort_order: eb
+          .selectFrom('menu_categories')
+          .select(sql<number>`COALESCE(MAX(sort_order), -1) + 1`.as('next'))
+          .where('restaurant_id', '=', restaurantId),
+      }))
+      .returningAll()
+      .executeTakeFirstOrThrow();
+  });
 }
 
-export function renameCategory(
+export async function renameCategory(
   db: Db,
   restaurantId: number,
   idText: string,
   nameText: string,
-): CategoryRow {
+): Promise<CategoryRow> {
   const name = nameOf('name', nameText);
-  const category = db.transaction(() => {
-    const current = findCategory(db, restaurantId, idText);
-    refuseDuplicateCategory(db, restaurantId, name, current.id);
-    db.prepare<[string, number]>('UPDATE menu_categories SET name = ? WHERE id = ?').run(
-      name,
-      current.id,
-    );
+  return inTransaction(db, async (trx) => {
+    const current = await findCategory(trx, restaurantId, idText);
+    await refuseDuplicateCategory(trx, restaurantId, name, current.id);
+    await trx.updateTable('menu_categories').set({ name }).where('id', '=', current.id).execute();
     return { ...current, name };
-  })();
-  return category;
+  });
 }
 
-export function deleteCategory(db: Db, restaurantId: number, idText: string): void {
-  db.transaction(() => {
-    const category = findCategory(db, restaurantId, idText);
+export async function deleteCategory(db: Db, restaurantId: number, idText: string): Promise<void> {
+  await inTransaction(db, async (trx) => {
+    const category = await findCategory(trx, restaurantId, idText);
     // Its items stay, uncategorised, after the ones that were so already, in their order.
-    const start = nextItemPlace(db, restaurantId, null);
-    const release = db.prepare<[number, number]>(
-      'UPDATE menu_items SET category_id = NULL, sort_order = ? WHERE id = ?',
-    );
-    itemsInGroup(db, restaurantId, category.id).forEach((id, index) =>
-      release.run(start + index, id),
-    );
-    db.prepare<[number]>('DELETE FROM menu_categories WHERE id = ?').run(category.id);
-  })();
+    const start = await nextItemPlace(trx, restaurantId, null);
+    const items = await itemsInGroup(trx, restaurantId, category.id);
+    for (const [index, id] of items.entries()) {
+      await trx
+        .updateTable('menu_items')
+        .set({ category_id: null, sort_order: start + index })
+        .where('id', '=', id)
+        .execute();
+    }
+    await trx.deleteFrom('menu_categories').where('id', '=', category.id).execute();
+  });
 }
 
-export function moveCategory(
+export async function moveCategory(
   db: Db,
   restaurantId: number,
   idText: string,
   direction: MoveDirection,
-): boolean {
-  const moved = db.transaction(() => {
-    const category = findCategory(db, restaurantId, idText);
-    const ids = categoriesOf(db, restaurantId).map((row) => row.id);
-    return move(db, 'menu_categories', ids, category.id, direction);
-  })();
-  return moved;
+): Promise<boolean> {
+  return inTransaction(db, async (trx) => {
+    const category = await findCategory(trx, restaurantId, idText);
+    const ids = (await categoriesOf(trx, restaurantId)).map((row) => row.id);
+    return move(trx, 'menu_categories', ids, category.id, direction);
+  });
 }

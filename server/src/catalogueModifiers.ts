@@ -1,5 +1,6 @@
 // Modifier groups of a menu item (a size, extra toppings) and their options with a price
 // supplement, always those of one of the restaurant's items. Each change is one transaction.
+import { sql, type Selectable } from 'kysely';
 import type {
   ModifierGroupChangeBody,
   ModifierGroupCreateBody,
@@ -8,7 +9,7 @@ import type {
   ModifierOptionRecord,
 } from '../../contract';
 import { CATALOGUE_ERRORS, findItem, nameOf } from './catalogue';
-import { kurus, lira, type Db } from './infra/db';
+import { inTransaction, kurus, lira, type Db, type Schema } from './infra/db';
 import { ERRORS, HttpError, parseId } from './infra/http';
 
 export const MODIFIER_LIMITS = { groupsPerItem: 20, optionsPerGroup: 50 } as const;
@@ -18,20 +19,9 @@ export const MODIFIER_ERRORS = {
   tooManyOptions: `Bir grupta en fazla ${MODIFIER_LIMITS.optionsPerGroup} seçenek olabilir.`,
 } as const;
 
-interface GroupRow {
-  id: number;
-  menu_item_id: number;
-  name: string;
-  is_required: number;
-  is_multi_select: number;
-}
+type GroupRow = Selectable<Schema['modifier_groups']>;
 
-interface OptionRow {
-  id: number;
-  group_id: number;
-  label: string;
-  price_delta_kurus: number;
-}
+type OptionRow = Selectable<Schema['modifier_options']>;
 
 const toOption = (row: OptionRow): ModifierOptionRecord => ({
   id: String(row.id),
@@ -39,16 +29,20 @@ const toOption = (row: OptionRow): ModifierOptionRecord => ({
   priceDelta: lira(row.price_delta_kurus),
 });
 
-function groupsOf(db: Db, itemId: number): ModifierGroupRecord[] {
-  const groups = db
-    .prepare<[number], GroupRow>('SELECT * FROM modifier_groups WHERE menu_item_id = ? ORDER BY id')
-    .all(itemId);
-  const options = db
-    .prepare<[number], OptionRow>(
-      `SELECT o.* FROM modifier_options o JOIN modifier_groups g ON g.id = o.group_id
-        WHERE g.menu_item_id = ? ORDER BY o.id`,
-    )
-    .all(itemId);
+async function groupsOf(db: Db, itemId: number): Promise<ModifierGroupRecord[]> {
+  const groups = await db
+    .selectFrom('modifier_groups')
+    .selectAll()
+    .where('menu_item_id', '=', itemId)
+    .orderBy('id')
+    .execute();
+  const options = await db
+    .selectFrom('modifier_options as o')
+    .innerJoin('modifier_groups as g', 'g.id', 'o.group_id')
+    .selectAll('o')
+    .where('g.menu_item_id', '=', itemId)
+    .orderBy('o.id')
+    .execute();
   return groups.map((group) => ({
     id: String(group.id),
     name: group.name,
@@ -58,81 +52,88 @@ function groupsOf(db: Db, itemId: number): ModifierGroupRecord[] {
   }));
 }
 
-function groupRecord(db: Db, group: GroupRow): ModifierGroupRecord {
-  const found = groupsOf(db, group.menu_item_id).find((record) => record.id === String(group.id));
+async function groupRecord(db: Db, group: GroupRow): Promise<ModifierGroupRecord> {
+  const found = (await groupsOf(db, group.menu_item_id)).find(
+    (record) => record.id === String(group.id),
+  );
   if (!found) throw new Error(`modifier group ${group.id} vanished`);
   return found;
 }
 
 /** The group of that item; a group of another item (or restaurant) is not found. */
-function findGroup(db: Db, itemId: number, idText: string): GroupRow {
+async function findGroup(db: Db, itemId: number, idText: string): Promise<GroupRow> {
   const id = parseId(idText);
   const row =
     id === null
       ? undefined
-      : db
-          .prepare<[number, number], GroupRow>(
-            'SELECT * FROM modifier_groups WHERE id = ? AND menu_item_id = ?',
-          )
-          .get(id, itemId);
+      : await db
+          .selectFrom('modifier_groups')
+          .selectAll()
+          .where('id', '=', id)
+          .where('menu_item_id', '=', itemId)
+          .executeTakeFirst();
   if (!row) throw new HttpError(404, ERRORS.notFound);
   return row;
 }
 
-const countOf = (db: Db, sql: string, id: number) =>
-  db.prepare<[number], { n: number }>(sql).get(id)?.n ?? 0;
+/** The rows a query selecting `COUNT_ROWS` counts. */
+const COUNT_ROWS = sql<number>`COUNT(*)`.as('n');
+const countOf = async (query: { executeTakeFirst: () => Promise<{ n: number } | undefined> }) =>
+  Number((await query.executeTakeFirst())?.n ?? 0);
 
-export function listModifierGroups(
+export async function listModifierGroups(
   db: Db,
   restaurantId: number,
   itemIdText: string,
-): ModifierGroupRecord[] {
-  const item = findItem(db, restaurantId, itemIdText);
+): Promise<ModifierGroupRecord[]> {
+  const item = await findItem(db, restaurantId, itemIdText);
   return groupsOf(db, item.id);
 }
 
-export function addModifierGroup(
+export async function addModifierGroup(
   db: Db,
   restaurantId: number,
   itemIdText: string,
   body: ModifierGroupCreateBody,
-): ModifierGroupRecord {
+): Promise<ModifierGroupRecord> {
   const name = nameOf('name', body.name);
-  return db.transaction(() => {
-    const item = findItem(db, restaurantId, itemIdText);
-    const groups = countOf(
-      db,
-      'SELECT COUNT(*) AS n FROM modifier_groups WHERE menu_item_id = ?',
-      item.id,
+  return inTransaction(db, async (trx) => {
+    const item = await findItem(trx, restaurantId, itemIdText);
+    const groups = await countOf(
+      trx.selectFrom('modifier_groups').select(COUNT_ROWS).where('menu_item_id', '=', item.id),
     );
     if (groups >= MODIFIER_LIMITS.groupsPerItem) {
       throw new HttpError(409, MODIFIER_ERRORS.tooManyGroups);
     }
-    const row = db
-      .prepare<[number, string, number, number], GroupRow>(
-        `INSERT INTO modifier_groups (menu_item_id, name, is_required, is_multi_select)
-             VALUES (?, ?, ?, ?) RETURNING *`,
-      )
-      .get(item.id, name, body.required ? 1 : 0, body.multiSelect ? 1 : 0)!;
-    return groupRecord(db, row);
-  })();
+    const row = await trx
+      .insertInto('modifier_groups')
+      .values({
+        menu_item_id: item.id,
+        name,
+        is_required: body.required ? 1 : 0,
+        is_multi_select: body.multiSelect ? 1 : 0,
+      })
+      .returningAll()
+      .executeTakeFirstOrThrow();
+    return groupRecord(trx, row);
+  });
 }
 
-export function changeModifierGroup(
+export async function changeModifierGroup(
   db: Db,
   restaurantId: number,
   itemIdText: string,
   groupIdText: string,
   body: ModifierGroupChangeBody,
-): ModifierGroupRecord {
+): Promise<ModifierGroupRecord> {
   const { slug: _slug, ...changes } = body;
   if (Object.values(changes).every((value) => value === undefined)) {
     throw new HttpError(400, CATALOGUE_ERRORS.nothingToChange);
   }
   const name = changes.name === undefined ? undefined : nameOf('name', changes.name);
-  return db.transaction(() => {
-    const item = findItem(db, restaurantId, itemIdText);
-    const current = findGroup(db, item.id, groupIdText);
+  return inTransaction(db, async (trx) => {
+    const item = await findItem(trx, restaurantId, itemIdText);
+    const current = await findGroup(trx, item.id, groupIdText);
     const next: GroupRow = {
       ...current,
       name: name ?? current.name,
@@ -140,72 +141,79 @@ export function changeModifierGroup(
       is_multi_select:
         changes.multiSelect === undefined ? current.is_multi_select : changes.multiSelect ? 1 : 0,
     };
-    db.prepare<[string, number, number, number]>(
-      'UPDATE modifier_groups SET name = ?, is_required = ?, is_multi_select = ? WHERE id = ?',
-    ).run(next.name, next.is_required, next.is_multi_select, current.id);
-    return groupRecord(db, next);
-  })();
+    await trx
+      .updateTable('modifier_groups')
+      .set({
+        name: next.name,
+        is_required: next.is_required,
+        is_multi_select: next.is_multi_select,
+      })
+      .where('id', '=', current.id)
+      .execute();
+    return groupRecord(trx, next);
+  });
 }
 
-export function deleteModifierGroup(
+export async function deleteModifierGroup(
   db: Db,
   restaurantId: number,
   itemIdText: string,
   groupIdText: string,
-): void {
-  db.transaction(() => {
-    const item = findItem(db, restaurantId, itemIdText);
-    const group = findGroup(db, item.id, groupIdText);
+): Promise<void> {
+  await inTransaction(db, async (trx) => {
+    const item = await findItem(trx, restaurantId, itemIdText);
+    const group = await findGroup(trx, item.id, groupIdText);
     // Its options go with it.
-    db.prepare<[number]>('DELETE FROM modifier_groups WHERE id = ?').run(group.id);
-  })();
+    await trx.deleteFrom('modifier_groups').where('id', '=', group.id).execute();
+  });
 }
 
-export function addModifierOption(
+export async function addModifierOption(
   db: Db,
   restaurantId: number,
   itemIdText: string,
   groupIdText: string,
   body: ModifierOptionBody,
-): ModifierOptionRecord {
+): Promise<ModifierOptionRecord> {
   const label = nameOf('label', body.label);
-  const option = db.transaction(() => {
-    const item = findItem(db, restaurantId, itemIdText);
-    const group = findGroup(db, item.id, groupIdText);
-    const options = countOf(
-      db,
-      'SELECT COUNT(*) AS n FROM modifier_options WHERE group_id = ?',
-      group.id,
+  const option = await inTransaction(db, async (trx) => {
+    const item = await findItem(trx, restaurantId, itemIdText);
+    const group = await findGroup(trx, item.id, groupIdText);
+    const options = await countOf(
+      trx.selectFrom('modifier_options').select(COUNT_ROWS).where('group_id', '=', group.id),
     );
     if (options >= MODIFIER_LIMITS.optionsPerGroup) {
       throw new HttpError(409, MODIFIER_ERRORS.tooManyOptions);
     }
-    return db
-      .prepare<[number, string, number], OptionRow>(
-        `INSERT INTO modifier_options (group_id, label, price_delta_kurus)
-             VALUES (?, ?, ?) RETURNING *`,
-      )
-      .get(group.id, label, kurus(body.priceDelta ?? 0))!;
-  })();
+    return trx
+      .insertInto('modifier_options')
+      .values({ group_id: group.id, label, price_delta_kurus: kurus(body.priceDelta ?? 0) })
+      .returningAll()
+      .executeTakeFirstOrThrow();
+  });
   return toOption(option);
 }
 
 /** Deletes one option of any of the restaurant's items; another restaurant's is not found. */
-export function deleteModifierOption(db: Db, restaurantId: number, idText: string): void {
-  db.transaction(() => {
+export async function deleteModifierOption(
+  db: Db,
+  restaurantId: number,
+  idText: string,
+): Promise<void> {
+  await inTransaction(db, async (trx) => {
     const id = parseId(idText);
     const option =
       id === null
         ? undefined
-        : db
-            .prepare<[number, number], { id: number }>(
-              `SELECT o.id FROM modifier_options o
-                     JOIN modifier_groups g ON g.id = o.group_id
-                     JOIN menu_items m ON m.id = g.menu_item_id
-                    WHERE o.id = ? AND m.restaurant_id = ?`,
-            )
-            .get(id, restaurantId);
+        : await trx
+            .selectFrom('modifier_options as o')
+            .innerJoin('modifier_groups as g', 'g.id', 'o.group_id')
+            .innerJoin('menu_items as m', 'm.id', 'g.menu_item_id')
+            .select('o.id')
+            .where('o.id', '=', id)
+            .where('m.restaurant_id', '=', restaurantId)
+            .executeTakeFirst();
     if (!option) throw new HttpError(404, ERRORS.notFound);
-    db.prepare<[number]>('DELETE FROM modifier_options WHERE id = ?').run(option.id);
-  })();
+    await trx.deleteFrom('modifier_options').where('id', '=', option.id).execute();
+  });
 }

@@ -1,6 +1,7 @@
 // Delivery orders as couriers read and move them, and the courier's last reported position.
+import { sql } from 'kysely';
 import type { CourierOrder, DepartureCheck, OrderStatus } from '../../contract';
-import { lira, OPEN_ORDERS, polled, type Db } from './infra/db';
+import { inTransaction, lira, OPEN_ORDERS, type Db } from './infra/db';
 import { HttpError } from './infra/http';
 import { findOrder, linesOf, moveRefused, type LineRow, type OrderRow } from './orders';
 import { ADMIN_ERRORS, type AdminOrderRow } from './adminOrders';
@@ -15,8 +16,14 @@ export const COURIER_ERRORS = {
   nothingOut: 'Yolda teslimat yok; konum yalnızca teslimat yoldayken kaydedilir.',
 } as const;
 
-const COURIER_SELECT = `SELECT o.*, NULL AS table_name, u.name AS courier_name
-  FROM orders o LEFT JOIN users u ON u.id = o.courier_user_id`;
+/** Delivery orders with their courier's name (they have no table). */
+function courierSelect(db: Db) {
+  return db
+    .selectFrom('orders as o')
+    .leftJoin('users as u', 'u.id', 'o.courier_user_id')
+    .selectAll('o')
+    .select([sql<string | null>`NULL`.as('table_name'), 'u.name as courier_name']);
+}
 
 function toCourierOrder(row: AdminOrderRow, lines: readonly LineRow[], me: number): CourierOrder {
   return {
@@ -47,8 +54,12 @@ function toCourierOrder(row: AdminOrderRow, lines: readonly LineRow[], me: numbe
   };
 }
 
-function withLines(db: Db, rows: readonly AdminOrderRow[], me: number): CourierOrder[] {
-  const lines = linesOf(
+async function withLines(
+  db: Db,
+  rows: readonly AdminOrderRow[],
+  me: number,
+): Promise<CourierOrder[]> {
+  const lines = await linesOf(
     db,
     rows.map((row) => row.id),
   );
@@ -56,26 +67,36 @@ function withLines(db: Db, rows: readonly AdminOrderRow[], me: number): CourierO
 }
 
 /** The restaurant's delivery orders in the courier statuses, oldest first. */
-export function courierOrders(db: Db, restaurantId: number, me: number): CourierOrder[] {
-  const rows = polled(db)
-    .prepare<[number, string], AdminOrderRow>(
-      `${COURIER_SELECT} WHERE o.restaurant_id = ? AND o.type = 'DELIVERY' AND o.${OPEN_ORDERS}
-          AND o.status IN (SELECT value FROM json_each(?))
-        ORDER BY o.created_at, o.id`,
-    )
-    .all(restaurantId, JSON.stringify(COURIER_STATUSES));
+export async function courierOrders(
+  db: Db,
+  restaurantId: number,
+  me: number,
+): Promise<CourierOrder[]> {
+  const rows = await courierSelect(db)
+    .where('o.restaurant_id', '=', restaurantId)
+    .where('o.type', '=', 'DELIVERY')
+    .where(sql.raw<boolean>(`o.${OPEN_ORDERS}`))
+    .where('o.status', 'in', COURIER_STATUSES)
+    .orderBy('o.created_at')
+    .orderBy('o.id')
+    .execute();
   return withLines(db, rows, me);
 }
 
-export function courierOrderView(db: Db, orderId: number, me: number): CourierOrder {
-  const row = db.prepare<[number], AdminOrderRow>(`${COURIER_SELECT} WHERE o.id = ?`).get(orderId);
+export async function courierOrderView(db: Db, orderId: number, me: number): Promise<CourierOrder> {
+  const row = await courierSelect(db).where('o.id', '=', orderId).executeTakeFirst();
   if (!row) throw new Error(`order ${orderId} vanished`);
-  return withLines(db, [row], me)[0];
+  return (await withLines(db, [row], me))[0];
 }
 
 /** A delivery order of the restaurant carried by this courier; refusals for anything else. */
-function myDelivery(db: Db, restaurantId: number, idText: string, me: number): OrderRow {
-  const order = findOrder(db, restaurantId, idText);
+async function myDelivery(
+  db: Db,
+  restaurantId: number,
+  idText: string,
+  me: number,
+): Promise<OrderRow> {
+  const order = await findOrder(db, restaurantId, idText);
   if (order.type !== 'DELIVERY') throw new HttpError(409, ADMIN_ERRORS.notDelivery);
   if (order.courier_user_id !== me) throw new HttpError(403, COURIER_ERRORS.notYours);
   return order;
@@ -97,43 +118,51 @@ function checkDeparture(order: OrderRow, confirmed: readonly DepartureCheck[]): 
 }
 
 /** The assigned courier leaves with a ready order: "OUT_FOR_DELIVERY". */
-export function startDelivery(
+export async function startDelivery(
   db: Db,
   restaurantId: number,
   idText: string,
   me: number,
   confirmed: readonly DepartureCheck[],
   now: Date,
-): number {
-  return db.transaction(() => {
-    const order = myDelivery(db, restaurantId, idText, me);
+): Promise<number> {
+  return inTransaction(db, async (trx) => {
+    const order = await myDelivery(trx, restaurantId, idText, me);
     if (order.status !== 'READY') throw moveRefused(order.status);
     checkDeparture(order, confirmed);
-    db.prepare<[string, number]>(
-      "UPDATE orders SET status = 'OUT_FOR_DELIVERY', updated_at = ? WHERE id = ?",
-    ).run(now.toISOString(), order.id);
+    await trx
+      .updateTable('orders')
+      .set({ status: 'OUT_FOR_DELIVERY', updated_at: now.toISOString() })
+      .where('id', '=', order.id)
+      .execute();
     return order.id;
-  })();
+  });
 }
 
 /** The assigned courier hands the order over: completed, paid as recorded (cash when none). */
-export function completeDelivery(
+export async function completeDelivery(
   db: Db,
   restaurantId: number,
   idText: string,
   me: number,
   now: Date,
-): number {
-  return db.transaction(() => {
-    const order = myDelivery(db, restaurantId, idText, me);
+): Promise<number> {
+  return inTransaction(db, async (trx) => {
+    const order = await myDelivery(trx, restaurantId, idText, me);
     if (order.status !== 'OUT_FOR_DELIVERY') throw moveRefused(order.status);
     const stamp = now.toISOString();
-    db.prepare<[string, string, number]>(
-      `UPDATE orders SET status = 'COMPLETED', payment_method = COALESCE(payment_method, 'CASH'),
-         completed_at = ?, updated_at = ? WHERE id = ?`,
-    ).run(stamp, stamp, order.id);
+    await trx
+      .updateTable('orders')
+      .set({
+        status: 'COMPLETED',
+        payment_method: sql`COALESCE(payment_method, 'CASH')`,
+        completed_at: stamp,
+        updated_at: stamp,
+      })
+      .where('id', '=', order.id)
+      .execute();
     return order.id;
-  })();
+  });
 }
 
 export interface CourierPosition {
@@ -147,28 +176,36 @@ export interface CourierPosition {
  * Accepted while any of the restaurant's deliveries is on the way, whoever carries it: every
  * courier screen of the restaurant shares its position then.
  */
-export function reportPosition(
+export async function reportPosition(
   db: Db,
   restaurantId: number,
   me: number,
   lat: number,
   lng: number,
   now: Date,
-): CourierPosition {
-  return db.transaction(() => {
-    const out = db
-      .prepare<[number], { id: number }>(
-        `SELECT id FROM orders
-          WHERE restaurant_id = ? AND status = 'OUT_FOR_DELIVERY' AND type = 'DELIVERY' LIMIT 1`,
-      )
-      .get(restaurantId);
+): Promise<CourierPosition> {
+  return inTransaction(db, async (trx) => {
+    const out = await trx
+      .selectFrom('orders')
+      .select('id')
+      .where('restaurant_id', '=', restaurantId)
+      .where('status', '=', 'OUT_FOR_DELIVERY')
+      .where('type', '=', 'DELIVERY')
+      .limit(1)
+      .executeTakeFirst();
     if (!out) throw new HttpError(409, COURIER_ERRORS.nothingOut);
     const reportedAt = now.toISOString();
-    db.prepare<[number, number, number, string]>(
-      `INSERT INTO courier_locations (user_id, lat, lng, reported_at) VALUES (?, ?, ?, ?)
-       ON CONFLICT (user_id) DO UPDATE SET lat = excluded.lat, lng = excluded.lng,
-         reported_at = excluded.reported_at`,
-    ).run(me, lat, lng, reportedAt);
+    await trx
+      .insertInto('courier_locations')
+      .values({ user_id: me, lat, lng, reported_at: reportedAt })
+      .onConflict((oc) =>
+        oc.column('user_id').doUpdateSet({
+          lat: (eb) => eb.ref('excluded.lat'),
+          lng: (eb) => eb.ref('excluded.lng'),
+          reported_at: (eb) => eb.ref('excluded.reported_at'),
+        }),
+      )
+      .execute();
     return { lat, lng, reportedAt };
-  })();
+  });
 }

@@ -2,17 +2,21 @@
 // or a phone number with an order is a customer. The same e-mail address is the same customer;
 // without one, the same phone number (digits only) is.
 import { createHash } from 'node:crypto';
+import type { Selectable } from 'kysely';
 import { CUSTOMER_LIMITS, type CustomerSummary } from '../../contract';
-import { lira, polled, type Db, type OrderStatus } from './infra/db';
+import { inTransaction, lira, type Db, type OrderStatus, type Schema } from './infra/db';
 
-interface ContactRow {
-  customer_name: string | null;
-  customer_phone: string | null;
-  customer_email: string | null;
-  status: OrderStatus;
-  total_kurus: number;
-  created_at: string;
-}
+/** What an order tells of who placed it, and what it counts for. */
+const CONTACT_COLUMNS = [
+  'customer_name',
+  'customer_phone',
+  'customer_email',
+  'status',
+  'total_kurus',
+  'created_at',
+] as const;
+
+type ContactRow = Pick<Selectable<Schema['orders']>, (typeof CONTACT_COLUMNS)[number]>;
 
 /** Orders that do not count as placed: turned down or paid back. */
 const NOT_COUNTED: readonly OrderStatus[] = ['CANCELLED', 'REFUNDED'];
@@ -37,37 +41,50 @@ const WALK_PAGE = 200;
  * Works out who placed each order not yet keyed (the new ones since the last read), once per
  * order: contact details do not change after an order is placed. '' marks no contact details.
  */
-function keyNewOrders(db: Db, restaurantId: number): void {
-  const unkeyed = polled(db)
-    .prepare<[number], ContactRow & { id: number }>(
-      `SELECT id, customer_name, customer_phone, customer_email, status, total_kurus, created_at
-         FROM orders WHERE restaurant_id = ? AND contact_key IS NULL`,
-    )
-    .all(restaurantId);
+async function keyNewOrders(db: Db, restaurantId: number): Promise<void> {
+  const unkeyed = await db
+    .selectFrom('orders')
+    .select(['id', ...CONTACT_COLUMNS])
+    .where('restaurant_id', '=', restaurantId)
+    .where('contact_key', 'is', null)
+    .execute();
   if (unkeyed.length === 0) return;
-  const setKey = polled(db).prepare<[string, number]>(
-    'UPDATE orders SET contact_key = ? WHERE id = ?',
-  );
-  db.transaction(() => {
-    for (const row of unkeyed) setKey.run(customerKey(row) ?? '', row.id);
-  })();
+  await inTransaction(db, async (trx) => {
+    for (const row of unkeyed) {
+      await trx
+        .updateTable('orders')
+        .set({ contact_key: customerKey(row) ?? '' })
+        .where('id', '=', row.id)
+        .execute();
+    }
+  });
+}
+
+/** A page of the restaurant's orders, newest first, placed before `before` (from the newest). */
+async function ordersBefore(
+  db: Db,
+  restaurantId: number,
+  before: { created_at: string; id: number } | null,
+): Promise<{ id: number; contact_key: string | null; created_at: string }[]> {
+  let query = db
+    .selectFrom('orders')
+    .select(['id', 'contact_key', 'created_at'])
+    .where('restaurant_id', '=', restaurantId);
+  if (before !== null) {
+    query = query.where((eb) =>
+      eb(eb.refTuple('created_at', 'id'), '<', eb.tuple(before.created_at, before.id)),
+    );
+  }
+  return query.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(WALK_PAGE).execute();
 }
 
 /** The keys of the `limit` customers who ordered last, newest first, walking back by index. */
-function latestCustomerKeys(db: Db, restaurantId: number, limit: number): string[] {
-  const page = polled(db).prepare<
-    [number, string, number, number],
-    { id: number; contact_key: string | null; created_at: string }
-  >(
-    `SELECT id, contact_key, created_at FROM orders
-      WHERE restaurant_id = ? AND (created_at, id) < (?, ?)
-      ORDER BY created_at DESC, id DESC LIMIT ?`,
-  );
+async function latestCustomerKeys(db: Db, restaurantId: number, limit: number): Promise<string[]> {
   const keys = new Set<string>();
-  // After every stored time: the walk starts at the newest order.
-  let before = { created_at: '\uffff', id: 0 };
+  // The first page has no bound: the walk starts at the newest order.
+  let before: { created_at: string; id: number } | null = null;
   for (;;) {
-    const rows = page.all(restaurantId, before.created_at, before.id, WALK_PAGE);
+    const rows = await ordersBefore(db, restaurantId, before);
     for (const row of rows) {
       if (row.contact_key) keys.add(row.contact_key);
       if (keys.size === limit) return [...keys];
@@ -83,17 +100,27 @@ function latestCustomerKeys(db: Db, restaurantId: number, limit: number): string
  * refunded orders, `totalSpent` counts completed ones. Only the listed customers' orders are
  * read, through the index by who ordered.
  */
-export function customerList(db: Db, restaurantId: number, limit: number): CustomerSummary[] {
+export async function customerList(
+  db: Db,
+  restaurantId: number,
+  limit: number,
+): Promise<CustomerSummary[]> {
   const bounded = Math.min(Math.max(limit, 1), CUSTOMER_LIMITS.listMax);
-  keyNewOrders(db, restaurantId);
-  const ordersOf = polled(db).prepare<[number, string], ContactRow>(
-    `SELECT customer_name, customer_phone, customer_email, status, total_kurus, created_at
-       FROM orders WHERE restaurant_id = ? AND contact_key = ?
-      ORDER BY created_at DESC, id DESC`,
-  );
-  return latestCustomerKeys(db, restaurantId, bounded).map((key) => {
+  await keyNewOrders(db, restaurantId);
+  const ordersOf = (key: string): Promise<ContactRow[]> =>
+    db
+      .selectFrom('orders')
+      .select(CONTACT_COLUMNS)
+      .where('restaurant_id', '=', restaurantId)
+      .where('contact_key', '=', key)
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .execute();
+  const keys = await latestCustomerKeys(db, restaurantId, bounded);
+  const customers: CustomerSummary[] = [];
+  for (const key of keys) {
     // The newest order comes first: its details are the current ones.
-    const rows = ordersOf.all(restaurantId, key);
+    const rows = await ordersOf(key);
     const customer: CustomerSummary = {
       id: customerId(key),
       name: '',
@@ -111,6 +138,7 @@ export function customerList(db: Db, restaurantId: number, limit: number): Custo
       if (!NOT_COUNTED.includes(row.status)) customer.totalOrders += 1;
       if (row.status === 'COMPLETED') spentKurus += row.total_kurus;
     }
-    return { ...customer, totalSpent: lira(spentKurus) };
-  });
+    customers.push({ ...customer, totalSpent: lira(spentKurus) });
+  }
+  return customers;
 }

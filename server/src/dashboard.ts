@@ -1,62 +1,70 @@
 // The figures of the staff dashboard: tables, open orders, today's takings and the staff.
+import { sql } from 'kysely';
 import type { DashboardStats } from '../../contract';
 import { dayBounds, knownTimeZone } from './infra/businessDay';
-import {
-  lira,
-  OPEN_STATUS_LIST,
-  OWNER_ROLES,
-  polled,
-  type Db,
-  type RestaurantRow,
-} from './infra/db';
+import { lira, OPEN_ORDERS, OWNER_ROLES, type Db, type RestaurantRow } from './infra/db';
+import { dayTakings } from './reports';
 
-const owners = OWNER_ROLES.map(() => '?').join(', ');
+/** The statuses the kitchen still works on, and the one after. */
+const ACTIVE_STATUSES = ['PENDING', 'PLACED', 'PREPARING'] as const;
+const READY = 'READY';
 
-export function dashboardStats(db: Db, restaurant: RestaurantRow, now: Date): DashboardStats {
+export async function dashboardStats(
+  db: Db,
+  restaurant: RestaurantRow,
+  now: Date,
+): Promise<DashboardStats> {
   // Each count reads only the open orders, through the table and status indexes.
-  const tables = polled(db)
-    .prepare<[number], { tableCount: number; occupiedTables: number }>(
-      `SELECT COUNT(*) AS tableCount,
-              COALESCE(SUM(EXISTS (
-                SELECT 1 FROM orders o WHERE o.table_id = t.id AND o.status IN (${OPEN_STATUS_LIST})
-              )), 0) AS occupiedTables
-         FROM tables t
-        WHERE t.restaurant_id = ? AND t.is_active = 1`,
-    )
-    .get(restaurant.id) ?? { tableCount: 0, occupiedTables: 0 };
+  const tableRow = await db
+    .selectFrom('tables as t')
+    .select([
+      sql<number>`COUNT(*)`.as('tableCount'),
+      sql<number>`COALESCE(SUM(CASE WHEN EXISTS (
+        SELECT 1 FROM orders o WHERE o.table_id = t.id AND o.${sql.raw(OPEN_ORDERS)}
+      ) THEN 1 ELSE 0 END), 0)`.as('occupiedTables'),
+    ])
+    .where('t.restaurant_id', '=', restaurant.id)
+    .where('t.is_active', '=', 1)
+    .executeTakeFirst();
+  const tables = {
+    tableCount: Number(tableRow?.tableCount ?? 0),
+    occupiedTables: Number(tableRow?.occupiedTables ?? 0),
+  };
 
-  const orders = polled(db)
-    .prepare<[number], { activeOrders: number; readyOrders: number }>(
-      `SELECT COALESCE(SUM(status IN ('PENDING', 'PLACED', 'PREPARING')), 0) AS activeOrders,
-              COALESCE(SUM(status = 'READY'), 0) AS readyOrders
-         FROM orders
-        WHERE restaurant_id = ? AND status IN ('PENDING', 'PLACED', 'PREPARING', 'READY')`,
-    )
-    .get(restaurant.id) ?? { activeOrders: 0, readyOrders: 0 };
+  const active = sql.join(ACTIVE_STATUSES.map((status) => sql.lit(status)));
+  const orderRow = await db
+    .selectFrom('orders')
+    .select([
+      sql<number>`COALESCE(SUM(CASE WHEN status IN (${active}) THEN 1 ELSE 0 END), 0)`.as(
+        'activeOrders',
+      ),
+      sql<number>`COALESCE(SUM(CASE WHEN status = ${sql.lit(READY)} THEN 1 ELSE 0 END), 0)`.as(
+        'readyOrders',
+      ),
+    ])
+    .where('restaurant_id', '=', restaurant.id)
+    .where('status', 'in', [...ACTIVE_STATUSES, READY])
+    .executeTakeFirst();
 
   const day = dayBounds(now, knownTimeZone(restaurant.time_zone));
-  const revenue = polled(db)
-    .prepare<[number, string, string], { kurus: number }>(
-      `SELECT COALESCE(SUM(total_kurus), 0) AS kurus FROM orders
-        WHERE restaurant_id = ? AND completed_at >= ? AND completed_at < ? AND status = 'COMPLETED'`,
-    )
-    .get(restaurant.id, day.start, day.end) ?? { kurus: 0 };
+  const revenue = await dayTakings(db, restaurant.id, day);
 
-  const staff = polled(db)
-    .prepare<[number, ...string[]], { count: number }>(
-      `SELECT COUNT(*) AS count FROM memberships
-        WHERE restaurant_id = ? AND is_active = 1 AND role NOT IN (${owners})`,
-    )
-    .get(restaurant.id, ...OWNER_ROLES) ?? { count: 0 };
+  const staff = await db
+    .selectFrom('memberships')
+    .select(sql<number>`COUNT(*)`.as('count'))
+    .where('restaurant_id', '=', restaurant.id)
+    .where('is_active', '=', 1)
+    .where('role', 'not in', OWNER_ROLES)
+    .executeTakeFirst();
 
   return {
     freeTables: tables.tableCount - tables.occupiedTables,
     occupiedTables: tables.occupiedTables,
     tableCount: tables.tableCount,
-    activeOrders: orders.activeOrders,
-    readyOrders: orders.readyOrders,
+    activeOrders: Number(orderRow?.activeOrders ?? 0),
+    readyOrders: Number(orderRow?.readyOrders ?? 0),
     todayRevenue: lira(revenue.kurus),
-    totalStaff: staff.count,
+    totalStaff: Number(staff?.count ?? 0),
     isOpen: restaurant.is_open === 1,
     isBusy: restaurant.is_busy === 1,
   };

@@ -1,8 +1,11 @@
+import cluster from 'node:cluster';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app';
+import { seedIfEmpty } from './demo/seed';
+import { openStore, type StoreTarget } from './infra/db';
 import type { Logger } from './infra/http';
 import { DB_FILE_NAME, readSettings, UPLOADS_DIR_NAME, type Settings } from './infra/settings';
 
@@ -35,7 +38,9 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
 
   // The app opens the database itself and closes it when it closes.
   const app = await buildApp({
-    dbFile: path.join(settings.dataDir, DB_FILE_NAME),
+    ...(settings.databaseUrl
+      ? { databaseUrl: settings.databaseUrl, databasePoolSize: settings.databasePoolSize }
+      : { dbFile: path.join(settings.dataDir, DB_FILE_NAME) }),
     staticDir: settings.staticDir,
     uploadsDir,
     demoPassword: settings.demoPassword,
@@ -66,21 +71,101 @@ function stripUndefined<T extends object>(value: T): Partial<T> {
   return Object.fromEntries(Object.entries(value).filter(([, v]) => v !== undefined)) as Partial<T>;
 }
 
-async function runFromCommandLine(): Promise<void> {
-  const server = await startServer();
-  // Scripts wait for exactly this line.
-  console.log(`zapirona demo service listening on ${server.url}`);
-  let closing = false;
-  const stop = () => {
-    if (closing) return;
-    closing = true;
-    server.close().then(
+/** Where the settings keep the data: the PostgreSQL database, or the SQLite file. */
+function storeTarget(settings: Settings): StoreTarget {
+  return settings.databaseUrl
+    ? { url: settings.databaseUrl }
+    : { file: path.join(settings.dataDir, DB_FILE_NAME) };
+}
+
+/** Stops on SIGINT or SIGTERM, once. */
+function onStopSignal(stop: () => Promise<void>): void {
+  let stopping = false;
+  const handler = () => {
+    if (stopping) return;
+    stopping = true;
+    stop().then(
       () => process.exit(0),
       () => process.exit(1),
     );
   };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  process.on('SIGINT', handler);
+  process.on('SIGTERM', handler);
+}
+
+/** A message a worker sends its primary once it listens. */
+interface ListeningMessage {
+  listening: string;
+}
+
+const isListeningMessage = (message: unknown): message is ListeningMessage =>
+  typeof message === 'object' &&
+  message !== null &&
+  typeof (message as { listening?: unknown }).listening === 'string';
+
+/**
+ * Several service processes on one port (Node's cluster): the primary migrates and seeds the
+ * database once, then starts the workers, starts a worker again when one dies, and stops them
+ * all on a stop signal. The workers share everything through the database.
+ */
+async function runWorkers(settings: Settings): Promise<void> {
+  const store = await openStore(storeTarget(settings));
+  try {
+    await seedIfEmpty(store.db, settings.demoPassword, new Date());
+  } finally {
+    await store.close();
+  }
+  let stopping = false;
+  let announced = false;
+  const listening = new Set<number>();
+  const fork = () => cluster.fork();
+  cluster.on('message', (worker, message: unknown) => {
+    if (!isListeningMessage(message)) return;
+    listening.add(worker.id);
+    if (!announced && listening.size === settings.workers) {
+      announced = true;
+      // Scripts wait for exactly this line.
+      console.log(
+        `zapirona demo service listening on ${message.listening} (${settings.workers} processes)`,
+      );
+    }
+  });
+  cluster.on('exit', (worker, code, signal) => {
+    listening.delete(worker.id);
+    if (stopping) return;
+    console.error(`Hizmet süreci durdu (${signal ?? code}); yenisi başlatılıyor.`);
+    fork();
+  });
+  for (let i = 0; i < settings.workers; i += 1) fork();
+  onStopSignal(async () => {
+    stopping = true;
+    const workers = Object.values(cluster.workers ?? {}).filter((worker) => worker !== undefined);
+    await Promise.all(
+      workers.map(
+        (worker) =>
+          new Promise<void>((resolve) => {
+            worker.once('exit', () => resolve());
+            worker.kill('SIGTERM');
+          }),
+      ),
+    );
+  });
+}
+
+async function runFromCommandLine(): Promise<void> {
+  const settings = readSettings();
+  if (settings.workers > 1 && cluster.isPrimary) {
+    await runWorkers(settings);
+    return;
+  }
+  const server = await startServer();
+  if (cluster.isWorker) {
+    process.send?.({ listening: server.url } satisfies ListeningMessage);
+  } else {
+    // Scripts wait for exactly this line.
+    console.log(`zapirona demo service listening on ${server.url}`);
+  }
+  onStopSignal(() => server.close());
 }
 
 if (require.main === module) {

@@ -27,22 +27,26 @@ function toMenuItem(row: ItemRow, origin: string | null): MenuItem {
 }
 
 /** The orderable menu: categories in their order with their available items, then the rest. */
-export function publicMenu(
+export async function publicMenu(
   db: Db,
   restaurant: RestaurantRow,
   origin: string | null = null,
-): MenuAnswer {
-  const categories = db
-    .prepare<[number], { id: number; name: string }>(
-      'SELECT id, name FROM menu_categories WHERE restaurant_id = ? ORDER BY sort_order, id',
-    )
-    .all(restaurant.id);
-  const items = db
-    .prepare<[number], ItemRow>(
-      `SELECT id, category_id, name, description, price_kurus, photo_url FROM menu_items
-        WHERE restaurant_id = ? AND is_available = 1 ORDER BY sort_order, id`,
-    )
-    .all(restaurant.id);
+): Promise<MenuAnswer> {
+  const categories = await db
+    .selectFrom('menu_categories')
+    .select(['id', 'name'])
+    .where('restaurant_id', '=', restaurant.id)
+    .orderBy('sort_order')
+    .orderBy('id')
+    .execute();
+  const items: ItemRow[] = await db
+    .selectFrom('menu_items')
+    .select(['id', 'category_id', 'name', 'description', 'price_kurus', 'photo_url'])
+    .where('restaurant_id', '=', restaurant.id)
+    .where('is_available', '=', 1)
+    .orderBy('sort_order')
+    .orderBy('id')
+    .execute();
   const known = new Set(categories.map((category) => category.id));
   const view = (row: ItemRow) => toMenuItem(row, origin);
   return {
@@ -59,12 +63,14 @@ export function publicMenu(
 }
 
 /** The menu of the restaurant with that address name. */
-export function menuBySlug(db: Db, slug: string, origin: string | null): MenuAnswer {
-  const restaurant = db
-    .prepare<[string], RestaurantRow>('SELECT * FROM restaurants WHERE slug = ?')
-    .get(slug.toLowerCase());
+export async function menuBySlug(db: Db, slug: string, origin: string | null): Promise<MenuAnswer> {
+  const restaurant = await db
+    .selectFrom('restaurants')
+    .selectAll()
+    .where('slug', '=', slug.toLowerCase())
+    .executeTakeFirst();
   // A business its owner has closed is gone for customers.
-  if (!restaurant || isClosedForGood(db, restaurant.id)) {
+  if (!restaurant || (await isClosedForGood(db, restaurant.id))) {
     throw new HttpError(404, ERRORS.notFound);
   }
   return publicMenu(db, restaurant, origin);

@@ -1,5 +1,5 @@
 import type { NotificationRecord } from '../../contract';
-import { polled, type Db, type Role } from './infra/db';
+import { inTransaction, type Db, type Role } from './infra/db';
 
 export const NOTIFICATION_TYPES = [
   'NEW_ORDER',
@@ -22,25 +22,21 @@ export interface NewNotification {
 }
 
 /** Stores one notification for one person; returns its id. */
-export function createNotification(db: Db, notification: NewNotification): number {
-  const row = db
-    .prepare<
-      [number, number, string, string, string, number | null, string, number],
-      { id: number }
-    >(
-      `INSERT INTO notifications (user_id, restaurant_id, type, title, body, order_id, created_at, is_read)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
-    )
-    .get(
-      notification.userId,
-      notification.restaurantId,
-      notification.type,
-      notification.title,
-      notification.body,
-      notification.orderId ?? null,
-      (notification.createdAt ?? new Date()).toISOString(),
-      notification.isRead ? 1 : 0,
-    );
+export async function createNotification(db: Db, notification: NewNotification): Promise<number> {
+  const row = await db
+    .insertInto('notifications')
+    .values({
+      user_id: notification.userId,
+      restaurant_id: notification.restaurantId,
+      type: notification.type,
+      title: notification.title,
+      body: notification.body,
+      order_id: notification.orderId ?? null,
+      created_at: (notification.createdAt ?? new Date()).toISOString(),
+      is_read: notification.isRead ? 1 : 0,
+    })
+    .returning('id')
+    .executeTakeFirst();
   if (!row) throw new Error('notification insert returned no row');
   return row.id;
 }
@@ -49,48 +45,46 @@ export function createNotification(db: Db, notification: NewNotification): numbe
  * Notifies everyone active in a restaurant with one of the roles (owners included when asked),
  * e.g. the kitchen of a new order. Returns the ids created.
  */
-export function notifyRoles(
+export async function notifyRoles(
   db: Db,
   roles: readonly Role[],
   notification: Omit<NewNotification, 'userId'>,
-): number[] {
+): Promise<number[]> {
   if (roles.length === 0) return [];
-  const users = db
-    .prepare<[number, ...string[]], { user_id: number }>(
-      `SELECT user_id FROM memberships
-        WHERE restaurant_id = ? AND is_active = 1 AND role IN (${roles.map(() => '?').join(', ')})
-        ORDER BY id`,
-    )
-    .all(notification.restaurantId, ...roles);
-  return db.transaction(() =>
-    users.map(({ user_id }) => createNotification(db, { ...notification, userId: user_id })),
-  )();
+  const users = await db
+    .selectFrom('memberships')
+    .select('user_id')
+    .where('restaurant_id', '=', notification.restaurantId)
+    .where('is_active', '=', 1)
+    .where('role', 'in', roles)
+    .orderBy('id')
+    .execute();
+  return inTransaction(db, async (trx) => {
+    const ids: number[] = [];
+    for (const { user_id } of users) {
+      ids.push(await createNotification(trx, { ...notification, userId: user_id }));
+    }
+    return ids;
+  });
 }
 
 const LIST_LIMIT = 100;
 
-interface NotificationRow {
-  id: number;
-  type: string;
-  title: string;
-  body: string;
-  created_at: string;
-  is_read: number;
-}
-
 /** A person's latest notifications in one restaurant, newest first. */
-export function listNotifications(
+export async function listNotifications(
   db: Db,
   userId: number,
   restaurantId: number,
-): NotificationRecord[] {
-  const rows = polled(db)
-    .prepare<[number, number, number], NotificationRow>(
-      `SELECT id, type, title, body, created_at, is_read FROM notifications
-          WHERE user_id = ? AND restaurant_id = ?
-          ORDER BY created_at DESC, id DESC LIMIT ?`,
-    )
-    .all(userId, restaurantId, LIST_LIMIT);
+): Promise<NotificationRecord[]> {
+  const rows = await db
+    .selectFrom('notifications')
+    .select(['id', 'type', 'title', 'body', 'created_at', 'is_read'])
+    .where('user_id', '=', userId)
+    .where('restaurant_id', '=', restaurantId)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(LIST_LIMIT)
+    .execute();
   return rows.map((row) => ({
     id: String(row.id),
     type: row.type,
@@ -102,8 +96,16 @@ export function listNotifications(
 }
 
 /** Marks every notification of a person in one restaurant read. */
-export function markNotificationsRead(db: Db, userId: number, restaurantId: number): void {
-  db.prepare<[number, number]>(
-    'UPDATE notifications SET is_read = 1 WHERE user_id = ? AND restaurant_id = ? AND is_read = 0',
-  ).run(userId, restaurantId);
+export async function markNotificationsRead(
+  db: Db,
+  userId: number,
+  restaurantId: number,
+): Promise<void> {
+  await db
+    .updateTable('notifications')
+    .set({ is_read: 1 })
+    .where('user_id', '=', userId)
+    .where('restaurant_id', '=', restaurantId)
+    .where('is_read', '=', 0)
+    .execute();
 }

@@ -2,6 +2,7 @@
 // reads the order afresh, so two people acting on one order or table at once cannot lose a line
 // or leave a stale total.
 import { randomInt } from 'node:crypto';
+import { sql, type Selectable, type SqlBool } from 'kysely';
 import {
   CLOSED_ORDER_STATUSES,
   KITCHEN_STATUSES,
@@ -14,39 +15,20 @@ import {
   type WaiterTable,
 } from '../../contract';
 import {
+  inTransaction,
   lira,
   OPEN_ORDER_STATUSES,
   OPEN_ORDERS,
   OWNER_ROLES,
-  polled,
   type Db,
   type Role,
+  type Schema,
 } from './infra/db';
 import { ERRORS, HttpError, parseId } from './infra/http';
 import { notifyRoles } from './notify';
 import { findOwned } from './owned';
 
-export interface OrderRow {
-  id: number;
-  restaurant_id: number;
-  code: string;
-  status: OrderStatus;
-  type: OrderType;
-  table_id: number | null;
-  total_kurus: number;
-  payment_method: PaymentMethod | null;
-  customer_name: string | null;
-  customer_phone: string | null;
-  delivery_address: string | null;
-  delivery_lat: number | null;
-  delivery_lng: number | null;
-  note: string | null;
-  courier_user_id: number | null;
-  created_at: string;
-  updated_at: string;
-  completed_at: string | null;
-  served_at: string | null;
-  cancel_reason: string | null;
+export interface OrderRow extends Selectable<Schema['orders']> {
   /** Joined from the table. */
   table_name: string | null;
 }
@@ -60,14 +42,8 @@ export interface LineRow {
   note: string | null;
 }
 
-export interface TableRow {
-  id: number;
-  restaurant_id: number;
-  name: string;
-  sort_order: number;
-  is_active: number;
-  qr_token: string;
-}
+/** A table as the floor reads it: every table carries its QR token (the migrations give one). */
+export type TableRow = Selectable<Schema['tables']> & { qr_token: string };
 
 /** How people read a status in a refusal. */
 const STATUS_WORDS: Record<OrderStatus, string> = {
@@ -99,27 +75,37 @@ export function isOpen(status: OrderStatus): boolean {
   return !CLOSED_ORDER_STATUSES.includes(status);
 }
 
-export const ORDER_SELECT = `SELECT o.*, t.name AS table_name FROM orders o LEFT JOIN tables t ON t.id = o.table_id`;
-const OPEN_JSON = JSON.stringify(OPEN_ORDER_STATUSES);
+/** The orders with the name of their table. */
+function orderSelect(db: Db) {
+  return db
+    .selectFrom('orders as o')
+    .leftJoin('tables as t', 't.id', 'o.table_id')
+    .selectAll('o')
+    .select('t.name as table_name');
+}
+
+/** The open orders' condition word for word, so that their own index serves the read. */
+const OPEN_ORDER = sql.raw<SqlBool>(`o.${OPEN_ORDERS}`);
 
 /**
  * The lines of the orders, in the order they were added. `toMake`: only the lines the kitchen
  * has not finished yet (what it still has to cook).
  */
-export function linesOf(
+export async function linesOf(
   db: Db,
   orderIds: readonly number[],
   { toMake = false }: { toMake?: boolean } = {},
-): Map<number, LineRow[]> {
+): Promise<Map<number, LineRow[]>> {
   const byOrder = new Map<number, LineRow[]>();
   if (orderIds.length === 0) return byOrder;
-  const rows = polled(db)
-    .prepare<[string], LineRow>(
-      `SELECT id, order_id, name, unit_price_kurus, quantity, note FROM order_items
-        WHERE order_id IN (SELECT value FROM json_each(?))${toMake ? ' AND made_at IS NULL' : ''}
-        ORDER BY order_id, id`,
-    )
-    .all(JSON.stringify(orderIds));
+  const rows: LineRow[] = await db
+    .selectFrom('order_items')
+    .select(['id', 'order_id', 'name', 'unit_price_kurus', 'quantity', 'note'])
+    .where('order_id', 'in', orderIds)
+    .$if(toMake, (query) => query.where('made_at', 'is', null))
+    .orderBy('order_id')
+    .orderBy('id')
+    .execute();
   for (const row of rows) byOrder.set(row.order_id, [...(byOrder.get(row.order_id) ?? []), row]);
   return byOrder;
 }
@@ -149,12 +135,12 @@ function toStaffOrder(row: OrderRow, lines: readonly LineRow[]): StaffOrder {
   };
 }
 
-function withLines(
+async function withLines(
   db: Db,
   rows: readonly OrderRow[],
   options?: Parameters<typeof linesOf>[2],
-): StaffOrder[] {
-  const lines = linesOf(
+): Promise<StaffOrder[]> {
+  const lines = await linesOf(
     db,
     rows.map((row) => row.id),
     options,
@@ -166,57 +152,54 @@ function withLines(
  * The kitchen's work: the restaurant's waiting and preparing orders, oldest first, each with the
  * lines still to make. Lines the kitchen finished before more were added are not work again.
  */
-export function kitchenOrders(db: Db, restaurantId: number): StaffOrder[] {
-  const rows = polled(db)
-    .prepare<[number, string], OrderRow>(
-      `${ORDER_SELECT} WHERE o.restaurant_id = ? AND o.${OPEN_ORDERS}
-          AND o.status IN (SELECT value FROM json_each(?))
-        ORDER BY o.created_at, o.id`,
-    )
-    .all(restaurantId, JSON.stringify(KITCHEN_STATUSES));
+export async function kitchenOrders(db: Db, restaurantId: number): Promise<StaffOrder[]> {
+  const rows = await orderSelect(db)
+    .where('o.restaurant_id', '=', restaurantId)
+    .where(OPEN_ORDER)
+    .where('o.status', 'in', KITCHEN_STATUSES)
+    .orderBy('o.created_at')
+    .orderBy('o.id')
+    .execute();
   return withLines(db, rows, { toMake: true });
 }
 
 /** The open table orders of a restaurant, oldest first. */
-export function openTableOrders(db: Db, restaurantId: number): StaffOrder[] {
-  const rows = polled(db)
-    .prepare<[number], OrderRow>(
-      `${ORDER_SELECT} WHERE o.restaurant_id = ? AND o.type = 'TABLE' AND o.${OPEN_ORDERS}
-        ORDER BY o.created_at, o.id`,
-    )
-    .all(restaurantId);
+export async function openTableOrders(db: Db, restaurantId: number): Promise<StaffOrder[]> {
+  const rows = await orderSelect(db)
+    .where('o.restaurant_id', '=', restaurantId)
+    .where('o.type', '=', 'TABLE')
+    .where(OPEN_ORDER)
+    .orderBy('o.created_at')
+    .orderBy('o.id')
+    .execute();
   return withLines(db, rows);
 }
 
-export function orderView(db: Db, orderId: number): StaffOrder {
-  const row = db.prepare<[number], OrderRow>(`${ORDER_SELECT} WHERE o.id = ?`).get(orderId);
+export async function orderView(db: Db, orderId: number): Promise<StaffOrder> {
+  const row = await orderSelect(db).where('o.id', '=', orderId).executeTakeFirst();
   if (!row) throw new HttpError(404, ERRORS.notFound);
-  return withLines(db, [row])[0];
+  return (await withLines(db, [row]))[0];
 }
 
 /** An order of the restaurant, by the id text a path carries; 404 for anything else. */
-export function findOrder(db: Db, restaurantId: number, idText: string): OrderRow {
+export async function findOrder(db: Db, restaurantId: number, idText: string): Promise<OrderRow> {
   const id = parseId(idText);
   const row =
     id === null
       ? undefined
-      : db
-          .prepare<[number, number], OrderRow>(
-            `${ORDER_SELECT} WHERE o.id = ? AND o.restaurant_id = ?`,
-          )
-          .get(id, restaurantId);
+      : await orderSelect(db)
+          .where('o.id', '=', id)
+          .where('o.restaurant_id', '=', restaurantId)
+          .executeTakeFirst();
   if (!row) throw new HttpError(404, ERRORS.notFound);
   return row;
 }
 
 /** An active table of the restaurant, by id text; 404 for anything else. */
-export function findTable(db: Db, restaurantId: number, idText: string): TableRow {
-  return findOwned<TableRow>(
-    db,
-    'SELECT * FROM tables WHERE id = ? AND restaurant_id = ? AND is_active = 1',
-    restaurantId,
-    idText,
-  );
+export async function findTable(db: Db, restaurantId: number, idText: string): Promise<TableRow> {
+  const table = await findOwned(db, 'tables', restaurantId, idText);
+  if (table.is_active !== 1) throw new HttpError(404, ERRORS.notFound);
+  return table as TableRow;
 }
 
 export function qrImagePath(qrToken: string): string {
@@ -224,15 +207,24 @@ export function qrImagePath(qrToken: string): string {
 }
 
 /** The active tables in their order, each with its open orders and what is left to collect. */
-export function waiterTables(db: Db, restaurantId: number, onlyTableId?: number): WaiterTable[] {
-  const tables = polled(db)
-    .prepare<[number], TableRow>(
-      'SELECT * FROM tables WHERE restaurant_id = ? AND is_active = 1 ORDER BY sort_order, id',
-    )
-    .all(restaurantId)
-    .filter((table) => onlyTableId === undefined || table.id === onlyTableId);
+export async function waiterTables(
+  db: Db,
+  restaurantId: number,
+  onlyTableId?: number,
+): Promise<WaiterTable[]> {
+  const tables = (
+    await db
+      .selectFrom('tables')
+      .selectAll()
+      .where('restaurant_id', '=', restaurantId)
+      .where('is_active', '=', 1)
+      .orderBy('sort_order')
+      .orderBy('id')
+      .$narrowType<{ qr_token: string }>()
+      .execute()
+  ).filter((table) => onlyTableId === undefined || table.id === onlyTableId);
   const byTable = new Map<string, StaffOrder[]>();
-  for (const order of openTableOrders(db, restaurantId)) {
+  for (const order of await openTableOrders(db, restaurantId)) {
     if (order.tableId === undefined) continue;
     byTable.set(order.tableId, [...(byTable.get(order.tableId) ?? []), order]);
   }
@@ -259,15 +251,18 @@ export function waiterTables(db: Db, restaurantId: number, onlyTableId?: number)
 const CODE_LETTERS = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 
 /** A short code no other order of the restaurant carries (letters easy to read aloud). */
-function freshCode(db: Db, restaurantId: number): string {
-  const taken = db.prepare<[number, string], { id: number }>(
-    'SELECT id FROM orders WHERE restaurant_id = ? AND code = ?',
-  );
+async function freshCode(db: Db, restaurantId: number): Promise<string> {
   for (let attempt = 0; ; attempt += 1) {
     const length = attempt < 20 ? 4 : 6;
     let code = '';
     for (let n = 0; n < length; n += 1) code += CODE_LETTERS[randomInt(CODE_LETTERS.length)];
-    if (!taken.get(restaurantId, code)) return code;
+    const taken = await db
+      .selectFrom('orders')
+      .select('id')
+      .where('restaurant_id', '=', restaurantId)
+      .where('code', '=', code)
+      .executeTakeFirst();
+    if (!taken) return code;
   }
 }
 
@@ -285,51 +280,74 @@ export const trimmed = (text: string | undefined | null) => {
 };
 
 /** Prices each line from the menu; an unknown or unavailable item refuses the whole request. */
-function priceLines(db: Db, restaurantId: number, lines: readonly NewOrderLine[]): PricedLine[] {
-  const find = db.prepare<
-    [number, number],
-    { id: number; name: string; price_kurus: number; is_available: number }
-  >(
-    'SELECT id, name, price_kurus, is_available FROM menu_items WHERE id = ? AND restaurant_id = ?',
-  );
-  return lines.map((line, index) => {
+async function priceLines(
+  db: Db,
+  restaurantId: number,
+  lines: readonly NewOrderLine[],
+): Promise<PricedLine[]> {
+  const priced: PricedLine[] = [];
+  // One line after the other: the first line refused is the one the answer names.
+  for (const [index, line] of lines.entries()) {
     const id = parseId(line.menuItemId);
-    const item = id === null ? undefined : find.get(id, restaurantId);
+    const item =
+      id === null
+        ? undefined
+        : await db
+            .selectFrom('menu_items')
+            .select(['id', 'name', 'price_kurus', 'is_available'])
+            .where('id', '=', id)
+            .where('restaurant_id', '=', restaurantId)
+            .executeTakeFirst();
     if (!item) throw new HttpError(404, `"items.${index}.menuItemId" menüde bulunamadı.`);
     if (item.is_available !== 1) throw new HttpError(409, `"${item.name}" şu an satışta değil.`);
-    return {
+    priced.push({
       menuItemId: item.id,
       name: item.name,
       unitKurus: item.price_kurus,
       qty: line.qty,
       note: trimmed(line.notes),
-    };
-  });
+    });
+  }
+  return priced;
 }
 
-function insertLines(db: Db, orderId: number, lines: readonly PricedLine[]): void {
-  const insert = db.prepare<[number, number, string, number, number, string | null]>(
-    `INSERT INTO order_items (order_id, menu_item_id, name, unit_price_kurus, quantity, note)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  );
+async function insertLines(db: Db, orderId: number, lines: readonly PricedLine[]): Promise<void> {
   for (const line of lines) {
-    insert.run(orderId, line.menuItemId, line.name, line.unitKurus, line.qty, line.note);
+    await db
+      .insertInto('order_items')
+      .values({
+        order_id: orderId,
+        menu_item_id: line.menuItemId,
+        name: line.name,
+        unit_price_kurus: line.unitKurus,
+        quantity: line.qty,
+        note: line.note,
+      })
+      .execute();
   }
 }
 
 /** The order's total is always the sum of its lines, worked out by the database. */
-function refreshTotal(db: Db, orderId: number, now: Date): void {
-  db.prepare<[string, number, number]>(
-    `UPDATE orders SET updated_at = ?, total_kurus =
-       (SELECT COALESCE(SUM(unit_price_kurus * quantity), 0) FROM order_items WHERE order_id = ?)
-     WHERE id = ?`,
-  ).run(now.toISOString(), orderId, orderId);
+async function refreshTotal(db: Db, orderId: number, now: Date): Promise<void> {
+  await db
+    .updateTable('orders')
+    .set((eb) => ({
+      updated_at: now.toISOString(),
+      total_kurus: eb
+        .selectFrom('order_items')
+        .select(sql<number>`COALESCE(SUM(unit_price_kurus * quantity), 0)`.as('total'))
+        .where('order_id', '=', orderId),
+    }))
+    .where('id', '=', orderId)
+    .execute();
 }
 
-function setStatus(db: Db, orderId: number, status: OrderStatus, now: Date): void {
-  db.prepare<[string, string, number]>(
-    'UPDATE orders SET status = ?, updated_at = ? WHERE id = ?',
-  ).run(status, now.toISOString(), orderId);
+async function setStatus(db: Db, orderId: number, status: OrderStatus, now: Date): Promise<void> {
+  await db
+    .updateTable('orders')
+    .set({ status, updated_at: now.toISOString() })
+    .where('id', '=', orderId)
+    .execute();
 }
 
 export const withOwners = (...roles: Role[]): Role[] => [...roles, ...OWNER_ROLES];
@@ -364,49 +382,33 @@ export interface NewOrder {
  * Places an order: status "PLACED", lines priced from the menu, a fresh code, and a "NEW_ORDER"
  * notification for the kitchen and the owners. Returns the new order's id.
  */
-export function placeOrder(db: Db, order: NewOrder): number {
-  return db.transaction(() => {
-    const lines = priceLines(db, order.restaurantId, order.lines);
-    const code = freshCode(db, order.restaurantId);
+export async function placeOrder(db: Db, order: NewOrder): Promise<number> {
+  return inTransaction(db, async (trx) => {
+    const lines = await priceLines(trx, order.restaurantId, order.lines);
+    const code = await freshCode(trx, order.restaurantId);
     const stamp = order.now.toISOString();
-    const { id } = db
-      .prepare<
-        [
-          number,
-          string,
-          string,
-          number | null,
-          string,
-          string | null,
-          string | null,
-          string | null,
-          string | null,
-          string,
-          string,
-        ],
-        { id: number }
-      >(
-        `INSERT INTO orders (restaurant_id, code, status, type, table_id, payment_method, customer_name,
-           customer_phone, delivery_address, note, created_at, updated_at)
-         VALUES (?, ?, 'PLACED', ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
-      )
-      .get(
-        order.restaurantId,
+    const { id } = await trx
+      .insertInto('orders')
+      .values({
+        restaurant_id: order.restaurantId,
         code,
-        order.type,
-        order.table?.id ?? null,
-        order.paymentMethod,
-        trimmed(order.customerName),
-        trimmed(order.customerPhone),
-        trimmed(order.deliveryAddress),
-        trimmed(order.notes),
-        stamp,
-        stamp,
-      )!;
-    insertLines(db, id, lines);
-    refreshTotal(db, id, order.now);
+        status: 'PLACED',
+        type: order.type,
+        table_id: order.table?.id ?? null,
+        payment_method: order.paymentMethod,
+        customer_name: trimmed(order.customerName),
+        customer_phone: trimmed(order.customerPhone),
+        delivery_address: trimmed(order.deliveryAddress),
+        note: trimmed(order.notes),
+        created_at: stamp,
+        updated_at: stamp,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await insertLines(trx, id, lines);
+    await refreshTotal(trx, id, order.now);
     const place = whereTo({ code, type: order.type, tableName: order.table?.name ?? null });
-    notifyRoles(db, withOwners('mutfak'), {
+    await notifyRoles(trx, withOwners('mutfak'), {
       restaurantId: order.restaurantId,
       type: 'NEW_ORDER',
       title: 'Yeni sipariş',
@@ -415,26 +417,29 @@ export function placeOrder(db: Db, order: NewOrder): number {
       createdAt: order.now,
     });
     return id;
-  })();
+  });
 }
 
 /** The kitchen's two steps: "PENDING"/"PLACED" → "PREPARING" → "READY". */
-export function moveInKitchen(
+export async function moveInKitchen(
   db: Db,
   restaurantId: number,
   idText: string,
   to: 'PREPARING' | 'READY',
   now: Date,
-): number {
-  return db.transaction(() => {
-    const order = findOrder(db, restaurantId, idText);
+): Promise<number> {
+  return inTransaction(db, async (trx) => {
+    const order = await findOrder(trx, restaurantId, idText);
     const from: readonly OrderStatus[] = to === 'PREPARING' ? ['PENDING', 'PLACED'] : ['PREPARING'];
     if (!from.includes(order.status)) throw moveRefused(order.status);
-    setStatus(db, order.id, to, now);
+    await setStatus(trx, order.id, to, now);
     if (to === 'READY') {
-      db.prepare<[string, number]>(
-        'UPDATE order_items SET made_at = ? WHERE order_id = ? AND made_at IS NULL',
-      ).run(now.toISOString(), order.id);
+      await trx
+        .updateTable('order_items')
+        .set({ made_at: now.toISOString() })
+        .where('order_id', '=', order.id)
+        .where('made_at', 'is', null)
+        .execute();
       const roles: Role[] =
         order.type === 'TABLE'
           ? withOwners('garson', 'kasa')
@@ -442,7 +447,7 @@ export function moveInKitchen(
             ? withOwners('kurye', 'kasa')
             : withOwners('kasa');
       const place = whereTo({ code: order.code, type: order.type, tableName: order.table_name });
-      notifyRoles(db, roles, {
+      await notifyRoles(trx, roles, {
         restaurantId,
         type: 'ORDER_READY',
         title: 'Sipariş hazır',
@@ -452,11 +457,11 @@ export function moveInKitchen(
       });
     }
     return order.id;
-  })();
+  });
 }
 
-function openTableOrder(db: Db, restaurantId: number, idText: string): OrderRow {
-  const order = findOrder(db, restaurantId, idText);
+async function openTableOrder(db: Db, restaurantId: number, idText: string): Promise<OrderRow> {
+  const order = await findOrder(db, restaurantId, idText);
   if (order.type !== 'TABLE') throw new HttpError(409, ORDER_ERRORS.notTableOrder);
   if (!isOpen(order.status)) throw moveRefused(order.status);
   return order;
@@ -468,29 +473,32 @@ function openTableOrder(db: Db, restaurantId: number, idText: string): OrderRow 
  * work, the lines it made before stay made (and, when served, served). An order the kitchen is
  * preparing keeps its status and takes the new lines into the work under way.
  */
-export function addItems(
+export async function addItems(
   db: Db,
   restaurantId: number,
   idText: string,
   lines: readonly NewOrderLine[],
   now: Date,
-): number {
-  return db.transaction(() => {
-    const order = openTableOrder(db, restaurantId, idText);
-    const priced = priceLines(db, restaurantId, lines);
+): Promise<number> {
+  return inTransaction(db, async (trx) => {
+    const order = await openTableOrder(trx, restaurantId, idText);
+    const priced = await priceLines(trx, restaurantId, lines);
     const stamp = now.toISOString();
     if (!KITCHEN_STATUSES.includes(order.status)) {
       // Every line already there is made, even one stored before lines carried the mark; such
       // a line counts as made when it was served (or now).
-      db.prepare<[string | null, string, number]>(
-        'UPDATE order_items SET made_at = COALESCE(?, ?) WHERE order_id = ? AND made_at IS NULL',
-      ).run(order.served_at, stamp, order.id);
+      await trx
+        .updateTable('order_items')
+        .set({ made_at: order.served_at ?? stamp })
+        .where('order_id', '=', order.id)
+        .where('made_at', 'is', null)
+        .execute();
     }
-    insertLines(db, order.id, priced);
-    refreshTotal(db, order.id, now);
+    await insertLines(trx, order.id, priced);
+    await refreshTotal(trx, order.id, now);
     if (order.status === 'READY' || order.status === 'SERVED')
-      setStatus(db, order.id, 'PLACED', now);
-    notifyRoles(db, withOwners('mutfak'), {
+      await setStatus(trx, order.id, 'PLACED', now);
+    await notifyRoles(trx, withOwners('mutfak'), {
       restaurantId,
       type: 'NEW_ORDER',
       title: 'Siparişe ürün eklendi',
@@ -499,7 +507,7 @@ export function addItems(
       createdAt: now,
     });
     return order.id;
-  })();
+  });
 }
 
 /**
@@ -507,21 +515,26 @@ export function addItems(
  * new lines were removed): back to served when it was served after its last line was made,
  * else ready. Null while something is still to make or nothing was ever made.
  */
-function statusWithNothingToMake(db: Db, order: OrderRow): OrderStatus | null {
+async function statusWithNothingToMake(db: Db, order: OrderRow): Promise<OrderStatus | null> {
   if (!KITCHEN_STATUSES.includes(order.status)) return null;
-  const lines = kitchenMarks(db, order.id);
+  const lines = await kitchenMarks(db, order.id);
   if (lines.toMake > 0 || lines.lastMade === null) return null;
   return servedSince(order, lines.lastMade) ? 'SERVED' : 'READY';
 }
 
-function kitchenMarks(db: Db, orderId: number): { toMake: number; lastMade: string | null } {
-  const row = db
-    .prepare<[number], { to_make: number; last_made: string | null }>(
-      `SELECT COUNT(*) FILTER (WHERE made_at IS NULL) AS to_make, MAX(made_at) AS last_made
-         FROM order_items WHERE order_id = ?`,
-    )
-    .get(orderId);
-  return { toMake: row?.to_make ?? 0, lastMade: row?.last_made ?? null };
+async function kitchenMarks(
+  db: Db,
+  orderId: number,
+): Promise<{ toMake: number; lastMade: string | null }> {
+  const row = await db
+    .selectFrom('order_items')
+    .select([
+      sql<number>`COUNT(*) FILTER (WHERE made_at IS NULL)`.as('to_make'),
+      sql<string | null>`MAX(made_at)`.as('last_made'),
+    ])
+    .where('order_id', '=', orderId)
+    .executeTakeFirst();
+  return { toMake: Number(row?.to_make ?? 0), lastMade: row?.last_made ?? null };
 }
 
 const servedSince = (order: OrderRow, lastMade: string | null) =>
@@ -531,63 +544,83 @@ const servedSince = (order: OrderRow, lastMade: string | null) =>
  * Whether a table order's every line reached the guest: it was served after the kitchen made
  * its last line (a line stored before lines carried the kitchen's mark counts as made earlier).
  */
-export function servedInFull(db: Db, order: OrderRow): boolean {
-  return order.type === 'TABLE' && servedSince(order, kitchenMarks(db, order.id).lastMade);
+export async function servedInFull(db: Db, order: OrderRow): Promise<boolean> {
+  return order.type === 'TABLE' && servedSince(order, (await kitchenMarks(db, order.id)).lastMade);
 }
 
 /**
  * Removes one line of an open table order. The last line is not removed: an order without lines
  * is cancelled with "İptal", which asks first.
  */
-export function removeItem(
+export async function removeItem(
   db: Db,
   restaurantId: number,
   idText: string,
   lineIdText: string,
   now: Date,
-): number {
-  return db.transaction(() => {
-    const order = openTableOrder(db, restaurantId, idText);
+): Promise<number> {
+  return inTransaction(db, async (trx) => {
+    const order = await openTableOrder(trx, restaurantId, idText);
     const lineId = parseId(lineIdText);
     const removed =
       lineId === null
         ? 0
-        : db
-            .prepare<[number, number]>('DELETE FROM order_items WHERE id = ? AND order_id = ?')
-            .run(lineId, order.id).changes;
+        : Number(
+            (
+              await trx
+                .deleteFrom('order_items')
+                .where('id', '=', lineId)
+                .where('order_id', '=', order.id)
+                .executeTakeFirst()
+            ).numDeletedRows,
+          );
     if (removed === 0) throw new HttpError(404, ORDER_ERRORS.lineNotInOrder);
-    const left = db
-      .prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM order_items WHERE order_id = ?')
-      .get(order.id);
+    const left = await trx
+      .selectFrom('order_items')
+      .select(sql<number>`COUNT(*)`.as('n'))
+      .where('order_id', '=', order.id)
+      .executeTakeFirst();
     // Thrown inside the transaction: the line comes back.
-    if (left?.n === 0) throw new HttpError(409, ORDER_ERRORS.lastLine);
-    refreshTotal(db, order.id, now);
-    const back = statusWithNothingToMake(db, order);
-    if (back !== null) setStatus(db, order.id, back, now);
+    if (Number(left?.n) === 0) throw new HttpError(409, ORDER_ERRORS.lastLine);
+    await refreshTotal(trx, order.id, now);
+    const back = await statusWithNothingToMake(trx, order);
+    if (back !== null) await setStatus(trx, order.id, back, now);
     return order.id;
-  })();
+  });
 }
 
-export function cancelTableOrder(db: Db, restaurantId: number, idText: string, now: Date): number {
-  return db.transaction(() => {
-    const order = openTableOrder(db, restaurantId, idText);
-    setStatus(db, order.id, 'CANCELLED', now);
+export async function cancelTableOrder(
+  db: Db,
+  restaurantId: number,
+  idText: string,
+  now: Date,
+): Promise<number> {
+  return inTransaction(db, async (trx) => {
+    const order = await openTableOrder(trx, restaurantId, idText);
+    await setStatus(trx, order.id, 'CANCELLED', now);
     return order.id;
-  })();
+  });
 }
 
 /** The waiter hands a ready table order to the guest: "SERVED", still on the table's bill. */
-export function serveTableOrder(db: Db, restaurantId: number, idText: string, now: Date): number {
-  return db.transaction(() => {
-    const order = findOrder(db, restaurantId, idText);
+export async function serveTableOrder(
+  db: Db,
+  restaurantId: number,
+  idText: string,
+  now: Date,
+): Promise<number> {
+  return inTransaction(db, async (trx) => {
+    const order = await findOrder(trx, restaurantId, idText);
     if (order.type !== 'TABLE') throw new HttpError(409, ORDER_ERRORS.notTableOrder);
     if (order.status !== 'READY') throw moveRefused(order.status);
     const stamp = now.toISOString();
-    db.prepare<[string, string, number]>(
-      "UPDATE orders SET status = 'SERVED', served_at = ?, updated_at = ? WHERE id = ?",
-    ).run(stamp, stamp, order.id);
+    await trx
+      .updateTable('orders')
+      .set({ status: 'SERVED', served_at: stamp, updated_at: stamp })
+      .where('id', '=', order.id)
+      .execute();
     return order.id;
-  })();
+  });
 }
 
 export interface ClosedTable {
@@ -603,25 +636,22 @@ export interface ClosedTable {
  * says what it saw (`expectedKurus`, the table's open total), when the table holds another
  * amount by now: nothing is closed on a bill the waiter did not see.
  */
-export function closeTable(
+export async function closeTable(
   db: Db,
   restaurantId: number,
   tableIdText: string,
   paymentMethod: HandPaymentMethod,
   expectedKurus: number | undefined,
   now: Date,
-): ClosedTable {
-  return db.transaction(() => {
-    const table = findTable(db, restaurantId, tableIdText);
-    const open = db
-      .prepare<
-        [number, string],
-        { id: number; status: OrderStatus; total_kurus: number; payment_method: string | null }
-      >(
-        `SELECT id, status, total_kurus, payment_method FROM orders
-          WHERE table_id = ? AND status IN (SELECT value FROM json_each(?))`,
-      )
-      .all(table.id, OPEN_JSON);
+): Promise<ClosedTable> {
+  return inTransaction(db, async (trx) => {
+    const table = await findTable(trx, restaurantId, tableIdText);
+    const open = await trx
+      .selectFrom('orders')
+      .select(['id', 'status', 'total_kurus', 'payment_method'])
+      .where('table_id', '=', table.id)
+      .where('status', 'in', OPEN_ORDER_STATUSES)
+      .execute();
     if (open.length === 0) throw new HttpError(409, ORDER_ERRORS.tableHasNoOpenOrders);
     if (open.some((order) => KITCHEN_STATUSES.includes(order.status))) {
       throw new HttpError(409, ORDER_ERRORS.stillInKitchen);
@@ -632,18 +662,23 @@ export function closeTable(
       throw new HttpError(409, ORDER_ERRORS.billChanged);
     }
     const stamp = now.toISOString();
-    const complete = db.prepare<[string, string, string, number]>(
-      `UPDATE orders SET status = 'COMPLETED', payment_method = ?, completed_at = ?, updated_at = ?
-        WHERE id = ?`,
-    );
     for (const order of open) {
-      const method = order.payment_method === 'ONLINE' ? 'ONLINE' : paymentMethod;
-      complete.run(method, stamp, stamp, order.id);
+      const method: PaymentMethod = order.payment_method === 'ONLINE' ? 'ONLINE' : paymentMethod;
+      await trx
+        .updateTable('orders')
+        .set({
+          status: 'COMPLETED',
+          payment_method: method,
+          completed_at: stamp,
+          updated_at: stamp,
+        })
+        .where('id', '=', order.id)
+        .execute();
     }
     return {
-      table: waiterTables(db, restaurantId, table.id)[0],
+      table: (await waiterTables(trx, restaurantId, table.id))[0],
       closedOrderCount: open.length,
       collectedKurus,
     };
-  })();
+  });
 }

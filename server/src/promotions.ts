@@ -2,14 +2,14 @@
 // deleting. Each change runs in one transaction and answers the promotion as it now is.
 // A code is kept trimmed and in capitals (the locale-independent mapping: i and ı both give I),
 // once per restaurant, so codes that differ only in letter case are the same code.
+import type { Selectable } from 'kysely';
 import {
   PROMOTION_LIMITS,
   type PromotionChangeBody,
   type PromotionCreateBody,
-  type PromotionKind,
   type PromotionRecord,
 } from '../../contract';
-import { kurus, lira, type Db } from './infra/db';
+import { inTransaction, kurus, lira, type Db, type Schema } from './infra/db';
 import { HttpError } from './infra/http';
 import { findOwned } from './owned';
 import { codeCapitals } from './infra/text';
@@ -22,17 +22,8 @@ export const PROMOTION_ERRORS = {
   nothingToChange: 'Değiştirilecek alan yok.',
 } as const;
 
-interface PromotionRow {
-  id: number;
-  restaurant_id: number;
-  code: string;
-  type: PromotionKind;
-  value_hundredths: number;
-  min_basket_kurus: number | null;
-  usage_limit: number | null;
-  used_count: number;
-  is_active: number;
-}
+/** A promotion as stored, or as it would be saved (its creation time does not take part). */
+type PromotionRow = Omit<Selectable<Schema['promotions']>, 'created_at'>;
 
 function toPromotion(row: PromotionRow): PromotionRecord {
   return {
@@ -66,50 +57,50 @@ const kurusOrNone = (amount: number | null) => {
   return kurusAmount === 0 ? null : kurusAmount;
 };
 
-function findPromotion(db: Db, restaurantId: number, idText: string): PromotionRow {
-  return findOwned<PromotionRow>(
-    db,
-    'SELECT * FROM promotions WHERE id = ? AND restaurant_id = ?',
-    restaurantId,
-    idText,
-  );
+function findPromotion(db: Db, restaurantId: number, idText: string): Promise<PromotionRow> {
+  return findOwned(db, 'promotions', restaurantId, idText);
 }
 
-function promotionById(db: Db, id: number): PromotionRow {
-  const row = db.prepare<[number], PromotionRow>('SELECT * FROM promotions WHERE id = ?').get(id);
+async function promotionById(db: Db, id: number): Promise<PromotionRow> {
+  const row = await db.selectFrom('promotions').selectAll().where('id', '=', id).executeTakeFirst();
   if (!row) throw new Error(`promotion ${id} vanished`);
   return row;
 }
 
 /** The rules between fields, checked on the promotion as it would be saved. */
-function check(db: Db, row: PromotionRow): void {
+async function check(db: Db, row: PromotionRow): Promise<void> {
   if (row.type === 'PERCENT' && row.value_hundredths > 100 * 100) {
     throw new HttpError(400, PROMOTION_ERRORS.percentTooHigh);
   }
   if (row.usage_limit !== null && row.usage_limit < row.used_count) {
     throw new HttpError(400, PROMOTION_ERRORS.limitBelowUsed(row.used_count));
   }
-  const twin = db
-    .prepare<[number, string, number], { id: number }>(
-      'SELECT id FROM promotions WHERE restaurant_id = ? AND code = ? AND id <> ?',
-    )
-    .get(row.restaurant_id, row.code, row.id);
+  const twin = await db
+    .selectFrom('promotions')
+    .select('id')
+    .where('restaurant_id', '=', row.restaurant_id)
+    .where('code', '=', row.code)
+    .where('id', '<>', row.id)
+    .executeTakeFirst();
   if (twin) throw new HttpError(409, PROMOTION_ERRORS.duplicateCode);
 }
 
-export function listPromotions(db: Db, restaurantId: number): PromotionRecord[] {
-  const rows = db
-    .prepare<[number], PromotionRow>('SELECT * FROM promotions WHERE restaurant_id = ? ORDER BY id')
-    .all(restaurantId);
+export async function listPromotions(db: Db, restaurantId: number): Promise<PromotionRecord[]> {
+  const rows = await db
+    .selectFrom('promotions')
+    .selectAll()
+    .where('restaurant_id', '=', restaurantId)
+    .orderBy('id')
+    .execute();
   return rows.map(toPromotion);
 }
 
-export function addPromotion(
+export async function addPromotion(
   db: Db,
   restaurantId: number,
   body: PromotionCreateBody,
   now: () => Date,
-): PromotionRecord {
+): Promise<PromotionRecord> {
   const draft: PromotionRow = {
     id: 0,
     restaurant_id: restaurantId,
@@ -121,45 +112,40 @@ export function addPromotion(
     used_count: 0,
     is_active: body.isActive === false ? 0 : 1,
   };
-  const promotion = db.transaction(() => {
-    check(db, draft);
-    const { id } = db
-      .prepare<
-        [number, string, string, number, number | null, number | null, number, string],
-        { id: number }
-      >(
-        `INSERT INTO promotions (restaurant_id, code, type, value_hundredths, min_basket_kurus,
-               usage_limit, is_active, created_at)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
-      )
-      .get(
-        restaurantId,
-        draft.code,
-        draft.type,
-        draft.value_hundredths,
-        draft.min_basket_kurus,
-        draft.usage_limit,
-        draft.is_active,
-        now().toISOString(),
-      )!;
-    return promotionById(db, id);
-  })();
+  const promotion = await inTransaction(db, async (trx) => {
+    await check(trx, draft);
+    const { id } = await trx
+      .insertInto('promotions')
+      .values({
+        restaurant_id: restaurantId,
+        code: draft.code,
+        type: draft.type,
+        value_hundredths: draft.value_hundredths,
+        min_basket_kurus: draft.min_basket_kurus,
+        usage_limit: draft.usage_limit,
+        is_active: draft.is_active,
+        created_at: now().toISOString(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return promotionById(trx, id);
+  });
   return toPromotion(promotion);
 }
 
-export function changePromotion(
+export async function changePromotion(
   db: Db,
   restaurantId: number,
   idText: string,
   body: PromotionChangeBody,
-): PromotionRecord {
+): Promise<PromotionRecord> {
   const { slug: _slug, ...changes } = body;
   if (Object.values(changes).every((value) => value === undefined)) {
     throw new HttpError(400, PROMOTION_ERRORS.nothingToChange);
   }
   const code = changes.code === undefined ? undefined : promotionCode(changes.code);
-  const promotion = db.transaction(() => {
-    const current = findPromotion(db, restaurantId, idText);
+  const promotion = await inTransaction(db, async (trx) => {
+    const current = await findPromotion(trx, restaurantId, idText);
     const next: PromotionRow = { ...current };
     if (code !== undefined) next.code = code;
     if (changes.type !== undefined) next.type = changes.type;
@@ -169,29 +155,27 @@ export function changePromotion(
     }
     if (changes.usageLimit !== undefined) next.usage_limit = changes.usageLimit || null;
     if (changes.isActive !== undefined) next.is_active = changes.isActive ? 1 : 0;
-    check(db, next);
-    db.prepare<[string, string, number, number | null, number | null, number, number]>(
-      `UPDATE promotions
-              SET code = ?, type = ?, value_hundredths = ?, min_basket_kurus = ?, usage_limit = ?,
-                  is_active = ?
-            WHERE id = ?`,
-    ).run(
-      next.code,
-      next.type,
-      next.value_hundredths,
-      next.min_basket_kurus,
-      next.usage_limit,
-      next.is_active,
-      current.id,
-    );
-    return promotionById(db, current.id);
-  })();
+    await check(trx, next);
+    await trx
+      .updateTable('promotions')
+      .set({
+        code: next.code,
+        type: next.type,
+        value_hundredths: next.value_hundredths,
+        min_basket_kurus: next.min_basket_kurus,
+        usage_limit: next.usage_limit,
+        is_active: next.is_active,
+      })
+      .where('id', '=', current.id)
+      .execute();
+    return promotionById(trx, current.id);
+  });
   return toPromotion(promotion);
 }
 
-export function deletePromotion(db: Db, restaurantId: number, idText: string): void {
-  db.transaction(() => {
-    const promotion = findPromotion(db, restaurantId, idText);
-    db.prepare<[number]>('DELETE FROM promotions WHERE id = ?').run(promotion.id);
-  })();
+export async function deletePromotion(db: Db, restaurantId: number, idText: string): Promise<void> {
+  await inTransaction(db, async (trx) => {
+    const promotion = await findPromotion(trx, restaurantId, idText);
+    await trx.deleteFrom('promotions').where('id', '=', promotion.id).execute();
+  });
 }

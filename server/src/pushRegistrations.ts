@@ -2,18 +2,29 @@
 import type { Db, SessionRow } from './infra/db';
 
 /** Stores the session's token in place of its earlier one; null withdraws it. */
-export function registerPushToken(
+export async function registerPushToken(
   db: Db,
   session: Pick<SessionRow, 'id' | 'user_id'>,
   token: string | null,
   now: () => Date,
-): void {
+): Promise<void> {
   if (token === null) {
-    db.prepare<[number]>('DELETE FROM push_registrations WHERE session_id = ?').run(session.id);
+    await db.deleteFrom('push_registrations').where('session_id', '=', session.id).execute();
     return;
   }
-  db.prepare<[number, number, string, string]>(
-    `INSERT INTO push_registrations (session_id, user_id, push_token, updated_at) VALUES (?, ?, ?, ?)
-         ON CONFLICT (session_id) DO UPDATE SET push_token = excluded.push_token, updated_at = excluded.updated_at`,
-  ).run(session.id, session.user_id, token, now().toISOString());
+  await db
+    .insertInto('push_registrations')
+    .values({
+      session_id: session.id,
+      user_id: session.user_id,
+      push_token: token,
+      updated_at: now().toISOString(),
+    })
+    .onConflict((oc) =>
+      oc.column('session_id').doUpdateSet({
+        push_token: (eb) => eb.ref('excluded.push_token'),
+        updated_at: (eb) => eb.ref('excluded.updated_at'),
+      }),
+    )
+    .execute();
 }

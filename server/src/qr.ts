@@ -15,13 +15,15 @@ export function qrPng(address: string): Promise<Buffer> {
 }
 
 /** The PNG of the table's code with that token; a table taken out of use is not found. */
-export function tableQrPng(db: Db, base: string, qrToken: string): Promise<Buffer> {
-  const table = db
-    .prepare<[string], { qr_token: string; slug: string }>(
-      `SELECT t.qr_token, r.slug FROM tables t JOIN restaurants r ON r.id = t.restaurant_id
-            WHERE t.qr_token = ? AND t.is_active = 1`,
-    )
-    .get(qrToken);
+export async function tableQrPng(db: Db, base: string, qrToken: string): Promise<Buffer> {
+  const table = await db
+    .selectFrom('tables as t')
+    .innerJoin('restaurants as r', 'r.id', 't.restaurant_id')
+    .select(['t.qr_token', 'r.slug'])
+    .where('t.qr_token', '=', qrToken)
+    .where('t.is_active', '=', 1)
+    .$narrowType<{ qr_token: string }>()
+    .executeTakeFirst();
   if (!table) throw new HttpError(404, ERRORS.notFound);
   return qrPng(tableOrderUrl(base, table.slug, table.qr_token));
 }

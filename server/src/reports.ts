@@ -1,29 +1,48 @@
 // The owner's sales report: the last days by the restaurant's own calendar, from completed orders.
+import { sql } from 'kysely';
 import { REPORT_DAYS, type DailyReportRow, type SalesReport } from '../../contract';
-import { dayBounds, restaurantTimeZone } from './infra/businessDay';
-import { lira, polled, type Db } from './infra/db';
+import { dayBounds, restaurantTimeZone, type DayBounds } from './infra/businessDay';
+import { lira, type Db } from './infra/db';
+
+/**
+ * The orders completed within the day and their totals in kuruş: one range read of the
+ * completion index, which carries the status and total, so the index alone answers it.
+ */
+export async function dayTakings(
+  db: Db,
+  restaurantId: number,
+  day: DayBounds,
+): Promise<{ count: number; kurus: number }> {
+  const totals = await db
+    .selectFrom('orders')
+    .select([
+      sql<number>`COUNT(*)`.as('count'),
+      sql<number>`COALESCE(SUM(total_kurus), 0)`.as('kurus'),
+    ])
+    .where('restaurant_id', '=', restaurantId)
+    .where('completed_at', '>=', day.start)
+    .where('completed_at', '<', day.end)
+    .where('status', '=', 'COMPLETED')
+    .executeTakeFirst();
+  return { count: Number(totals?.count ?? 0), kurus: Number(totals?.kurus ?? 0) };
+}
 
 /**
  * The report of the `days` business days (in the restaurant's time zone) that end with today.
  * An order counts on the day it was completed, with its total; open, cancelled and refunded
  * orders are no takings yet or at all. Each day is one range read of the completion index.
  */
-export function salesReport(
+export async function salesReport(
   db: Db,
   restaurantId: number,
   now: Date,
   days: number = REPORT_DAYS,
-): SalesReport {
-  const dayTotals = polled(db).prepare<[number, string, string], { count: number; kurus: number }>(
-    `SELECT COUNT(*) AS count, COALESCE(SUM(total_kurus), 0) AS kurus FROM orders
-      WHERE restaurant_id = ? AND completed_at >= ? AND completed_at < ? AND status = 'COMPLETED'`,
-  );
+): Promise<SalesReport> {
   const rows: { date: string; count: number; kurus: number }[] = [];
-  const zone = restaurantTimeZone(db, restaurantId);
+  const zone = await restaurantTimeZone(db, restaurantId);
   for (let back = days - 1; back >= 0; back -= 1) {
     const day = dayBounds(now, zone, -back);
-    const totals = dayTotals.get(restaurantId, day.start, day.end) ?? { count: 0, kurus: 0 };
-    rows.push({ date: day.date, ...totals });
+    rows.push({ date: day.date, ...(await dayTakings(db, restaurantId, day)) });
   }
   const totalOrders = rows.reduce((sum, row) => sum + row.count, 0);
   const totalKurus = rows.reduce((sum, row) => sum + row.kurus, 0);

@@ -1,24 +1,13 @@
 // Appointments of a business that works by appointment: the owner's list and the status moves.
 // A move the customer hears of (confirmed, cancelled) is noted for the business's owners.
+import type { Selectable } from 'kysely';
 import { RESERVATION_MOVES, type Reservation, type ReservationStatus } from '../../contract';
-import { lira, OWNER_ROLES, type Db } from './infra/db';
+import { inTransaction, lira, OWNER_ROLES, type Db, type Schema } from './infra/db';
 import { HttpError } from './infra/http';
 import { notifyRoles } from './notify';
 import { findOwned } from './owned';
 
-interface ReservationRow {
-  id: number;
-  restaurant_id: number;
-  customer_name: string;
-  customer_phone: string;
-  service_name: string;
-  duration_minutes: number | null;
-  price_kurus: number | null;
-  date: string;
-  time: string;
-  status: ReservationStatus;
-  note: string | null;
-}
+type ReservationRow = Selectable<Schema['reservations']>;
 
 /** Statuses as the business reads them in a sentence. */
 const STATUS_WORDS: Record<ReservationStatus, string> = {
@@ -65,46 +54,46 @@ function toReservation(row: ReservationRow): Reservation {
 }
 
 /** Every appointment of the business, by day and time. */
-export function reservationsOf(db: Db, restaurantId: number): Reservation[] {
-  return db
-    .prepare<[number], ReservationRow>(
-      'SELECT * FROM reservations WHERE restaurant_id = ? ORDER BY date, time, id',
-    )
-    .all(restaurantId)
-    .map(toReservation);
+export async function reservationsOf(db: Db, restaurantId: number): Promise<Reservation[]> {
+  const rows = await db
+    .selectFrom('reservations')
+    .selectAll()
+    .where('restaurant_id', '=', restaurantId)
+    .orderBy('date')
+    .orderBy('time')
+    .orderBy('id')
+    .execute();
+  return rows.map(toReservation);
 }
 
 /** The business's appointment with that id; another business's one is not found either. */
-function findReservation(db: Db, restaurantId: number, idText: string): ReservationRow {
-  return findOwned<ReservationRow>(
-    db,
-    'SELECT * FROM reservations WHERE id = ? AND restaurant_id = ?',
-    restaurantId,
-    idText,
-  );
+function findReservation(db: Db, restaurantId: number, idText: string): Promise<ReservationRow> {
+  return findOwned(db, 'reservations', restaurantId, idText);
 }
 
 /** PATCH /api/restaurant-admin/reservations/{id}: one move, one transaction. */
-export function moveReservation(
+export async function moveReservation(
   db: Db,
   restaurantId: number,
   idText: string,
   to: ReservationStatus,
   now: Date,
-): Reservation {
-  return db.transaction(() => {
-    const current = findReservation(db, restaurantId, idText);
+): Promise<Reservation> {
+  return inTransaction(db, async (trx) => {
+    const current = await findReservation(trx, restaurantId, idText);
     if (!RESERVATION_MOVES[current.status].includes(to)) {
       throw new HttpError(409, moveRefusal(current.status, to));
     }
-    db.prepare<[ReservationStatus, string, number]>(
-      'UPDATE reservations SET status = ?, updated_at = ? WHERE id = ?',
-    ).run(to, now.toISOString(), current.id);
+    await trx
+      .updateTable('reservations')
+      .set({ status: to, updated_at: now.toISOString() })
+      .where('id', '=', current.id)
+      .execute();
 
     const title = MOVE_NOTICES[to];
     if (title !== undefined) {
       const who = current.customer_name || 'İsimsiz müşteri';
-      notifyRoles(db, OWNER_ROLES, {
+      await notifyRoles(trx, OWNER_ROLES, {
         restaurantId,
         type: 'RESERVATION_STATUS',
         title,
@@ -113,5 +102,5 @@ export function moveReservation(
       });
     }
     return toReservation({ ...current, status: to });
-  })();
+  });
 }

@@ -1,6 +1,7 @@
 // The owner's settings of a restaurant and its operating switches. The payment provider's
 // secret key is sealed before it is stored and never answered: the settings answer holds
 // `SECRET_MASK` while one is stored, and a save that sends the mask back keeps it.
+import type { Selectable } from 'kysely';
 import {
   DEFAULT_ACCEPTED_PAYMENT_METHODS,
   PAYMENT_METHODS,
@@ -11,7 +12,7 @@ import {
   type SettingsPatchBody,
   type StatusBody,
 } from '../../contract';
-import { kurus, lira, type Db, type RestaurantRow, type SettingsRow } from './infra/db';
+import { inTransaction, kurus, lira, type Db, type Schema } from './infra/db';
 import { HttpError } from './infra/http';
 import type { SecretBox } from './infra/secrets';
 import { answeredPictureAddress, storedPictureAddress } from './infra/uploads';
@@ -24,6 +25,9 @@ export const SETTINGS_ERRORS = {
   businessClosed: 'İşletme hesabı kapatıldı; müşterilere açılamaz.',
   badLogoUrl: 'Logo adresi bu işletmeye yüklenmiş bir resim ya da https adresi olmalı.',
 } as const;
+
+type RestaurantRow = Selectable<Schema['restaurants']>;
+type SettingsRow = Selectable<Schema['restaurant_settings']>;
 
 const DEFAULTS: Omit<SettingsRow, 'restaurant_id'> = {
   phone: null,
@@ -41,17 +45,19 @@ const DEFAULTS: Omit<SettingsRow, 'restaurant_id'> = {
   closed_at: null,
 };
 
-export function settingsRow(db: Db, restaurantId: number): SettingsRow {
+export async function settingsRow(db: Db, restaurantId: number): Promise<SettingsRow> {
   return (
-    db
-      .prepare<[number], SettingsRow>('SELECT * FROM restaurant_settings WHERE restaurant_id = ?')
-      .get(restaurantId) ?? { restaurant_id: restaurantId, ...DEFAULTS }
+    (await db
+      .selectFrom('restaurant_settings')
+      .selectAll()
+      .where('restaurant_id', '=', restaurantId)
+      .executeTakeFirst()) ?? { restaurant_id: restaurantId, ...DEFAULTS }
   );
 }
 
 /** Whether the owner has closed the business for good. */
-export function isClosedForGood(db: Db, restaurantId: number): boolean {
-  return settingsRow(db, restaurantId).closed_at !== null;
+export async function isClosedForGood(db: Db, restaurantId: number): Promise<boolean> {
+  return (await settingsRow(db, restaurantId)).closed_at !== null;
 }
 
 function acceptedMethods(stored: string | null): PaymentMethod[] {
@@ -104,60 +110,36 @@ export function settingsView(
   };
 }
 
-function restaurantRow(db: Db, id: number): RestaurantRow {
-  const row = db.prepare<[number], RestaurantRow>('SELECT * FROM restaurants WHERE id = ?').get(id);
+async function restaurantRow(db: Db, id: number): Promise<RestaurantRow> {
+  const row = await db
+    .selectFrom('restaurants')
+    .selectAll()
+    .where('id', '=', id)
+    .executeTakeFirst();
   if (!row) throw new Error(`restaurant ${id} vanished`);
   return row;
 }
 
-export function readSettings(
+export async function readSettings(
   db: Db,
   restaurantId: number,
   origin: string | null = null,
-): RestaurantSettings {
-  return settingsView(restaurantRow(db, restaurantId), settingsRow(db, restaurantId), origin);
+): Promise<RestaurantSettings> {
+  return settingsView(
+    await restaurantRow(db, restaurantId),
+    await settingsRow(db, restaurantId),
+    origin,
+  );
 }
 
-function saveRow(db: Db, row: SettingsRow): void {
-  db.prepare<
-    [
-      number,
-      string | null,
-      string | null,
-      string | null,
-      string | null,
-      number,
-      number,
-      number,
-      number,
-      string | null,
-      string | null,
-      string | null,
-      string | null,
-      string | null,
-    ]
-  >(
-    `INSERT OR REPLACE INTO restaurant_settings (restaurant_id, phone, address, hours, logo_url,
-       auto_accept_orders, auto_print_kitchen_tickets, delivery_fee_kurus, free_delivery_kurus,
-       accepted_payment_methods, online_payment_gateway, payment_api_key, payment_secret_sealed,
-       closed_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    row.restaurant_id,
-    row.phone,
-    row.address,
-    row.hours,
-    row.logo_url,
-    row.auto_accept_orders,
-    row.auto_print_kitchen_tickets,
-    row.delivery_fee_kurus,
-    row.free_delivery_kurus,
-    row.accepted_payment_methods,
-    row.online_payment_gateway,
-    row.payment_api_key,
-    row.payment_secret_sealed,
-    row.closed_at,
-  );
+/** Stores the restaurant's settings row whole: every value of `row` replaces the stored one. */
+async function saveRow(db: Db, row: SettingsRow): Promise<void> {
+  const { restaurant_id: _restaurantId, ...values } = row;
+  await db
+    .insertInto('restaurant_settings')
+    .values(row)
+    .onConflict((oc) => oc.column('restaurant_id').doUpdateSet(values))
+    .execute();
 }
 
 /** A text as stored: trimmed, and null when nothing is left. */
@@ -170,14 +152,14 @@ const sameName = (a: string, b: string) => a.trim().normalize('NFC') === b.trim(
  * (`isActive: false`) needs `confirmName` to match the name as it stood before this change;
  * it also closes the restaurant to customers.
  */
-export function changeSettings(
+export async function changeSettings(
   db: Db,
   secrets: SecretBox,
   restaurantId: number,
   body: SettingsPatchBody,
   now: Date,
   pictures: PictureScope = NO_PICTURES,
-): RestaurantSettings {
+): Promise<RestaurantSettings> {
   // The logo: one of the restaurant's own uploads (kept as its path) or an https address.
   const logo =
     body.logoUrl === undefined
@@ -187,9 +169,9 @@ export function changeSettings(
           { restaurantId, uploadsDir: pictures.uploadsDir },
           SETTINGS_ERRORS.badLogoUrl,
         );
-  return db.transaction(() => {
-    const restaurant = restaurantRow(db, restaurantId);
-    const row = settingsRow(db, restaurantId);
+  return inTransaction(db, async (trx) => {
+    const restaurant = await restaurantRow(trx, restaurantId);
+    const row = await settingsRow(trx, restaurantId);
     if (body.isActive === false && row.closed_at === null) {
       if (body.confirmName === undefined || !sameName(body.confirmName, restaurant.name)) {
         throw new HttpError(400, SETTINGS_ERRORS.confirmName);
@@ -198,10 +180,7 @@ export function changeSettings(
     if (body.name !== undefined) {
       const name = body.name.trim();
       if (name === '') throw new HttpError(400, SETTINGS_ERRORS.nameMissing);
-      db.prepare<[string, number]>('UPDATE restaurants SET name = ? WHERE id = ?').run(
-        name,
-        restaurantId,
-      );
+      await trx.updateTable('restaurants').set({ name }).where('id', '=', restaurantId).execute();
     }
     const next: SettingsRow = { ...row };
     if (body.phone !== undefined) next.phone = tidy(body.phone);
@@ -228,18 +207,20 @@ export function changeSettings(
     }
     if (body.isActive === false && row.closed_at === null) {
       next.closed_at = now.toISOString();
-      db.prepare<[number]>('UPDATE restaurants SET is_open = 0, is_busy = 0 WHERE id = ?').run(
-        restaurantId,
-      );
+      await trx
+        .updateTable('restaurants')
+        .set({ is_open: 0, is_busy: 0 })
+        .where('id', '=', restaurantId)
+        .execute();
     }
     if (body.isActive === true) next.closed_at = null;
-    saveRow(db, next);
-    return readSettings(db, restaurantId, pictures.origin);
-  })();
+    await saveRow(trx, next);
+    return readSettings(trx, restaurantId, pictures.origin);
+  });
 }
 
-export function statusOf(db: Db, restaurantId: number): RestaurantStatus {
-  const settings = readSettings(db, restaurantId);
+export async function statusOf(db: Db, restaurantId: number): Promise<RestaurantStatus> {
+  const settings = await readSettings(db, restaurantId);
   return {
     isOpen: settings.isOpen,
     isBusy: settings.isBusy,
@@ -251,26 +232,32 @@ export function statusOf(db: Db, restaurantId: number): RestaurantStatus {
  * The operating switches. Closing ends "busy"; a closed restaurant cannot be marked busy, and
  * a business its owner has closed for good cannot be opened.
  */
-export function changeStatus(db: Db, restaurantId: number, body: StatusBody): RestaurantStatus {
+export async function changeStatus(
+  db: Db,
+  restaurantId: number,
+  body: StatusBody,
+): Promise<RestaurantStatus> {
   const { isOpen, isBusy, autoAcceptOrders } = body;
   if (isOpen === undefined && isBusy === undefined && autoAcceptOrders === undefined) {
     throw new HttpError(400, SETTINGS_ERRORS.nothingToChange);
   }
-  return db.transaction(() => {
-    const restaurant = restaurantRow(db, restaurantId);
-    const row = settingsRow(db, restaurantId);
+  return inTransaction(db, async (trx) => {
+    const restaurant = await restaurantRow(trx, restaurantId);
+    const row = await settingsRow(trx, restaurantId);
     const open = isOpen ?? restaurant.is_open === 1;
     if (isOpen === true && row.closed_at !== null) {
       throw new HttpError(409, SETTINGS_ERRORS.businessClosed);
     }
     if (isBusy === true && !open) throw new HttpError(409, SETTINGS_ERRORS.busyWhileClosed);
     const busy = open ? (isBusy ?? restaurant.is_busy === 1) : false;
-    db.prepare<[number, number, number]>(
-      'UPDATE restaurants SET is_open = ?, is_busy = ? WHERE id = ?',
-    ).run(open ? 1 : 0, busy ? 1 : 0, restaurantId);
+    await trx
+      .updateTable('restaurants')
+      .set({ is_open: open ? 1 : 0, is_busy: busy ? 1 : 0 })
+      .where('id', '=', restaurantId)
+      .execute();
     if (autoAcceptOrders !== undefined) {
-      saveRow(db, { ...row, auto_accept_orders: autoAcceptOrders ? 1 : 0 });
+      await saveRow(trx, { ...row, auto_accept_orders: autoAcceptOrders ? 1 : 0 });
     }
-    return statusOf(db, restaurantId);
-  })();
+    return statusOf(trx, restaurantId);
+  });
 }

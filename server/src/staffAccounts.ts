@@ -2,14 +2,15 @@
 // generated staff code and password, and password resets. Generated passwords are answered
 // once and stored only as scrypt hashes.
 import { randomInt } from 'node:crypto';
+import { sql } from 'kysely';
 import {
   INVITE_ROLE_GRANTS,
   STAFF_LIMITS,
   type InviteRoleCode,
   type StaffMember,
 } from '../../contract';
-import { forgetAccountFailures, hashPassword, isOwnerRole } from './auth';
-import type { Db, MembershipRow, Role, UserRow } from './infra/db';
+import { forgetAccountFailures, hashPassword, isOwnerRole, userByEmail } from './auth';
+import { inTransaction, OWNER_ROLES, type Db, type Role } from './infra/db';
 import { HttpError, parseId } from './infra/http';
 
 export const STAFF_ERRORS = {
@@ -55,15 +56,14 @@ const CODE_WORDS: Record<Role, string> = {
 };
 
 /** A staff code not yet taken: the role's word and four digits, such as "GARSON4821". */
-function freshStaffCode(db: Db, role: Role): string {
-  const taken = db.prepare<[string], { id: number }>(
-    'SELECT id FROM users WHERE staff_login_id = ?',
-  );
+async function freshStaffCode(db: Db, role: Role): Promise<string> {
+  const taken = (code: string) =>
+    db.selectFrom('users').select('id').where('staff_login_id', '=', code).executeTakeFirst();
   // Four digits while they last, then six.
   for (let attempt = 0; attempt < 40; attempt += 1) {
     const digits = attempt < 20 ? randomInt(1000, 10_000) : randomInt(100_000, 1_000_000);
     const code = `${CODE_WORDS[role]}${digits}`;
-    if (!taken.get(code)) return code;
+    if (!(await taken(code))) return code;
   }
   throw new Error('no free staff code found');
 }
@@ -78,8 +78,20 @@ interface MemberRow {
   is_active: number;
 }
 
-const MEMBER_SELECT = `SELECT m.id, m.user_id, u.name, u.email, u.staff_login_id, m.role, m.is_active
-  FROM memberships m JOIN users u ON u.id = m.user_id`;
+/** Memberships with their people, as every member answer shows them. */
+const selectMembers = (db: Db) =>
+  db
+    .selectFrom('memberships as m')
+    .innerJoin('users as u', 'u.id', 'm.user_id')
+    .select([
+      'm.id',
+      'm.user_id',
+      'u.name',
+      'u.email',
+      'u.staff_login_id',
+      'm.role',
+      'm.is_active',
+    ]);
 
 function toMember(row: MemberRow): StaffMember {
   return {
@@ -94,23 +106,23 @@ function toMember(row: MemberRow): StaffMember {
 }
 
 /** Everyone with a membership in the restaurant, owners included, in the order they joined. */
-export function staffList(db: Db, restaurantId: number): StaffMember[] {
-  return db
-    .prepare<[number], MemberRow>(`${MEMBER_SELECT} WHERE m.restaurant_id = ? ORDER BY m.id`)
-    .all(restaurantId)
-    .map(toMember);
+export async function staffList(db: Db, restaurantId: number): Promise<StaffMember[]> {
+  const rows: MemberRow[] = await selectMembers(db)
+    .where('m.restaurant_id', '=', restaurantId)
+    .orderBy('m.id')
+    .execute();
+  return rows.map(toMember);
 }
 
-function memberRow(db: Db, restaurantId: number, idText: string): MemberRow {
+async function memberRow(db: Db, restaurantId: number, idText: string): Promise<MemberRow> {
   const id = parseId(idText);
-  const row =
+  const row: MemberRow | undefined =
     id === null
       ? undefined
-      : db
-          .prepare<[number, number], MemberRow>(
-            `${MEMBER_SELECT} WHERE m.id = ? AND m.restaurant_id = ?`,
-          )
-          .get(id, restaurantId);
+      : await selectMembers(db)
+          .where('m.id', '=', id)
+          .where('m.restaurant_id', '=', restaurantId)
+          .executeTakeFirst();
   if (!row) throw new HttpError(404, STAFF_ERRORS.unknownMember);
   return row;
 }
@@ -132,19 +144,20 @@ function checkManages(manager: Manager, member: MemberRow): void {
 }
 
 /** Switches a person's access to the restaurant; their sessions there end with it. */
-export function setMemberActive(
+export async function setMemberActive(
   db: Db,
   restaurantId: number,
   idText: string,
   isActive: boolean,
   manager: Manager,
-): StaffMember {
-  const member = memberRow(db, restaurantId, idText);
+): Promise<StaffMember> {
+  const member = await memberRow(db, restaurantId, idText);
   checkManages(manager, member);
-  db.prepare<[number, number]>('UPDATE memberships SET is_active = ? WHERE id = ?').run(
-    isActive ? 1 : 0,
-    member.id,
-  );
+  await db
+    .updateTable('memberships')
+    .set({ is_active: isActive ? 1 : 0 })
+    .where('id', '=', member.id)
+    .execute();
   return toMember({ ...member, is_active: isActive ? 1 : 0 });
 }
 
@@ -183,39 +196,44 @@ export async function invite(
   }
   if (name.length > STAFF_LIMITS.name) throw new HttpError(400, STAFF_ERRORS.nameTooLong);
   const role = INVITE_ROLE_GRANTS[invitation.role];
-  // Hashed ahead: the hash is slow and asynchronous, the transaction below is neither.
+  // Hashed ahead: the hash is slow, and a transaction (retried on a conflict) should not wait
+  // on it.
   const { password, passwordHash } = await newPassword();
   const stamp = now.toISOString();
 
-  return db.transaction((): InviteResult => {
-    const existing = db
-      .prepare<[string], UserRow>('SELECT * FROM users WHERE email = ?')
-      .get(email);
-    const join = (userId: number) => {
-      const taken = db
-        .prepare<[number, number], MembershipRow>(
-          'SELECT * FROM memberships WHERE user_id = ? AND restaurant_id = ?',
-        )
-        .get(userId, restaurantId);
+  return inTransaction(db, async (trx): Promise<InviteResult> => {
+    const existing = await userByEmail(trx, email);
+    const join = async (userId: number) => {
+      const taken = await trx
+        .selectFrom('memberships')
+        .select('id')
+        .where('user_id', '=', userId)
+        .where('restaurant_id', '=', restaurantId)
+        .executeTakeFirst();
       if (taken) throw new HttpError(409, STAFF_ERRORS.alreadyMember);
-      const { id } = db
-        .prepare<[number, number, string, string], { id: number }>(
-          'INSERT INTO memberships (user_id, restaurant_id, role, created_at) VALUES (?, ?, ?, ?) RETURNING id',
-        )
-        .get(userId, restaurantId, role, stamp)!;
-      return toMember(memberRow(db, restaurantId, String(id)));
+      const { id } = await trx
+        .insertInto('memberships')
+        .values({ user_id: userId, restaurant_id: restaurantId, role, created_at: stamp })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return toMember(await memberRow(trx, restaurantId, String(id)));
     };
-    if (existing) return { member: join(existing.id) };
+    if (existing) return { member: await join(existing.id) };
 
-    const staffLoginId = freshStaffCode(db, role);
-    const { id: userId } = db
-      .prepare<[string, string, string, string, string], { id: number }>(
-        `INSERT INTO users (name, email, staff_login_id, password_hash, created_at)
-         VALUES (?, ?, ?, ?, ?) RETURNING id`,
-      )
-      .get(name, email, staffLoginId, passwordHash, stamp)!;
-    return { member: join(userId), staffLoginId, password };
-  })();
+    const staffLoginId = await freshStaffCode(trx, role);
+    const { id: userId } = await trx
+      .insertInto('users')
+      .values({
+        name,
+        email,
+        staff_login_id: staffLoginId,
+        password_hash: passwordHash,
+        created_at: stamp,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return { member: await join(userId), staffLoginId, password };
+  });
 }
 
 /** A new generated password with its hash, made ahead of the reset that stores it. */
@@ -230,27 +248,41 @@ export async function newPassword(): Promise<NewPassword> {
 }
 
 /** The member whose password this manager may reset, or the refusal. */
-function resettable(db: Db, restaurantId: number, idText: string, manager: Manager) {
-  const member = memberRow(db, restaurantId, idText);
+async function resettable(db: Db, restaurantId: number, idText: string, manager: Manager) {
+  const member = await memberRow(db, restaurantId, idText);
   checkManages(manager, member);
   const code = member.staff_login_id;
   if (code === null) throw new HttpError(409, STAFF_ERRORS.noCode);
-  const elsewhere = db
-    .prepare<[number, number], { n: number }>(
-      `SELECT COUNT(*) AS n FROM memberships theirs
-        WHERE theirs.user_id = ? AND NOT EXISTS (
-          SELECT 1 FROM memberships mine
-           WHERE mine.user_id = ? AND mine.restaurant_id = theirs.restaurant_id
-             AND mine.is_active = 1 AND mine.role IN ('patron', 'esnaf'))`,
+  // The person's memberships at businesses this manager does not own.
+  const elsewhere = await db
+    .selectFrom('memberships as theirs')
+    .select(sql<number>`COUNT(*)`.as('n'))
+    .where('theirs.user_id', '=', member.user_id)
+    .where(({ not, exists, selectFrom }) =>
+      not(
+        exists(
+          selectFrom('memberships as mine')
+            .select(sql`1`.as('one'))
+            .where('mine.user_id', '=', manager.userId)
+            .whereRef('mine.restaurant_id', '=', 'theirs.restaurant_id')
+            .where('mine.is_active', '=', 1)
+            .where('mine.role', 'in', OWNER_ROLES),
+        ),
+      ),
     )
-    .get(member.user_id, manager.userId);
-  if ((elsewhere?.n ?? 0) > 0) throw new HttpError(409, STAFF_ERRORS.foreignAccount);
+    .executeTakeFirst();
+  if (Number(elsewhere?.n ?? 0) > 0) throw new HttpError(409, STAFF_ERRORS.foreignAccount);
   return { userId: member.user_id, code };
 }
 
 /** Refuses a reset that `applyReset` would refuse, before any password is made for it. */
-export function checkReset(db: Db, restaurantId: number, idText: string, manager: Manager): void {
-  resettable(db, restaurantId, idText, manager);
+export async function checkReset(
+  db: Db,
+  restaurantId: number,
+  idText: string,
+  manager: Manager,
+): Promise<void> {
+  await resettable(db, restaurantId, idText, manager);
 }
 
 /**
@@ -259,25 +291,29 @@ export function checkReset(db: Db, restaurantId: number, idText: string, manager
  * with its checks. The old password stops working, the person's sessions end and their failed
  * sign-ins are forgotten. Answers the staff code.
  */
-export function applyReset(
+export async function applyReset(
   db: Db,
   restaurantId: number,
   idText: string,
   manager: Manager,
   passwordHash: string,
   now: Date,
-): { staffLoginId: string } {
-  return db.transaction(() => {
-    const { userId, code } = resettable(db, restaurantId, idText, manager);
-    db.prepare<[string, number]>('UPDATE users SET password_hash = ? WHERE id = ?').run(
-      passwordHash,
-      userId,
-    );
-    db.prepare<[string, number]>(
-      'UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL',
-    ).run(now.toISOString(), userId);
-    db.prepare<[number]>('DELETE FROM push_registrations WHERE user_id = ?').run(userId);
-    forgetAccountFailures(db, 'code', code);
+): Promise<{ staffLoginId: string }> {
+  return inTransaction(db, async (trx) => {
+    const { userId, code } = await resettable(trx, restaurantId, idText, manager);
+    await trx
+      .updateTable('users')
+      .set({ password_hash: passwordHash })
+      .where('id', '=', userId)
+      .execute();
+    await trx
+      .updateTable('sessions')
+      .set({ revoked_at: now.toISOString() })
+      .where('user_id', '=', userId)
+      .where('revoked_at', 'is', null)
+      .execute();
+    await trx.deleteFrom('push_registrations').where('user_id', '=', userId).execute();
+    await forgetAccountFailures(trx, 'code', code);
     return { staffLoginId: code };
-  })();
+  });
 }

@@ -4,9 +4,10 @@
 // A table that has had orders is only taken out of use (`is_active = 0`): it leaves every list,
 // its QR code stops working, and its orders, open ones included, keep their table and its name;
 // open ones are still served and paid at the cash desk. A table without orders is deleted.
+import { sql } from 'kysely';
 import { TABLE_LIMITS, type DiningTableRecord } from '../../contract';
 import { nameOf } from './catalogue';
-import { newQrToken, type Db } from './infra/db';
+import { inTransaction, newQrToken, type Db } from './infra/db';
 import { HttpError } from './infra/http';
 import { findTable } from './orders';
 
@@ -26,25 +27,34 @@ const toTable = (row: TableListRow): DiningTableRecord => ({
   id: String(row.id),
   label: row.name,
   qrToken: row.qr_token,
-  _count: { orders: row.orders },
+  _count: { orders: Number(row.orders) },
 });
 
-const LIST_SQL = `
-  SELECT t.id, t.name, t.qr_token,
-         (SELECT COUNT(*) FROM orders o WHERE o.table_id = t.id) AS orders
-    FROM tables t
-   WHERE t.restaurant_id = ? AND t.is_active = 1`;
-
-function tablesOf(db: Db, restaurantId: number): TableListRow[] {
+/** The restaurant's tables in use, each with how many orders it has had. */
+function listSelect(db: Db, restaurantId: number) {
   return db
-    .prepare<[number], TableListRow>(`${LIST_SQL} ORDER BY t.sort_order, t.id`)
-    .all(restaurantId);
+    .selectFrom('tables as t')
+    .select((eb) => [
+      't.id',
+      't.name',
+      't.qr_token',
+      eb
+        .selectFrom('orders as o')
+        .select(sql<number>`COUNT(*)`.as('n'))
+        .whereRef('o.table_id', '=', 't.id')
+        .as('orders'),
+    ])
+    .where('t.restaurant_id', '=', restaurantId)
+    .where('t.is_active', '=', 1)
+    .$narrowType<{ qr_token: string; orders: number }>();
 }
 
-function tableRecord(db: Db, restaurantId: number, id: number): DiningTableRecord {
-  const row = db
-    .prepare<[number, number], TableListRow>(`${LIST_SQL} AND t.id = ?`)
-    .get(restaurantId, id);
+async function tablesOf(db: Db, restaurantId: number): Promise<TableListRow[]> {
+  return listSelect(db, restaurantId).orderBy('t.sort_order').orderBy('t.id').execute();
+}
+
+async function tableRecord(db: Db, restaurantId: number, id: number): Promise<DiningTableRecord> {
+  const row = await listSelect(db, restaurantId).where('t.id', '=', id).executeTakeFirst();
   if (!row) throw new Error(`table ${id} vanished`);
   return toTable(row);
 }
@@ -53,62 +63,80 @@ const sameLabel = (a: string, b: string) =>
   a.toLocaleLowerCase('tr-TR') === b.toLocaleLowerCase('tr-TR');
 
 /** Two tables in use never share a label: the waiter tells them apart by it. */
-function refuseDuplicate(db: Db, restaurantId: number, label: string, except = 0): void {
-  if (tablesOf(db, restaurantId).some((row) => row.id !== except && sameLabel(row.name, label))) {
+async function refuseDuplicate(
+  db: Db,
+  restaurantId: number,
+  label: string,
+  except = 0,
+): Promise<void> {
+  const tables = await tablesOf(db, restaurantId);
+  if (tables.some((row) => row.id !== except && sameLabel(row.name, label))) {
     throw new HttpError(409, TABLE_ERRORS.duplicate);
   }
 }
 
-export function listTables(db: Db, restaurantId: number): DiningTableRecord[] {
-  return tablesOf(db, restaurantId).map(toTable);
+export async function listTables(db: Db, restaurantId: number): Promise<DiningTableRecord[]> {
+  return (await tablesOf(db, restaurantId)).map(toTable);
 }
 
-export function addTable(db: Db, restaurantId: number, labelText: string): DiningTableRecord {
+export async function addTable(
+  db: Db,
+  restaurantId: number,
+  labelText: string,
+): Promise<DiningTableRecord> {
   const label = nameOf('label', labelText);
-  return db.transaction(() => {
-    if (tablesOf(db, restaurantId).length >= TABLE_LIMITS.perRestaurant) {
+  return inTransaction(db, async (trx) => {
+    if ((await tablesOf(trx, restaurantId)).length >= TABLE_LIMITS.perRestaurant) {
       throw new HttpError(409, TABLE_ERRORS.tooMany);
     }
-    refuseDuplicate(db, restaurantId, label);
-    const { id } = db
-      .prepare<[number, string, number, string], { id: number }>(
-        `INSERT INTO tables (restaurant_id, name, sort_order, qr_token)
-             VALUES (?, ?, (SELECT COALESCE(MAX(sort_order), 0) + 1 FROM tables
-                             WHERE restaurant_id = ?), ?)
-             RETURNING id`,
-      )
-      .get(restaurantId, label, restaurantId, newQrToken())!;
-    return tableRecord(db, restaurantId, id);
-  })();
+    await refuseDuplicate(trx, restaurantId, label);
+    const { id } = await trx
+      .insertInto('tables')
+      .values((eb) => ({
+        restaurant_id: restaurantId,
+        name: label,
+        sort_order: eb
+          .selectFrom('tables')
+          .select(sql<number>`COALESCE(MAX(sort_order), 0) + 1`.as('next'))
+          .where('restaurant_id', '=', restaurantId),
+        qr_token: newQrToken(),
+      }))
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return tableRecord(trx, restaurantId, id);
+  });
 }
 
-export function renameTable(
+export async function renameTable(
   db: Db,
   restaurantId: number,
   idText: string,
   labelText: string,
-): DiningTableRecord {
+): Promise<DiningTableRecord> {
   const label = nameOf('label', labelText);
-  return db.transaction(() => {
-    const current = findTable(db, restaurantId, idText);
-    refuseDuplicate(db, restaurantId, label, current.id);
-    db.prepare<[string, number]>('UPDATE tables SET name = ? WHERE id = ?').run(label, current.id);
-    return tableRecord(db, restaurantId, current.id);
-  })();
+  return inTransaction(db, async (trx) => {
+    const current = await findTable(trx, restaurantId, idText);
+    await refuseDuplicate(trx, restaurantId, label, current.id);
+    await trx.updateTable('tables').set({ name: label }).where('id', '=', current.id).execute();
+    return tableRecord(trx, restaurantId, current.id);
+  });
 }
 
 /** Takes a table with orders out of use and deletes one without. */
-export function removeTable(db: Db, restaurantId: number, idText: string): void {
-  db.transaction(() => {
-    const table = findTable(db, restaurantId, idText);
+export async function removeTable(db: Db, restaurantId: number, idText: string): Promise<void> {
+  await inTransaction(db, async (trx) => {
+    const table = await findTable(trx, restaurantId, idText);
     const hasOrders =
-      db
-        .prepare<[number], { id: number }>('SELECT id FROM orders WHERE table_id = ? LIMIT 1')
-        .get(table.id) !== undefined;
+      (await trx
+        .selectFrom('orders')
+        .select('id')
+        .where('table_id', '=', table.id)
+        .limit(1)
+        .executeTakeFirst()) !== undefined;
     if (hasOrders) {
-      db.prepare<[number]>('UPDATE tables SET is_active = 0 WHERE id = ?').run(table.id);
+      await trx.updateTable('tables').set({ is_active: 0 }).where('id', '=', table.id).execute();
     } else {
-      db.prepare<[number]>('DELETE FROM tables WHERE id = ?').run(table.id);
+      await trx.deleteFrom('tables').where('id', '=', table.id).execute();
     }
-  })();
+  });
 }

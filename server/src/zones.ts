@@ -1,7 +1,8 @@
 // Delivery zones of a restaurant: the list, adding, changing (fields or the on/off switch) and
 // deleting. Each change runs in one transaction and answers the zone as it now is.
+import type { Selectable } from 'kysely';
 import type { DeliveryZone, ZoneChangeBody, ZoneCreateBody } from '../../contract';
-import { kurus, lira, type Db } from './infra/db';
+import { inTransaction, kurus, lira, type Db, type Schema } from './infra/db';
 import { HttpError } from './infra/http';
 import { findOwned } from './owned';
 
@@ -10,16 +11,8 @@ export const ZONE_ERRORS = {
   nothingToChange: 'Değiştirilecek alan yok.',
 } as const;
 
-interface ZoneRow {
-  id: number;
-  restaurant_id: number;
-  il: string;
-  ilce: string;
-  mahalle: string;
-  min_order_kurus: number;
-  fee_kurus: number;
-  is_active: number;
-}
+/** A zone as stored, or as it would be saved (its creation time does not take part). */
+type ZoneRow = Omit<Selectable<Schema['delivery_zones']>, 'created_at'>;
 
 type NameField = 'il' | 'ilce' | 'mahalle';
 const NAME_FIELDS: readonly NameField[] = ['il', 'ilce', 'mahalle'];
@@ -36,20 +29,18 @@ function toZone(row: ZoneRow): DeliveryZone {
   };
 }
 
-function zonesOf(db: Db, restaurantId: number): ZoneRow[] {
+function zonesOf(db: Db, restaurantId: number): Promise<ZoneRow[]> {
   return db
-    .prepare<[number], ZoneRow>('SELECT * FROM delivery_zones WHERE restaurant_id = ? ORDER BY id')
-    .all(restaurantId);
+    .selectFrom('delivery_zones')
+    .selectAll()
+    .where('restaurant_id', '=', restaurantId)
+    .orderBy('id')
+    .execute();
 }
 
 /** The restaurant's zone with that id; another restaurant's zone is not found either. */
-function findZone(db: Db, restaurantId: number, idText: string): ZoneRow {
-  return findOwned<ZoneRow>(
-    db,
-    'SELECT * FROM delivery_zones WHERE id = ? AND restaurant_id = ?',
-    restaurantId,
-    idText,
-  );
+function findZone(db: Db, restaurantId: number, idText: string): Promise<ZoneRow> {
+  return findOwned(db, 'delivery_zones', restaurantId, idText);
 }
 
 /** A name as stored: trimmed, inner runs of blanks made one; blank is refused by field. */
@@ -63,30 +54,34 @@ const sameName = (a: string, b: string) =>
   a.toLocaleLowerCase('tr-TR') === b.toLocaleLowerCase('tr-TR');
 
 /** One restaurant lists each neighbourhood once, whatever the case it was typed in. */
-function refuseDuplicate(db: Db, restaurantId: number, zone: ZoneRow): void {
-  const twin = zonesOf(db, restaurantId).find(
+async function refuseDuplicate(db: Db, restaurantId: number, zone: ZoneRow): Promise<void> {
+  const twin = (await zonesOf(db, restaurantId)).find(
     (other) =>
       other.id !== zone.id && NAME_FIELDS.every((field) => sameName(other[field], zone[field])),
   );
   if (twin) throw new HttpError(409, ZONE_ERRORS.duplicate);
 }
 
-function zoneById(db: Db, id: number): ZoneRow {
-  const row = db.prepare<[number], ZoneRow>('SELECT * FROM delivery_zones WHERE id = ?').get(id);
+async function zoneById(db: Db, id: number): Promise<ZoneRow> {
+  const row = await db
+    .selectFrom('delivery_zones')
+    .selectAll()
+    .where('id', '=', id)
+    .executeTakeFirst();
   if (!row) throw new Error(`zone ${id} vanished`);
   return row;
 }
 
-export function listZones(db: Db, restaurantId: number): DeliveryZone[] {
-  return zonesOf(db, restaurantId).map(toZone);
+export async function listZones(db: Db, restaurantId: number): Promise<DeliveryZone[]> {
+  return (await zonesOf(db, restaurantId)).map(toZone);
 }
 
-export function addZone(
+export async function addZone(
   db: Db,
   restaurantId: number,
   body: ZoneCreateBody,
   now: () => Date,
-): DeliveryZone {
+): Promise<DeliveryZone> {
   const draft: ZoneRow = {
     id: 0,
     restaurant_id: restaurantId,
@@ -97,41 +92,39 @@ export function addZone(
     fee_kurus: kurus(body.deliveryFee ?? 0),
     is_active: body.isActive === false ? 0 : 1,
   };
-  const zone = db.transaction(() => {
-    refuseDuplicate(db, restaurantId, draft);
-    const { id } = db
-      .prepare<[number, string, string, string, number, number, number, string], { id: number }>(
-        `INSERT INTO delivery_zones (restaurant_id, il, ilce, mahalle, min_order_kurus,
-               fee_kurus, is_active, created_at)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
-      )
-      .get(
-        restaurantId,
-        draft.il,
-        draft.ilce,
-        draft.mahalle,
-        draft.min_order_kurus,
-        draft.fee_kurus,
-        draft.is_active,
-        now().toISOString(),
-      )!;
-    return zoneById(db, id);
-  })();
+  const zone = await inTransaction(db, async (trx) => {
+    await refuseDuplicate(trx, restaurantId, draft);
+    const { id } = await trx
+      .insertInto('delivery_zones')
+      .values({
+        restaurant_id: restaurantId,
+        il: draft.il,
+        ilce: draft.ilce,
+        mahalle: draft.mahalle,
+        min_order_kurus: draft.min_order_kurus,
+        fee_kurus: draft.fee_kurus,
+        is_active: draft.is_active,
+        created_at: now().toISOString(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return zoneById(trx, id);
+  });
   return toZone(zone);
 }
 
-export function changeZone(
+export async function changeZone(
   db: Db,
   restaurantId: number,
   idText: string,
   body: ZoneChangeBody,
-): DeliveryZone {
+): Promise<DeliveryZone> {
   const { slug: _slug, ...changes } = body;
   if (Object.values(changes).every((value) => value === undefined)) {
     throw new HttpError(400, ZONE_ERRORS.nothingToChange);
   }
-  const zone = db.transaction(() => {
-    const current = findZone(db, restaurantId, idText);
+  const zone = await inTransaction(db, async (trx) => {
+    const current = await findZone(trx, restaurantId, idText);
     const next: ZoneRow = { ...current };
     for (const field of NAME_FIELDS) {
       const text = changes[field];
@@ -140,28 +133,27 @@ export function changeZone(
     if (changes.minOrder !== undefined) next.min_order_kurus = kurus(changes.minOrder);
     if (changes.deliveryFee !== undefined) next.fee_kurus = kurus(changes.deliveryFee);
     if (changes.isActive !== undefined) next.is_active = changes.isActive ? 1 : 0;
-    refuseDuplicate(db, restaurantId, next);
-    db.prepare<[string, string, string, number, number, number, number]>(
-      `UPDATE delivery_zones
-              SET il = ?, ilce = ?, mahalle = ?, min_order_kurus = ?, fee_kurus = ?, is_active = ?
-            WHERE id = ?`,
-    ).run(
-      next.il,
-      next.ilce,
-      next.mahalle,
-      next.min_order_kurus,
-      next.fee_kurus,
-      next.is_active,
-      current.id,
-    );
-    return zoneById(db, current.id);
-  })();
+    await refuseDuplicate(trx, restaurantId, next);
+    await trx
+      .updateTable('delivery_zones')
+      .set({
+        il: next.il,
+        ilce: next.ilce,
+        mahalle: next.mahalle,
+        min_order_kurus: next.min_order_kurus,
+        fee_kurus: next.fee_kurus,
+        is_active: next.is_active,
+      })
+      .where('id', '=', current.id)
+      .execute();
+    return zoneById(trx, current.id);
+  });
   return toZone(zone);
 }
 
-export function deleteZone(db: Db, restaurantId: number, idText: string): void {
-  db.transaction(() => {
-    const zone = findZone(db, restaurantId, idText);
-    db.prepare<[number]>('DELETE FROM delivery_zones WHERE id = ?').run(zone.id);
-  })();
+export async function deleteZone(db: Db, restaurantId: number, idText: string): Promise<void> {
+  await inTransaction(db, async (trx) => {
+    const zone = await findZone(trx, restaurantId, idText);
+    await trx.deleteFrom('delivery_zones').where('id', '=', zone.id).execute();
+  });
 }

@@ -10,6 +10,8 @@ import {
   NOON,
   PATRON,
   signIn,
+  sqlAll,
+  sqlRun,
   startTestService,
   type TestService,
 } from './helpers';
@@ -35,12 +37,12 @@ describe('sign-in', () => {
     expect(answer.status).toBe(200);
     expect(answer.body.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
     expect(answer.body.staff).toEqual({
-      id: String(idOf(service.app, 'users', PATRON.email)),
+      id: String(await idOf(service.app, 'users', PATRON.email)),
       name: 'Demo Patron',
       email: 'patron@zapirona.demo',
       staffLoginId: null,
       role: 'patron',
-      restaurantId: String(idOf(service.app, 'restaurants', 'zapirona-kadikoy')),
+      restaurantId: String(await idOf(service.app, 'restaurants', 'zapirona-kadikoy')),
       restaurantSlug: 'zapirona-kadikoy',
       restaurantName: 'Zapirona Kadıköy',
     });
@@ -104,9 +106,11 @@ describe('sign-in', () => {
   });
 
   it('refuses a person without an active membership, but only after the password matched', async () => {
-    service.app.db
-      .prepare('UPDATE memberships SET is_active = 0 WHERE user_id = ?')
-      .run(idOf(service.app, 'users', 'GARSON'));
+    await sqlRun(
+      service.app,
+      'UPDATE memberships SET is_active = 0 WHERE user_id = ?',
+      await idOf(service.app, 'users', 'GARSON'),
+    );
 
     const right = await call(service.app, 'POST', LOGIN, {
       body: { ...GARSON, password: DEMO_PASSWORD },
@@ -119,12 +123,12 @@ describe('sign-in', () => {
   });
 
   it('opens the first active membership when the first one is inactive', async () => {
-    service.app.db
-      .prepare('UPDATE memberships SET is_active = 0 WHERE user_id = ? AND restaurant_id = ?')
-      .run(
-        idOf(service.app, 'users', PATRON.email),
-        idOf(service.app, 'restaurants', 'zapirona-kadikoy'),
-      );
+    await sqlRun(
+      service.app,
+      'UPDATE memberships SET is_active = 0 WHERE user_id = ? AND restaurant_id = ?',
+      await idOf(service.app, 'users', PATRON.email),
+      await idOf(service.app, 'restaurants', 'zapirona-kadikoy'),
+    );
     const answer = await call(service.app, 'POST', LOGIN, {
       body: { ...PATRON, password: DEMO_PASSWORD },
     });
@@ -170,26 +174,24 @@ describe('tokens', () => {
 
   it('refuses a token whose membership was made inactive', async () => {
     const token = await signIn(service.app, MUTFAK);
-    service.app.db
-      .prepare('UPDATE memberships SET is_active = 0 WHERE user_id = ?')
-      .run(idOf(service.app, 'users', 'MUTFAK'));
+    await sqlRun(
+      service.app,
+      'UPDATE memberships SET is_active = 0 WHERE user_id = ?',
+      await idOf(service.app, 'users', 'MUTFAK'),
+    );
     expect(await me(token)).toMatchObject({ status: 401, body: SESSION_GONE });
   });
 
   it('stores only a digest of the token and a salted hash of the password', async () => {
     const token = await signIn(service.app, PATRON);
-    const sessions = service.app.db.prepare('SELECT * FROM sessions').all() as Record<
-      string,
-      unknown
-    >[];
+    const sessions = await sqlAll(service.app, 'SELECT * FROM sessions');
     expect(sessions).toHaveLength(1);
     expect(Object.values(sessions[0])).not.toContain(token);
     expect(sessions[0].token_hash).toBe(createHash('sha256').update(token).digest('hex'));
 
-    const hashes = service.app.db
-      .prepare('SELECT password_hash FROM users')
-      .pluck()
-      .all() as string[];
+    const hashes = (
+      await sqlAll<{ password_hash: string }>(service.app, 'SELECT password_hash FROM users')
+    ).map((row) => row.password_hash);
     expect(hashes.length).toBeGreaterThan(1);
     for (const hash of hashes) expect(hash).not.toContain(DEMO_PASSWORD);
     // Same password, different salts.
@@ -250,11 +252,14 @@ describe('switching restaurant', () => {
   });
 
   it.each([
-    ['a restaurant of someone else', () => String(idOf(service.app, 'restaurants', 'demo-kuafor'))],
-    ['an unknown id', () => '999999'],
-    ['a non-numeric id', () => 'kadikoy'],
+    [
+      'a restaurant of someone else',
+      async () => String(await idOf(service.app, 'restaurants', 'demo-kuafor')),
+    ],
+    ['an unknown id', async () => '999999'],
+    ['a non-numeric id', async () => 'kadikoy'],
   ])('refuses %s with 403', async (_case, id) => {
-    const answer = await switchTo(await signIn(service.app, PATRON), id());
+    const answer = await switchTo(await signIn(service.app, PATRON), await id());
     expect(answer).toMatchObject({
       status: 403,
       body: { error: 'Bu restorana geçiş yetkin yok.' },
@@ -263,10 +268,12 @@ describe('switching restaurant', () => {
 
   it('refuses a membership that was made inactive', async () => {
     const token = await signIn(service.app, PATRON);
-    const besiktas = idOf(service.app, 'restaurants', 'zapirona-besiktas');
-    service.app.db
-      .prepare('UPDATE memberships SET is_active = 0 WHERE restaurant_id = ?')
-      .run(besiktas);
+    const besiktas = await idOf(service.app, 'restaurants', 'zapirona-besiktas');
+    await sqlRun(
+      service.app,
+      'UPDATE memberships SET is_active = 0 WHERE restaurant_id = ?',
+      besiktas,
+    );
     expect((await switchTo(token, String(besiktas))).status).toBe(403);
     const list = await call(service.app, 'GET', '/api/staff/my-restaurants', { token });
     expect(list.body.restaurants).toHaveLength(1);

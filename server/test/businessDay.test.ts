@@ -12,6 +12,7 @@ import {
   KASA,
   PATRON,
   signIn,
+  sqlRun,
   startTestService,
   type TestService,
 } from './helpers';
@@ -101,23 +102,21 @@ describe.each([
   });
 
   let codes = 0;
-  function completed(slug: string, totalKurus: number, at: Date): string {
+  async function completed(slug: string, totalKurus: number, at: Date): Promise<string> {
     codes += 1;
     const code = `G-${codes}`;
-    service.app.db
-      .prepare(
-        `INSERT INTO orders (restaurant_id, code, status, type, total_kurus, payment_method,
-           created_at, updated_at, completed_at)
-         VALUES (?, ?, 'COMPLETED', 'PICKUP', ?, 'CASH', ?, ?, ?)`,
-      )
-      .run(
-        idOf(service.app, 'restaurants', slug),
-        code,
-        totalKurus,
-        at.toISOString(),
-        at.toISOString(),
-        at.toISOString(),
-      );
+    await sqlRun(
+      service.app,
+      `INSERT INTO orders (restaurant_id, code, status, type, total_kurus, payment_method,
+         created_at, updated_at, completed_at)
+       VALUES (?, ?, 'COMPLETED', 'PICKUP', ?, 'CASH', ?, ?, ?)`,
+      await idOf(service.app, 'restaurants', slug),
+      code,
+      totalKurus,
+      at.toISOString(),
+      at.toISOString(),
+      at.toISOString(),
+    );
     return code;
   }
 
@@ -142,10 +141,10 @@ describe.each([
   // machine's calendar (UTC 21:00, Tokyo 06:00) is on another hour altogether.
   let lateEvening: string;
   let afterMidnight: string;
-  beforeAll(() => {
+  beforeAll(async () => {
     expect(istanbulTime(2026, 11, 25).getHours()).toBe(machineHour);
-    lateEvening = completed('zapirona-kadikoy', 12_345, istanbulTime(2026, 11, 24, 23, 50));
-    afterMidnight = completed('zapirona-kadikoy', 6_789, istanbulTime(2026, 11, 25, 0, 10));
+    lateEvening = await completed('zapirona-kadikoy', 12_345, istanbulTime(2026, 11, 24, 23, 50));
+    afterMidnight = await completed('zapirona-kadikoy', 6_789, istanbulTime(2026, 11, 25, 0, 10));
   });
 
   it('closes the day at midnight in Istanbul', async () => {
@@ -176,21 +175,25 @@ describe.each([
   });
 
   it("keeps to each restaurant's own zone", async () => {
-    const restaurant = idOf(service.app, 'restaurants', 'zapirona-besiktas');
-    service.app.db
-      .prepare("UPDATE restaurants SET time_zone = 'America/New_York' WHERE id = ?")
-      .run(restaurant);
+    const restaurant = await idOf(service.app, 'restaurants', 'zapirona-besiktas');
+    await sqlRun(
+      service.app,
+      "UPDATE restaurants SET time_zone = 'America/New_York' WHERE id = ?",
+      restaurant,
+    );
     // 16:30 of 24 December in New York: both orders are of that day there.
-    completed('zapirona-besiktas', 1_000, istanbulTime(2026, 11, 24, 23, 50));
-    completed('zapirona-besiktas', 2_000, istanbulTime(2026, 11, 25, 0, 10));
+    await completed('zapirona-besiktas', 1_000, istanbulTime(2026, 11, 24, 23, 50));
+    await completed('zapirona-besiktas', 2_000, istanbulTime(2026, 11, 25, 0, 10));
     service.clock.set(istanbulTime(2026, 11, 25, 0, 30));
     expect(await takings('zapirona-besiktas')).toBe(30);
     expect((await reportDays('zapirona-besiktas'))['2026-12-24']).toEqual([2, 30]);
 
     // A zone the runtime does not know counts as the default one.
-    service.app.db
-      .prepare("UPDATE restaurants SET time_zone = 'Mars/Olympus' WHERE id = ?")
-      .run(restaurant);
+    await sqlRun(
+      service.app,
+      "UPDATE restaurants SET time_zone = 'Mars/Olympus' WHERE id = ?",
+      restaurant,
+    );
     expect(await takings('zapirona-besiktas')).toBe(20);
   });
 });

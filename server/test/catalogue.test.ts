@@ -16,12 +16,14 @@ import {
   PATRON,
   seeded,
   signIn,
+  sqlGet,
   startTestService,
+  TEST_POSTGRES_URL,
   type TestService,
   tempDir,
 } from './helpers';
 import { adminMenu as storedMenu } from '../src/catalogue';
-import { openDatabase } from '../src/infra/db';
+import { openStore } from '../src/infra/db';
 
 const KADIKOY = 'zapirona-kadikoy';
 const ITEMS = '/api/restaurant-admin/items';
@@ -129,7 +131,7 @@ describe('the owner menu', () => {
   });
 
   it('switches availability, and the public menu hides and shows the item at once', async () => {
-    const id = seeded.menuItem(service.app, KADIKOY, 'Humus');
+    const id = await seeded.menuItem(service.app, KADIKOY, 'Humus');
     const off = await call(service.app, 'PATCH', `${ITEMS}/${id}`, {
       token,
       body: { slug: KADIKOY, isAvailable: false },
@@ -150,7 +152,7 @@ describe('the owner menu', () => {
   });
 
   it('saves an edit of the whole form: a description left out is removed, the category kept or changed', async () => {
-    const id = seeded.menuItem(service.app, KADIKOY, 'Künefe');
+    const id = await seeded.menuItem(service.app, KADIKOY, 'Künefe');
     const drinks = await categoryNamed('İçecekler ve Tatlılar');
     const kept = await call(service.app, 'PATCH', `${ITEMS}/${id}`, {
       token,
@@ -208,7 +210,7 @@ describe('the owner menu', () => {
   });
 
   it('accepts a price of zero and refuses a change with nothing in it', async () => {
-    const id = seeded.menuItem(service.app, KADIKOY, 'Su');
+    const id = await seeded.menuItem(service.app, KADIKOY, 'Su');
     const free = await call(service.app, 'PATCH', `${ITEMS}/${id}`, {
       token,
       body: { slug: KADIKOY, price: 0 },
@@ -221,10 +223,10 @@ describe('the owner menu', () => {
 });
 
 describe('ordering', () => {
-  const moveItem = (name: string, direction: string) =>
+  const moveItem = async (name: string, direction: string) =>
     call(service.app, 'POST', `${ITEMS}/reorder`, {
       token,
-      body: { id: seeded.menuItem(service.app, KADIKOY, name), direction },
+      body: { id: await seeded.menuItem(service.app, KADIKOY, name), direction },
     });
 
   it('moves an item within its category only, and the public menu follows', async () => {
@@ -283,7 +285,7 @@ describe('ordering', () => {
   it('refuses a direction it does not know', async () => {
     const answer = await call(service.app, 'POST', `${ITEMS}/reorder`, {
       token,
-      body: { id: seeded.menuItem(service.app, KADIKOY, 'Su'), direction: 'left' },
+      body: { id: await seeded.menuItem(service.app, KADIKOY, 'Su'), direction: 'left' },
     });
     expect(answer).toMatchObject({
       status: 400,
@@ -351,7 +353,7 @@ describe('modifier groups', () => {
   }
 
   it('lists the seeded groups of an item with their options', async () => {
-    const adana = seeded.menuItem(service.app, KADIKOY, 'Adana Kebap');
+    const adana = await seeded.menuItem(service.app, KADIKOY, 'Adana Kebap');
     const list = await groups(adana);
     expect(list.map((g) => [g.name, g.required, g.multiSelect])).toEqual([
       ['Porsiyon', true, false],
@@ -361,11 +363,11 @@ describe('modifier groups', () => {
       ['Normal', 0],
       ['1,5 Porsiyon', 150],
     ]);
-    expect(await groups(seeded.menuItem(service.app, KADIKOY, 'Ayran'))).toEqual([]);
+    expect(await groups(await seeded.menuItem(service.app, KADIKOY, 'Ayran'))).toEqual([]);
   });
 
   it('adds a group, switches its flags one at a time, adds and deletes options, deletes the group', async () => {
-    const itemId = seeded.menuItem(service.app, KADIKOY, 'Lahmacun');
+    const itemId = await seeded.menuItem(service.app, KADIKOY, 'Lahmacun');
     // The editor's bodies carry no slug.
     const added = await call(service.app, 'POST', groupsPath(itemId), {
       token,
@@ -420,12 +422,12 @@ describe('modifier groups', () => {
       (await call(service.app, 'DELETE', `${groupsPath(itemId)}/${groupId}`, { token })).status,
     ).toBe(200);
     expect(await groups(itemId)).toEqual([]);
-    const orphans = service.app.db
-      .prepare<[number], { n: number }>(
-        'SELECT COUNT(*) AS n FROM modifier_options WHERE group_id = ?',
-      )
-      .get(Number(groupId));
-    expect(orphans?.n).toBe(0);
+    const orphans = await sqlGet<{ n: number }>(
+      service.app,
+      'SELECT COUNT(*) AS n FROM modifier_options WHERE group_id = ?',
+      Number(groupId),
+    );
+    expect(Number(orphans?.n)).toBe(0);
   });
 
   it.each([
@@ -453,7 +455,7 @@ describe('modifier groups', () => {
       '"priceDelta" alanı en az 0 olmalı.',
     ],
   ])('refuses %s', async (_case, kind, body, status, error) => {
-    const itemId = seeded.menuItem(service.app, KADIKOY, 'Adana Kebap');
+    const itemId = await seeded.menuItem(service.app, KADIKOY, 'Adana Kebap');
     const groupId = (await groups(itemId))[0].id;
     const path =
       kind === 'group'
@@ -469,9 +471,9 @@ describe('modifier groups', () => {
   });
 
   it("does not reach a group through another item's path", async () => {
-    const adana = seeded.menuItem(service.app, KADIKOY, 'Adana Kebap');
+    const adana = await seeded.menuItem(service.app, KADIKOY, 'Adana Kebap');
     const groupId = (await groups(adana))[0].id;
-    const ayran = seeded.menuItem(service.app, KADIKOY, 'Ayran');
+    const ayran = await seeded.menuItem(service.app, KADIKOY, 'Ayran');
     expect(
       await call(service.app, 'PATCH', `${groupsPath(ayran)}/${groupId}`, {
         token,
@@ -497,12 +499,12 @@ describe('modifier groups', () => {
       body: { label: 'Acı', priceDelta: 0 },
     });
     await call(service.app, 'DELETE', `${ITEMS}/${itemId}?slug=${KADIKOY}`, { token });
-    const left = service.app.db
-      .prepare<[number], { n: number }>(
-        'SELECT COUNT(*) AS n FROM modifier_groups WHERE menu_item_id = ?',
-      )
-      .get(Number(itemId));
-    expect(left?.n).toBe(0);
+    const left = await sqlGet<{ n: number }>(
+      service.app,
+      'SELECT COUNT(*) AS n FROM modifier_groups WHERE menu_item_id = ?',
+      Number(itemId),
+    );
+    expect(Number(left?.n)).toBe(0);
     expect(titles((await adminMenu()).uncategorizedItems)).not.toContain('Geçici');
   });
 });
@@ -570,8 +572,9 @@ describe('scope and roles', () => {
   });
 });
 
-describe('an older data folder', () => {
-  it('gets the stock, duration, VAT rate and photo columns with their defaults, once', () => {
+// An SQLite data folder of the first release: there is no such thing on PostgreSQL.
+(TEST_POSTGRES_URL ? describe.skip : describe)('an older data folder', () => {
+  it('gets the stock, duration, VAT rate and photo columns with their defaults, once', async () => {
     const dir = tempDir();
     try {
       const file = path.join(dir, 'old.sqlite');
@@ -582,10 +585,10 @@ describe('an older data folder', () => {
                 INSERT INTO menu_items (restaurant_id, name, price_kurus) VALUES (1, 'Çay', 2000);`);
       old.close();
 
-      openDatabase(file).close();
-      const db = openDatabase(file);
+      await (await openStore({ file })).close();
+      const store = await openStore({ file });
       try {
-        expect(storedMenu(db, 1, null).uncategorizedItems).toEqual([
+        expect((await storedMenu(store.db, 1, null)).uncategorizedItems).toEqual([
           expect.objectContaining({
             title: 'Çay',
             price: 20,
@@ -596,7 +599,7 @@ describe('an older data folder', () => {
           }),
         ]);
       } finally {
-        db.close();
+        await store.close();
       }
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });

@@ -10,6 +10,9 @@ import {
   PATRON,
   seeded,
   signIn,
+  sqlAll,
+  sqlGet,
+  sqlRun,
   startTestService,
   type Credentials,
   type TestService,
@@ -28,16 +31,21 @@ let service: TestService;
 let tokens: Map<Credentials, string>;
 beforeEach(async () => {
   service = await startTestService();
-  const { db } = service.app;
-  const user = db
-    .prepare<[string, string, string], { id: number }>(
-      `INSERT INTO users (name, staff_login_id, password_hash, created_at)
-       VALUES ('Kaan Er', ?, ?, ?) RETURNING id`,
-    )
-    .get(OTHER_COURIER.staffLoginId, await hashPassword(DEMO_PASSWORD), NOON.toISOString())!;
-  db.prepare(
+  const user = (await sqlGet<{ id: number }>(
+    service.app,
+    `INSERT INTO users (name, staff_login_id, password_hash, created_at)
+     VALUES ('Kaan Er', ?, ?, ?) RETURNING id`,
+    OTHER_COURIER.staffLoginId,
+    await hashPassword(DEMO_PASSWORD),
+    NOON.toISOString(),
+  ))!;
+  await sqlRun(
+    service.app,
     "INSERT INTO memberships (user_id, restaurant_id, role, created_at) VALUES (?, ?, 'kurye', ?)",
-  ).run(user.id, idOf(service.app, 'restaurants', 'zapirona-kadikoy'), NOON.toISOString());
+    user.id,
+    await idOf(service.app, 'restaurants', 'zapirona-kadikoy'),
+    NOON.toISOString(),
+  );
   tokens = new Map();
   for (const who of [PATRON, KASA, KURYE, OTHER_COURIER])
     tokens.set(who, await signIn(service.app, who));
@@ -52,14 +60,17 @@ const as = (who: Credentials, method: 'GET' | 'PATCH' | 'POST', url: string, bod
   call(service.app, method, url, { token: tokens.get(who), body });
 const list = async (who: Credentials) =>
   (await as(who, 'GET', `${COURIER_ORDERS}?slug=zapirona-kadikoy`)).body.orders as CourierOrder[];
-const move = (who: Credentials, code: string, body: unknown) =>
-  as(who, 'PATCH', `${COURIER_ORDERS}/${order(code)}`, body);
+const move = async (who: Credentials, code: string, body: unknown) =>
+  as(who, 'PATCH', `${COURIER_ORDERS}/${await order(code)}`, body);
 const report = (who: Credentials, body: unknown) => as(who, 'POST', LOCATION, body);
-const run = (sql: string, ...params: unknown[]) => service.app.db.prepare(sql).run(...params);
+const run = (sql: string, ...params: unknown[]) => sqlRun(service.app, sql, ...params);
 const positions = () =>
-  service.app.db
-    .prepare('SELECT user_id AS userId, lat, lng, reported_at AS reportedAt FROM courier_locations')
-    .all();
+  sqlAll(
+    service.app,
+    'SELECT user_id AS "userId", lat, lng, reported_at AS "reportedAt" FROM courier_locations ORDER BY user_id',
+  );
+const statusOf = (code: string) =>
+  sqlGet(service.app, 'SELECT status FROM orders WHERE code = ?', code);
 
 describe('the courier list', () => {
   it('holds the restaurant’s deliveries in the kitchen, ready and on the way, oldest first', async () => {
@@ -69,7 +80,7 @@ describe('the courier list', () => {
       ['K-1007', 'READY', false],
       ['K-1003', 'PREPARING', true],
     ]);
-    const me = String(idOf(service.app, 'users', 'KURYE'));
+    const me = String(await idOf(service.app, 'users', 'KURYE'));
     expect(mine[0]).toMatchObject({
       courierId: me,
       courierName: 'Emre Çelik',
@@ -97,10 +108,15 @@ describe('the courier list', () => {
 
 describe('a delivery', () => {
   it('is taken, leaves and is handed over, with positions reported on the way', async () => {
-    const selfAssign = await as(KURYE, 'PATCH', `/api/restaurant-admin/orders/${order('K-1007')}`, {
-      slug: 'zapirona-kadikoy',
-      action: 'self-assign',
-    });
+    const selfAssign = await as(
+      KURYE,
+      'PATCH',
+      `/api/restaurant-admin/orders/${await order('K-1007')}`,
+      {
+        slug: 'zapirona-kadikoy',
+        action: 'self-assign',
+      },
+    );
     expect(selfAssign.status).toBe(200);
 
     const left = await move(KURYE, 'K-1007', { status: 'DELIVERING', confirmed: ['pos'] });
@@ -124,20 +140,20 @@ describe('a delivery', () => {
   });
 
   it('counts as cash when it carries no payment method', async () => {
-    run("UPDATE orders SET payment_method = NULL WHERE code = 'K-1005'");
+    await run("UPDATE orders SET payment_method = NULL WHERE code = 'K-1005'");
     const done = await move(KURYE, 'K-1005', { status: 'DELIVERED' });
     expect(done.body.order).toMatchObject({ status: 'COMPLETED', paymentMethod: 'CASH' });
   });
 
   /** K-1007 ready, given to the demo courier, paid as the case says. */
-  const readyForMe = (payment: string | null) => () =>
+  const readyForMe = (payment: string | null) => async () =>
     run(
       'UPDATE orders SET courier_user_id = ?, payment_method = ? WHERE code = ?',
-      idOf(service.app, 'users', 'KURYE'),
+      await idOf(service.app, 'users', 'KURYE'),
       payment,
       'K-1007',
     );
-  const nothing = () => undefined;
+  const nothing = async () => 0;
 
   it.each([
     [
@@ -276,19 +292,17 @@ describe('a delivery', () => {
       '"status" alanı şunlardan biri olmalı: DELIVERING, DELIVERED.',
     ],
   ])('refuses %s', async (_name, who, code, body, given, status, error) => {
-    given();
-    const before = service.app.db.prepare('SELECT status FROM orders WHERE code = ?').get(code);
+    await given();
+    const before = await statusOf(code);
     const answer = await move(who, code, body);
     expect({ status: answer.status, body: answer.body }).toEqual({ status, body: { error } });
-    expect(service.app.db.prepare('SELECT status FROM orders WHERE code = ?').get(code)).toEqual(
-      before,
-    );
+    expect(await statusOf(code)).toEqual(before);
   });
 });
 
 describe('position reports', () => {
   it('keeps one row per courier: the latest position and its time', async () => {
-    const me = idOf(service.app, 'users', 'KURYE');
+    const me = await idOf(service.app, 'users', 'KURYE');
     for (const [minute, lat, lng] of [
       [0, 40.99, 29.03],
       [1, 40.991, 29.031],
@@ -297,7 +311,7 @@ describe('position reports', () => {
       service.clock.set(new Date(NOON.getTime() + minute * 60 * 1000));
       expect((await report(KURYE, { lat, lng })).status).toBe(200);
     }
-    expect(positions()).toEqual([
+    expect(await positions()).toEqual([
       { userId: me, lat: -90, lng: 180, reportedAt: service.clock.now.toISOString() },
     ]);
   });
@@ -309,8 +323,8 @@ describe('position reports', () => {
     ['the owner, who carries nothing', PATRON, 'patron@zapirona.demo'],
   ])('is kept from %s while a colleague’s delivery is out', async (_name, who, key) => {
     expect((await report(who, { lat: 41, lng: 29 })).status).toBe(200);
-    expect(positions()).toEqual([
-      expect.objectContaining({ userId: idOf(service.app, 'users', key), lat: 41, lng: 29 }),
+    expect(await positions()).toEqual([
+      expect.objectContaining({ userId: await idOf(service.app, 'users', key), lat: 41, lng: 29 }),
     ]);
   });
 
@@ -325,7 +339,7 @@ describe('position reports', () => {
       status: 409,
       body: { error: NOTHING_OUT },
     });
-    expect(positions()).toEqual([]);
+    expect(await positions()).toEqual([]);
   });
 
   it('is refused from the cash desk', async () => {
@@ -334,7 +348,7 @@ describe('position reports', () => {
       status: 403,
       body: { error: 'Bu işlem için yetkin yok.' },
     });
-    expect(positions()).toEqual([]);
+    expect(await positions()).toEqual([]);
   });
 
   it.each([
@@ -349,6 +363,6 @@ describe('position reports', () => {
   ])('refuses the coordinates %j', async (body, error) => {
     const answer = await report(KURYE, body);
     expect({ status: answer.status, body: answer.body }).toEqual({ status: 400, body: { error } });
-    expect(positions()).toEqual([]);
+    expect(await positions()).toEqual([]);
   });
 });

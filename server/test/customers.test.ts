@@ -10,6 +10,7 @@ import {
   NOON,
   PATRON,
   signIn,
+  sqlRun,
   startTestService,
   type TestService,
 } from './helpers';
@@ -36,33 +37,31 @@ async function customers(query = ''): Promise<CustomerSummary[]> {
 const named = (list: CustomerSummary[], name: string) => list.find((c) => c.name === name);
 
 let codes = 0;
-function addOrder(
+async function addOrder(
   slug: string,
   contact: { name?: string; phone?: string; email?: string },
   status: string,
   totalKurus: number,
   minutesAgo: number,
-) {
+): Promise<void> {
   codes += 1;
   const at = new Date(NOON.getTime() - minutesAgo * 60 * 1000).toISOString();
-  service.app.db
-    .prepare(
-      `INSERT INTO orders (restaurant_id, code, status, type, total_kurus, customer_name,
-         customer_phone, customer_email, created_at, updated_at, completed_at)
-       VALUES (?, ?, ?, 'PICKUP', ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      idOf(service.app, 'restaurants', slug),
-      `C-${codes}`,
-      status,
-      totalKurus,
-      contact.name ?? null,
-      contact.phone ?? null,
-      contact.email ?? null,
-      at,
-      at,
-      status === 'COMPLETED' ? at : null,
-    );
+  await sqlRun(
+    service.app,
+    `INSERT INTO orders (restaurant_id, code, status, type, total_kurus, customer_name,
+       customer_phone, customer_email, created_at, updated_at, completed_at)
+     VALUES (?, ?, ?, 'PICKUP', ?, ?, ?, ?, ?, ?, ?)`,
+    await idOf(service.app, 'restaurants', slug),
+    `C-${codes}`,
+    status,
+    totalKurus,
+    contact.name ?? null,
+    contact.phone ?? null,
+    contact.email ?? null,
+    at,
+    at,
+    status === 'COMPLETED' ? at : null,
+  );
 }
 
 describe('the seeded customers', () => {
@@ -103,17 +102,17 @@ describe('the seeded customers', () => {
 });
 
 describe('derived totals', () => {
-  beforeAll(() => {
+  beforeAll(async () => {
     const slug = 'zapirona-besiktas';
     // The same e-mail address in other letters, and a cancelled order that does not count.
-    addOrder(slug, { name: 'Nur Ak', email: 'NUR@example.com' }, 'COMPLETED', 10_000, 300);
-    addOrder(slug, { name: 'Nur Ak', email: 'nur@example.com ' }, 'COMPLETED', 5_050, 200);
-    addOrder(slug, { name: 'Nur Akın', email: 'nur@example.com' }, 'CANCELLED', 9_999, 100);
+    await addOrder(slug, { name: 'Nur Ak', email: 'NUR@example.com' }, 'COMPLETED', 10_000, 300);
+    await addOrder(slug, { name: 'Nur Ak', email: 'nur@example.com ' }, 'COMPLETED', 5_050, 200);
+    await addOrder(slug, { name: 'Nur Akın', email: 'nur@example.com' }, 'CANCELLED', 9_999, 100);
     // The same phone written two ways, no name the second time.
-    addOrder(slug, { name: 'Tarık', phone: '0533 444 55 66' }, 'COMPLETED', 2_000, 400);
-    addOrder(slug, { phone: '05334445566' }, 'READY', 3_000, 50);
+    await addOrder(slug, { name: 'Tarık', phone: '0533 444 55 66' }, 'COMPLETED', 2_000, 400);
+    await addOrder(slug, { phone: '05334445566' }, 'READY', 3_000, 50);
     // No contact at all: not a customer.
-    addOrder(slug, { name: 'Masa misafiri' }, 'COMPLETED', 1_000, 10);
+    await addOrder(slug, { name: 'Masa misafiri' }, 'COMPLETED', 1_000, 10);
   });
 
   it('joins orders of one contact and counts what was placed and what was paid', async () => {
@@ -159,9 +158,22 @@ describe('derived totals', () => {
 describe('a long history', () => {
   it('finds the customers behind pages of orders without contact details', async () => {
     const slug = 'zapirona-besiktas';
-    addOrder(slug, { name: 'Eski Müşteri', email: 'eski@example.com' }, 'COMPLETED', 4_000, 5_000);
-    for (let n = 0; n < 450; n += 1) addOrder(slug, { name: 'Masa' }, 'COMPLETED', 100, 2_900 - n);
-    addOrder(slug, { name: 'Eski Müşteri', email: 'eski@example.com' }, 'COMPLETED', 6_000, 3_000);
+    await addOrder(
+      slug,
+      { name: 'Eski Müşteri', email: 'eski@example.com' },
+      'COMPLETED',
+      4_000,
+      5_000,
+    );
+    for (let n = 0; n < 450; n += 1)
+      await addOrder(slug, { name: 'Masa' }, 'COMPLETED', 100, 2_900 - n);
+    await addOrder(
+      slug,
+      { name: 'Eski Müşteri', email: 'eski@example.com' },
+      'COMPLETED',
+      6_000,
+      3_000,
+    );
     const list = await customers(`?slug=${slug}&limit=50`);
     expect(list.map((customer) => customer.name)).toEqual([
       'Tarık',

@@ -6,6 +6,8 @@ import {
   NOON,
   PATRON,
   signIn,
+  sqlGet,
+  sqlRun,
   startTestService,
   type TestService,
 } from './helpers';
@@ -32,24 +34,28 @@ const stats = async (slug?: string) => {
   return answer.body.stats as Record<string, number | boolean>;
 };
 
-const run = (sql: string, ...params: unknown[]) => service.app.db.prepare(sql).run(...params);
+const run = (sql: string, ...params: unknown[]) => sqlRun(service.app, sql, ...params);
 
 /** Adds an order to Zapirona Kadıköy. */
-function addOrder(
+async function addOrder(
   status: string,
   totalKurus: number,
   completedAt: Date | null,
   table: string | null = null,
 ) {
-  const restaurant = idOf(service.app, 'restaurants', 'zapirona-kadikoy');
+  const restaurant = await idOf(service.app, 'restaurants', 'zapirona-kadikoy');
   const tableId = table
-    ? service.app.db
-        .prepare('SELECT id FROM tables WHERE restaurant_id = ? AND name = ?')
-        .pluck()
-        .get(restaurant, table)
+    ? ((
+        await sqlGet<{ id: number }>(
+          service.app,
+          'SELECT id FROM tables WHERE restaurant_id = ? AND name = ?',
+          restaurant,
+          table,
+        )
+      )?.id ?? null)
     : null;
   const stamp = (completedAt ?? NOON).toISOString();
-  run(
+  await run(
     `INSERT INTO orders (restaurant_id, code, status, type, table_id, total_kurus, created_at, updated_at, completed_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     restaurant,
@@ -104,12 +110,12 @@ describe('dashboard', () => {
   });
 
   it('follows orders as they move', async () => {
-    run(
+    await run(
       "UPDATE orders SET status = 'COMPLETED', completed_at = ? WHERE code = 'K-1001'",
       NOON.toISOString(),
     );
-    run("UPDATE orders SET status = 'READY' WHERE code = 'K-1002'");
-    run("UPDATE orders SET status = 'REFUNDED' WHERE code = 'K-1004'");
+    await run("UPDATE orders SET status = 'READY' WHERE code = 'K-1002'");
+    await run("UPDATE orders SET status = 'REFUNDED' WHERE code = 'K-1004'");
     expect(await stats()).toMatchObject({
       occupiedTables: 1, // Masa 3, still READY
       freeTables: 5,
@@ -120,32 +126,32 @@ describe('dashboard', () => {
   });
 
   it('counts a table once however many open orders it has', async () => {
-    addOrder('PLACED', 1000, null, 'Masa 1');
-    addOrder('PENDING', 1000, null, 'Masa 2');
+    await addOrder('PLACED', 1000, null, 'Masa 1');
+    await addOrder('PENDING', 1000, null, 'Masa 2');
     expect(await stats()).toMatchObject({ occupiedTables: 4, freeTables: 2, activeOrders: 5 });
   });
 
   it('sums only orders completed within the business day, to the kuruş', async () => {
     const start = istanbulTime(2026, 11, 23);
     const end = istanbulTime(2026, 11, 24);
-    addOrder('COMPLETED', 1, start); // first instant of today
-    addOrder('COMPLETED', 10, new Date(end.getTime() - 1)); // last instant of today
-    addOrder('COMPLETED', 10_000, new Date(start.getTime() - 1)); // yesterday
-    addOrder('COMPLETED', 20_000, end); // tomorrow
-    addOrder('CANCELLED', 30_000, NOON); // not revenue
+    await addOrder('COMPLETED', 1, start); // first instant of today
+    await addOrder('COMPLETED', 10, new Date(end.getTime() - 1)); // last instant of today
+    await addOrder('COMPLETED', 10_000, new Date(start.getTime() - 1)); // yesterday
+    await addOrder('COMPLETED', 20_000, end); // tomorrow
+    await addOrder('CANCELLED', 30_000, NOON); // not revenue
     expect((await stats()).todayRevenue).toBe(2350.11);
   });
 
   it('counts only active staff memberships, not owners', async () => {
-    run(
+    await run(
       'UPDATE memberships SET is_active = 0 WHERE user_id = ?',
-      idOf(service.app, 'users', 'KURYE'),
+      await idOf(service.app, 'users', 'KURYE'),
     );
     expect((await stats()).totalStaff).toBe(3);
   });
 
   it('shows the restaurant’s open and busy flags', async () => {
-    run("UPDATE restaurants SET is_open = 0, is_busy = 1 WHERE slug = 'zapirona-kadikoy'");
+    await run("UPDATE restaurants SET is_open = 0, is_busy = 1 WHERE slug = 'zapirona-kadikoy'");
     expect(await stats()).toMatchObject({ isOpen: false, isBusy: true });
   });
 

@@ -10,6 +10,8 @@ import {
   PATRON,
   seeded,
   signIn,
+  sqlAll,
+  sqlGet,
   startTestService,
   type Credentials,
   type TestService,
@@ -19,40 +21,39 @@ let service: TestService;
 const tokens = new Map<Credentials, string>();
 let before: unknown;
 
-const traces = () =>
-  service.app.db
-    .prepare(
-      `SELECT (SELECT group_concat(code || ':' || status || ':' || COALESCE(courier_user_id, '-'))
-                 FROM orders) AS orders,
-              (SELECT COUNT(*) FROM courier_locations) AS positions,
-              (SELECT COUNT(*) FROM notifications) AS notes`,
-    )
-    .get();
+const traces = async () => ({
+  orders: await sqlAll(service.app, 'SELECT code, status, courier_user_id FROM orders ORDER BY id'),
+  counts: await sqlGet(
+    service.app,
+    `SELECT (SELECT COUNT(*) FROM courier_locations) AS positions,
+            (SELECT COUNT(*) FROM notifications) AS notes`,
+  ),
+});
 
 beforeAll(async () => {
   service = await startTestService();
   for (const who of [PATRON, ESNAF, MUTFAK, GARSON, KASA, KURYE])
     tokens.set(who, await signIn(service.app, who));
-  before = traces();
+  before = await traces();
 });
 afterAll(async () => {
-  expect(traces()).toEqual(before);
+  expect(await traces()).toEqual(before);
   expect(service.errors).not.toHaveBeenCalled();
   await service.close();
 });
 
 const FORBIDDEN = 'Bu işlem için yetkin yok.';
-const order = (code: string) => () =>
-  `/api/restaurant-admin/orders/${seeded.order(service.app, code)}`;
-const courierOrder = (code: string) => () =>
-  `/api/staff/courier-orders/${seeded.order(service.app, code)}`;
+const order = (code: string) => async () =>
+  `/api/restaurant-admin/orders/${await seeded.order(service.app, code)}`;
+const courierOrder = (code: string) => async () =>
+  `/api/staff/courier-orders/${await seeded.order(service.app, code)}`;
 const slug = 'zapirona-kadikoy';
 
 type Case = [
   name: string,
   who: Credentials | null,
   method: 'GET' | 'PATCH' | 'POST',
-  url: string | (() => string),
+  url: string | (() => Promise<string>),
   body: unknown,
   status: number,
   error: string,
@@ -297,7 +298,7 @@ const cases: Case[] = [
 
 describe('cash desk and courier reach', () => {
   it.each(cases)('answers %s', async (_name, who, method, url, body, status, error) => {
-    const answer = await call(service.app, method, typeof url === 'string' ? url : url(), {
+    const answer = await call(service.app, method, typeof url === 'string' ? url : await url(), {
       token: who ? tokens.get(who) : undefined,
       body,
     });

@@ -9,6 +9,8 @@ import {
   PATRON,
   seeded,
   signIn,
+  sqlGet,
+  sqlRun,
   startTestService,
   type Credentials,
   type TestService,
@@ -54,25 +56,22 @@ const kitchen = async () =>
   (await ok(MUTFAK, 'GET', `/api/staff/kitchen-orders?slug=${KADIKOY}`)).orders as StaffOrder[];
 const waiterOrders = async () =>
   (await ok(GARSON, 'GET', '/api/staff/waiter-orders')).orders as StaffOrder[];
-const item = (name: string) => seeded.menuItem(service.app, KADIKOY, name);
+const item = async (name: string) => seeded.menuItem(service.app, KADIKOY, name);
 
-const orderRow = (id: string) =>
-  service.app.db
-    .prepare<
-      [string],
-      {
-        status: string;
-        payment_method: string | null;
-        completed_at: string | null;
-        total_kurus: number;
-        lines_kurus: number;
-      }
-    >(
-      `SELECT status, payment_method, completed_at, total_kurus,
-              (SELECT COALESCE(SUM(unit_price_kurus * quantity), 0) FROM order_items WHERE order_id = o.id) AS lines_kurus
-         FROM orders o WHERE id = ?`,
-    )
-    .get(id)!;
+const orderRow = async (id: string) =>
+  (await sqlGet<{
+    status: string;
+    payment_method: string | null;
+    completed_at: string | null;
+    total_kurus: number;
+    lines_kurus: number;
+  }>(
+    service.app,
+    `SELECT status, payment_method, completed_at, total_kurus,
+            (SELECT COALESCE(SUM(unit_price_kurus * quantity), 0) FROM order_items WHERE order_id = o.id) AS lines_kurus
+       FROM orders o WHERE id = ?`,
+    Number(id),
+  ))!;
 
 async function newOrder(tableLabel: string, items: unknown[], extra: Record<string, unknown> = {}) {
   const table = await tableNamed(tableLabel);
@@ -111,8 +110,8 @@ describe('the road of one table order', () => {
     const order = await newOrder(
       'Masa 2',
       [
-        { menuItemId: item('Adana Kebap'), qty: 2, notes: '  acılı  ', unitPrice: 1 },
-        { menuItemId: item('Ayran'), qty: 3, price: 0 },
+        { menuItemId: await item('Adana Kebap'), qty: 2, notes: '  acılı  ', unitPrice: 1 },
+        { menuItemId: await item('Ayran'), qty: 3, price: 0 },
       ],
       { guestName: ' Ali ', notes: 'Çabuk olsun' },
     );
@@ -178,7 +177,7 @@ describe('the road of one table order', () => {
       collected: 887.5,
       table: { id: table.id, isOccupied: false, openOrderCount: 0, openTotal: 0, orders: [] },
     });
-    expect(orderRow(order.id)).toMatchObject({
+    expect(await orderRow(order.id)).toMatchObject({
       status: 'COMPLETED',
       payment_method: 'CARD',
       completed_at: NOON.toISOString(),
@@ -213,8 +212,8 @@ describe('the road of one table order', () => {
   });
 
   it('sums every open order of a table and closes them all with one method', async () => {
-    const added = await newOrder('Masa 1', [{ menuItemId: item('Künefe'), qty: 1 }]);
-    for (const id of [seeded.order(service.app, 'K-1001'), added.id]) await cook(id);
+    const added = await newOrder('Masa 1', [{ menuItemId: await item('Künefe'), qty: 1 }]);
+    for (const id of [await seeded.order(service.app, 'K-1001'), added.id]) await cook(id);
     const table = await tableNamed('Masa 1');
     // K-1001 (2 × 380 + 2 × 42,50) and the new 180.
     expect(table).toMatchObject({ openOrderCount: 2, openTotal: 1025 });
@@ -226,7 +225,7 @@ describe('the road of one table order', () => {
     });
     expect(closed).toMatchObject({ closedOrderCount: 2, collected: 1025 });
     for (const order of table.orders) {
-      expect(orderRow(order.id)).toMatchObject({
+      expect(await orderRow(order.id)).toMatchObject({
         status: 'COMPLETED',
         payment_method: 'MEAL_CARD',
       });
@@ -236,10 +235,10 @@ describe('the road of one table order', () => {
 
 describe('changing an open order', () => {
   it('adds and removes lines with the total worked out again; the last line stays', async () => {
-    const order = await newOrder('Masa 4', [{ menuItemId: item('Humus'), qty: 1 }]);
+    const order = await newOrder('Masa 4', [{ menuItemId: await item('Humus'), qty: 1 }]);
     const added = await ok(GARSON, 'PATCH', `/api/staff/waiter-orders/${order.id}`, {
       action: 'add_items',
-      items: [{ menuItemId: item('Lahmacun'), qty: 2, notes: 'bol limon' }],
+      items: [{ menuItemId: await item('Lahmacun'), qty: 2, notes: 'bol limon' }],
     });
     expect(added.order).toMatchObject({ totalPrice: 350, itemCount: 3 });
     const [humus, lahmacun] = (added.order as StaffOrder).items;
@@ -264,7 +263,7 @@ describe('changing an open order', () => {
       status: 409,
       body: { error: 'Siparişin son kalemi silinemez; siparişi kaldırmak için "İptal" kullanın.' },
     });
-    expect(orderRow(order.id)).toMatchObject({ status: 'PLACED', total_kurus: 24_000 });
+    expect(await orderRow(order.id)).toMatchObject({ status: 'PLACED', total_kurus: 24_000 });
     expect((await tableNamed('Masa 4')).orders).toEqual([
       expect.objectContaining({
         id: order.id,
@@ -274,10 +273,10 @@ describe('changing an open order', () => {
   });
 
   it('sends an addition to a ready order back to the kitchen with only the new line to make', async () => {
-    const id = seeded.order(service.app, 'K-1004');
+    const id = await seeded.order(service.app, 'K-1004');
     const answer = await ok(GARSON, 'PATCH', `/api/staff/waiter-orders/${id}`, {
       action: 'add_items',
-      items: [{ menuItemId: item('Türk Kahvesi'), qty: 2 }],
+      items: [{ menuItemId: await item('Türk Kahvesi'), qty: 2 }],
     });
     expect(answer.order).toMatchObject({ status: 'PLACED', totalPrice: 655 });
     expect((answer.order as StaffOrder).items).toHaveLength(3);
@@ -289,7 +288,7 @@ describe('changing an open order', () => {
   });
 
   it('cancels an open table order, which frees its table', async () => {
-    const id = seeded.order(service.app, 'K-1001');
+    const id = await seeded.order(service.app, 'K-1001');
     const answer = await ok(GARSON, 'PATCH', `/api/staff/waiter-orders/${id}`, {
       action: 'cancel',
     });
@@ -299,7 +298,7 @@ describe('changing an open order', () => {
   });
 
   it('lets the owner take every step of the floor', async () => {
-    const order = await newOrder('Masa 5', [{ menuItemId: item('Ayran'), qty: 1 }]);
+    const order = await newOrder('Masa 5', [{ menuItemId: await item('Ayran'), qty: 1 }]);
     await ok(PATRON, 'PATCH', `/api/staff/kitchen-orders/${order.id}`, {
       status: 'PREPARING',
       slug: KADIKOY,
@@ -312,7 +311,7 @@ describe('changing an open order', () => {
       tableId: table.id,
       paymentMethod: 'CASH',
     });
-    expect(orderRow(order.id)).toMatchObject({ status: 'COMPLETED', payment_method: 'CASH' });
+    expect(await orderRow(order.id)).toMatchObject({ status: 'COMPLETED', payment_method: 'CASH' });
   });
 });
 
@@ -321,25 +320,27 @@ describe('two people on one table at once', () => {
     as(GARSON, 'PATCH', `/api/staff/waiter-orders/${id}`, body);
 
   it('keeps both additions and a total that matches the lines', async () => {
-    const order = await newOrder('Masa 2', [{ menuItemId: item('Humus'), qty: 1 }]);
+    const order = await newOrder('Masa 2', [{ menuItemId: await item('Humus'), qty: 1 }]);
+    const [ayran, kunefe, su] = await Promise.all(['Ayran', 'Künefe', 'Su'].map(item));
     const answers = await Promise.all([
-      patch(order.id, { action: 'add_items', items: [{ menuItemId: item('Ayran'), qty: 2 }] }),
-      patch(order.id, { action: 'add_items', items: [{ menuItemId: item('Künefe'), qty: 1 }] }),
-      patch(order.id, { action: 'add_items', items: [{ menuItemId: item('Su'), qty: 3 }] }),
+      patch(order.id, { action: 'add_items', items: [{ menuItemId: ayran, qty: 2 }] }),
+      patch(order.id, { action: 'add_items', items: [{ menuItemId: kunefe, qty: 1 }] }),
+      patch(order.id, { action: 'add_items', items: [{ menuItemId: su, qty: 3 }] }),
     ]);
     expect(answers.map((answer) => answer.status)).toEqual([200, 200, 200]);
-    const row = orderRow(order.id);
+    const row = await orderRow(order.id);
     expect(row.total_kurus).toBe(11_000 + 8_500 + 18_000 + 6_000);
     expect(row.total_kurus).toBe(row.lines_kurus);
     expect((await tableNamed('Masa 2')).openTotal).toBe(435);
   });
 
   it('either completes an addition with the table or refuses it, never half of both', async () => {
-    const order = await newOrder('Masa 2', [{ menuItemId: item('Humus'), qty: 1 }]);
+    const order = await newOrder('Masa 2', [{ menuItemId: await item('Humus'), qty: 1 }]);
     await cook(order.id);
     const table = await tableNamed('Masa 2');
+    const ayran = await item('Ayran');
     const [added, closed, closedAgain] = await Promise.all([
-      patch(order.id, { action: 'add_items', items: [{ menuItemId: item('Ayran'), qty: 2 }] }),
+      patch(order.id, { action: 'add_items', items: [{ menuItemId: ayran, qty: 2 }] }),
       as(GARSON, 'PATCH', '/api/staff/waiter-tables', {
         action: 'close',
         tableId: table.id,
@@ -351,7 +352,7 @@ describe('two people on one table at once', () => {
         paymentMethod: 'CASH',
       }),
     ]);
-    const row = orderRow(order.id);
+    const row = await orderRow(order.id);
     expect(row.total_kurus).toBe(row.lines_kurus);
     if (added.status === 200) {
       // The addition came first: the new line is in the kitchen, so no close went through.
@@ -370,10 +371,10 @@ describe('two people on one table at once', () => {
 });
 
 describe('a second round on an order', () => {
-  const add = (id: string, name: string, qty = 1) =>
+  const add = async (id: string, name: string, qty = 1) =>
     ok(GARSON, 'PATCH', `/api/staff/waiter-orders/${id}`, {
       action: 'add_items',
-      items: [{ menuItemId: item(name), qty }],
+      items: [{ menuItemId: await item(name), qty }],
     });
   const serve = (id: string) =>
     ok(GARSON, 'PATCH', `/api/staff/waiter-orders/${id}`, { status: 'DELIVERED' });
@@ -388,8 +389,8 @@ describe('a second round on an order', () => {
   /** Two lines made by the kitchen, handed over when `served`; the clock then moves on. */
   async function firstRound(served: boolean) {
     const order = await newOrder('Masa 2', [
-      { menuItemId: item('Adana Kebap'), qty: 2 },
-      { menuItemId: item('Ayran'), qty: 2 },
+      { menuItemId: await item('Adana Kebap'), qty: 2 },
+      { menuItemId: await item('Ayran'), qty: 2 },
     ]);
     await cook(order.id);
     if (served) await serve(order.id);
@@ -435,7 +436,7 @@ describe('a second round on an order', () => {
   });
 
   it('adds a line to an order under preparation to the work under way', async () => {
-    const order = await newOrder('Masa 2', [{ menuItemId: item('Humus'), qty: 1 }]);
+    const order = await newOrder('Masa 2', [{ menuItemId: await item('Humus'), qty: 1 }]);
     await ok(MUTFAK, 'PATCH', `/api/staff/kitchen-orders/${order.id}`, { status: 'PREPARING' });
     const added = await add(order.id, 'Ayran');
     expect(added.order).toMatchObject({ status: 'PREPARING' });
@@ -488,32 +489,37 @@ describe('closing a table on what the waiter saw', () => {
     ['an order in the kitchen', 0, {}, 'Mutfakta hazırlanan sipariş var.'],
   ])('refuses %s and changes nothing', async (_name, cooked, body, error) => {
     // Masa 6 holds K-1004 (ready, 500); a customer's order of 110 arrives after the dialog opened.
-    const late = await newOrder('Masa 6', [{ menuItemId: item('Humus'), qty: 1 }]);
+    const late = await newOrder('Masa 6', [{ menuItemId: await item('Humus'), qty: 1 }]);
     if (cooked) await cook(late.id);
     else if (!('openTotal' in body))
       await ok(MUTFAK, 'PATCH', `/api/staff/kitchen-orders/${late.id}`, { status: 'PREPARING' });
-    const ids = [seeded.order(service.app, 'K-1004'), late.id];
-    const before = ids.map(orderRow);
+    const ids = [await seeded.order(service.app, 'K-1004'), late.id];
+    const before = await Promise.all(ids.map(orderRow));
     const answer = await close('Masa 6', body);
     expect({ status: answer.status, body: answer.body }).toEqual({ status: 409, body: { error } });
-    expect(ids.map(orderRow)).toEqual(before);
+    expect(await Promise.all(ids.map(orderRow))).toEqual(before);
     expect(await tableNamed('Masa 6')).toMatchObject({ isOccupied: true, openTotal: 610 });
   });
 
   it('closes on the total shown, and never overwrites an order paid online', async () => {
-    const online = await newOrder('Masa 6', [{ menuItemId: item('Humus'), qty: 1 }]);
-    service.app.db
-      .prepare("UPDATE orders SET payment_method = 'ONLINE' WHERE id = ?")
-      .run(online.id);
+    const online = await newOrder('Masa 6', [{ menuItemId: await item('Humus'), qty: 1 }]);
+    await sqlRun(
+      service.app,
+      "UPDATE orders SET payment_method = 'ONLINE' WHERE id = ?",
+      Number(online.id),
+    );
     await cook(online.id);
     // Paid online: on the table, nothing to collect for it.
     expect(await tableNamed('Masa 6')).toMatchObject({ openOrderCount: 2, openTotal: 500 });
     const answer = await close('Masa 6', { openTotal: 500 });
     expect(answer).toMatchObject({ status: 200, body: { closedOrderCount: 2, collected: 500 } });
-    expect(orderRow(seeded.order(service.app, 'K-1004'))).toMatchObject({
+    expect(await orderRow(await seeded.order(service.app, 'K-1004'))).toMatchObject({
       status: 'COMPLETED',
       payment_method: 'CARD',
     });
-    expect(orderRow(online.id)).toMatchObject({ status: 'COMPLETED', payment_method: 'ONLINE' });
+    expect(await orderRow(online.id)).toMatchObject({
+      status: 'COMPLETED',
+      payment_method: 'ONLINE',
+    });
   });
 });

@@ -8,6 +8,7 @@ import {
   PATRON,
   seeded,
   signIn,
+  sqlGet,
   startTestService,
   type TestService,
 } from './helpers';
@@ -68,7 +69,7 @@ describe('tables', () => {
   });
 
   it('renames a table in place', async () => {
-    const id = seeded.table(service.app, KADIKOY, 'VIP 3');
+    const id = await seeded.table(service.app, KADIKOY, 'VIP 3');
     const answer = await call(service.app, 'PATCH', `${TABLES}/${id}`, {
       token,
       body: { slug: KADIKOY, label: '  Bahçe 1 ' },
@@ -103,7 +104,7 @@ describe('tables', () => {
     ],
   ])('refuses %s', async (_case, method, body, status, error) => {
     const path =
-      method === 'POST' ? TABLES : `${TABLES}/${seeded.table(service.app, KADIKOY, 'VIP 2')}`;
+      method === 'POST' ? TABLES : `${TABLES}/${await seeded.table(service.app, KADIKOY, 'VIP 2')}`;
     const answer = await call(service.app, method as 'POST' | 'PATCH', path, {
       token,
       body: { slug: KADIKOY, ...body },
@@ -112,17 +113,17 @@ describe('tables', () => {
   });
 
   it('deletes a table that never had orders', async () => {
-    const id = seeded.table(service.app, KADIKOY, 'VIP 2');
+    const id = await seeded.table(service.app, KADIKOY, 'VIP 2');
     expect(
       (await call(service.app, 'DELETE', `${TABLES}/${id}?slug=${KADIKOY}`, { token })).status,
     ).toBe(200);
     expect(labels(await tables())).not.toContain('VIP 2');
-    const row = service.app.db.prepare('SELECT id FROM tables WHERE id = ?').get(Number(id));
+    const row = await sqlGet(service.app, 'SELECT id FROM tables WHERE id = ?', Number(id));
     expect(row).toBeUndefined();
   });
 
   it('takes a table with an open order out of use: the order keeps its table and is still collected', async () => {
-    const id = seeded.table(service.app, KADIKOY, 'Masa 6');
+    const id = await seeded.table(service.app, KADIKOY, 'Masa 6');
     const answer = await call(service.app, 'DELETE', `${TABLES}/${id}?slug=${KADIKOY}`, { token });
     expect(answer).toMatchObject({ status: 200, body: { ok: true } });
     expect(labels(await tables())).not.toContain('Masa 6');
@@ -144,7 +145,7 @@ describe('tables', () => {
     const collected = await call(
       service.app,
       'PATCH',
-      `/api/restaurant-admin/orders/${seeded.order(service.app, 'K-1004')}`,
+      `/api/restaurant-admin/orders/${await seeded.order(service.app, 'K-1004')}`,
       { token: desk, body: { slug: KADIKOY, action: 'advance', paymentMethod: 'CARD' } },
     );
     expect(collected.status).toBe(200);

@@ -7,6 +7,8 @@ import {
   PATRON,
   seeded,
   signIn,
+  sqlAll,
+  sqlGet,
   startTestService,
   type Credentials,
   type TestService,
@@ -21,23 +23,30 @@ let before: unknown;
 
 const dashboard = async () =>
   (await call(service.app, 'GET', '/api/staff/dashboard', { token: tokens.get(PATRON) })).body;
-const rowCounts = () =>
-  service.app.db
-    .prepare(
-      `SELECT (SELECT COUNT(*) FROM orders) AS orders, (SELECT COUNT(*) FROM order_items) AS lines,
-              (SELECT group_concat(status || ':' || total_kurus) FROM orders) AS states`,
+const rowCounts = async () => ({
+  ...(await sqlGet(
+    service.app,
+    'SELECT (SELECT COUNT(*) FROM orders) AS orders, (SELECT COUNT(*) FROM order_items) AS lines',
+  )),
+  states: (
+    await sqlAll<{ status: string; total_kurus: number }>(
+      service.app,
+      'SELECT status, total_kurus FROM orders ORDER BY id',
     )
-    .get();
+  )
+    .map((row) => `${row.status}:${row.total_kurus}`)
+    .join(','),
+});
 
 beforeAll(async () => {
   service = await startTestService();
   for (const who of [PATRON, MUTFAK, GARSON, KASA, KURYE])
     tokens.set(who, await signIn(service.app, who));
-  before = { stats: await dashboard(), rows: rowCounts() };
+  before = { stats: await dashboard(), rows: await rowCounts() };
 });
 afterAll(async () => {
   // Nothing refused left a trace.
-  expect({ stats: await dashboard(), rows: rowCounts() }).toEqual(before);
+  expect({ stats: await dashboard(), rows: await rowCounts() }).toEqual(before);
   expect(service.errors).not.toHaveBeenCalled();
   await service.close();
 });
@@ -51,21 +60,23 @@ const item =
     seeded.menuItem(service.app, slug, name);
 const line = (code: string) => () => seeded.line(service.app, code);
 
-type Ref = () => string;
+type Ref = () => Promise<string>;
 type Method = 'GET' | 'POST' | 'PATCH';
 
 const WAITER_ORDERS = '/api/staff/waiter-orders';
 const TABLES = '/api/staff/waiter-tables';
-const kitchenOrder = (ref: Ref) => () => `/api/staff/kitchen-orders/${ref()}`;
-const waiterOrder = (ref: Ref) => () => `${WAITER_ORDERS}/${ref()}`;
+const kitchenOrder = (ref: Ref) => async () => `/api/staff/kitchen-orders/${await ref()}`;
+const waiterOrder = (ref: Ref) => async () => `${WAITER_ORDERS}/${await ref()}`;
 
 /** A body whose ids are looked up when the case runs: every function in it stands for its value. */
 type Body = unknown;
-function resolve(value: Body): unknown {
+async function resolve(value: Body): Promise<unknown> {
   if (typeof value === 'function') return (value as Ref)();
-  if (Array.isArray(value)) return value.map(resolve);
+  if (Array.isArray(value)) return Promise.all(value.map(resolve));
   if (typeof value === 'object' && value !== null)
-    return Object.fromEntries(Object.entries(value).map(([key, v]) => [key, resolve(v)]));
+    return Object.fromEntries(
+      await Promise.all(Object.entries(value).map(async ([key, v]) => [key, await resolve(v)])),
+    );
   return value;
 }
 
@@ -90,7 +101,7 @@ type Case = [
   name: string,
   who: Credentials | null,
   method: Method,
-  url: string | (() => string),
+  url: string | (() => Promise<string>),
   body: Body | undefined,
   status: number,
   error: string,
@@ -504,9 +515,9 @@ const cases: Case[] = [
 
 describe('floor refusals', () => {
   it.each(cases)('answers %s', async (_name, who, method, url, body, status, error) => {
-    const answer = await call(service.app, method, typeof url === 'string' ? url : url(), {
+    const answer = await call(service.app, method, typeof url === 'string' ? url : await url(), {
       token: who ? tokens.get(who) : undefined,
-      body: resolve(body),
+      body: await resolve(body),
     });
     expect({ status: answer.status, body: answer.body }).toEqual({ status, body: { error } });
   });

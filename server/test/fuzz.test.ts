@@ -7,7 +7,15 @@
 // The run is seeded: FUZZ_SEED repeats one, FUZZ_ROUNDS multiplies the requests per route.
 import { issueSession } from '../src/auth';
 import fs from 'node:fs';
-import { call, startTestService, tempDir, type Answer, type TestService } from './helpers';
+import {
+  call,
+  idOf,
+  sqlAll,
+  startTestService,
+  tempDir,
+  type Answer,
+  type TestService,
+} from './helpers';
 import {
   answerChecker,
   declaredAnswer,
@@ -310,7 +318,10 @@ interface Request {
   headers: Record<string, string>;
 }
 
-type Tokens = Record<'patron' | 'esnaf' | 'mutfak' | 'garson' | 'kasa' | 'kurye', () => string>;
+type Tokens = Record<
+  'patron' | 'esnaf' | 'mutfak' | 'garson' | 'kasa' | 'kurye',
+  () => Promise<string>
+>;
 
 function roleFor(path: string): keyof Tokens {
   if (path.includes('kitchen-orders')) return 'mutfak';
@@ -321,7 +332,12 @@ function roleFor(path: string): keyof Tokens {
   return 'patron';
 }
 
-function makeRequest(rng: Rng, route: DocumentedRoute, pools: Pools, tokens: Tokens): Request {
+async function makeRequest(
+  rng: Rng,
+  route: DocumentedRoute,
+  pools: Pools,
+  tokens: Tokens,
+): Promise<Request> {
   const { operation } = route;
   const valid = chance(rng, 0.5);
   let url = route.path.replace(/\{(\w+)\}/g, (_match, name: string) => {
@@ -363,7 +379,7 @@ function makeRequest(rng: Rng, route: DocumentedRoute, pools: Pools, tokens: Tok
   const role = chance(rng, 0.5) ? roleFor(route.path) : 'patron';
   const token = chance(rng, 0.08)
     ? pick(rng, [undefined, 'bozuk-jeton', 'Bearer x'])
-    : tokens[route.path === '/api/auth/logout' ? 'patron' : role]();
+    : await tokens[route.path === '/api/auth/logout' ? 'patron' : role]();
 
   const request: Request = { url, token, headers };
   const schema = operation.requestBody?.content?.['application/json']?.schema;
@@ -439,53 +455,44 @@ describe('the API under generated requests', () => {
     fs.rmSync(uploadsDir, { recursive: true, force: true });
   });
 
-  function poolsOf(): Pools {
-    const { db } = service.app;
-    const byTable = Object.fromEntries(
-      RESOURCE_TABLES.map((table) => [
-        table,
-        db
-          .prepare<[], { id: number }>(`SELECT id FROM ${table} ORDER BY id LIMIT 24`)
-          .all()
-          .map((row) => String(row.id)),
-      ]),
+  async function poolsOf(): Promise<Pools> {
+    const ids = async (table: string) =>
+      (
+        await sqlAll<{ id: number }>(service.app, `SELECT id FROM ${table} ORDER BY id LIMIT 24`)
+      ).map((row) => String(row.id));
+    const byTable: Record<string, string[]> = {};
+    for (const table of RESOURCE_TABLES) byTable[table] = await ids(table);
+    const tables = await sqlAll<{ qr_token: string }>(
+      service.app,
+      'SELECT qr_token FROM tables ORDER BY id LIMIT 6',
     );
     return {
       byTable,
       ids: [...new Set(Object.values(byTable).flat())],
-      qrTokens: db
-        .prepare<[], { qr_token: string }>('SELECT qr_token FROM tables LIMIT 6')
-        .all()
-        .map((row) => row.qr_token),
+      qrTokens: tables.map((row) => row.qr_token),
       emails: ['patron@zapirona.demo', 'esnaf@zapirona.demo', 'PATRON@zapirona.demo'],
     };
   }
 
-  function tokensOf(): Tokens {
-    const { db } = service.app;
-    const session = (who: string, slug = OWN_SLUG) => {
-      const restaurant = db
-        .prepare<[string], { id: number }>('SELECT id FROM restaurants WHERE slug = ?')
-        .get(slug)!.id;
-      const user = db
-        .prepare<[string, string], { id: number }>(
-          'SELECT id FROM users WHERE email = ? OR staff_login_id = ?',
-        )
-        .get(who, who)!;
-      return () => issueSession(db, user.id, restaurant, service.clock.now).token;
+  async function tokensOf(): Promise<Tokens> {
+    const session = async (who: string, slug = OWN_SLUG) => {
+      const restaurant = await idOf(service.app, 'restaurants', slug);
+      const user = await idOf(service.app, 'users', who);
+      return async () =>
+        (await issueSession(service.app.db, user, restaurant, service.clock.now)).token;
     };
-    const cached = (mint: () => string) => {
-      const token = mint();
-      return () => token;
+    const cached = async (mint: Promise<() => Promise<string>>) => {
+      const token = await (await mint)();
+      return async () => token;
     };
     return {
       // The owner's token is minted afresh for each request: the fuzz signs out too.
-      patron: session('patron@zapirona.demo'),
-      esnaf: cached(session('esnaf@zapirona.demo', 'demo-kuafor')),
-      mutfak: cached(session('MUTFAK')),
-      garson: cached(session('GARSON')),
-      kasa: cached(session('KASA')),
-      kurye: cached(session('KURYE')),
+      patron: await session('patron@zapirona.demo'),
+      esnaf: await cached(session('esnaf@zapirona.demo', 'demo-kuafor')),
+      mutfak: await cached(session('MUTFAK')),
+      garson: await cached(session('GARSON')),
+      kasa: await cached(session('KASA')),
+      kurye: await cached(session('KURYE')),
     };
   }
 
@@ -495,8 +502,8 @@ describe('the API under generated requests', () => {
     const routes = routesOf(document).sort(
       (a, b) => Number(a.method === 'delete') - Number(b.method === 'delete'),
     );
-    const pools = poolsOf();
-    const tokens = tokensOf();
+    const pools = await poolsOf();
+    const tokens = await tokensOf();
     const check = answerChecker();
     const rng = seeded(SEED);
     const faults = new Map<string, string[]>();
@@ -506,7 +513,7 @@ describe('the API under generated requests', () => {
       const name = `${route.method.toUpperCase()} ${route.path}`;
       const count = (HASHING_ROUTES[name] ?? PER_ROUTE / ROUNDS) * ROUNDS;
       for (let round = 0; round < count; round += 1) {
-        const request = makeRequest(rng, route, pools, tokens);
+        const request = await makeRequest(rng, route, pools, tokens);
         const method = route.method.toUpperCase() as 'GET' | 'POST' | 'PATCH' | 'PUT' | 'DELETE';
         const answer = await call(service.app, method, request.url, request);
         sent += 1;

@@ -3,6 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
+import { CompiledQuery } from 'kysely';
+import { freshPostgresDatabase } from '../../scripts/throwawayPostgres';
 import { buildApp, type AppOptions } from '../src/app';
 
 export const DEMO_PASSWORD = 'test-demo-pass';
@@ -37,33 +39,76 @@ export interface TestService {
   close: () => Promise<void>;
 }
 
-/** A seeded service on its own temporary database file, listening on a free local port. */
+/**
+ * The PostgreSQL server the service tests run on when it is set (an address whose user may
+ * create databases); without it they run on SQLite files.
+ */
+export const TEST_POSTGRES_URL = process.env.ZAPIRONA_TEST_POSTGRES_URL || null;
+
+/** Where a test service keeps its data: a temporary SQLite file, or a fresh PostgreSQL database. */
+async function testStore(dir: string): Promise<{
+  target: Pick<AppOptions, 'dbFile' | 'databaseUrl'>;
+  drop: () => Promise<void>;
+}> {
+  if (!TEST_POSTGRES_URL) {
+    return { target: { dbFile: path.join(dir, 'test.sqlite') }, drop: async () => undefined };
+  }
+  const database = await freshPostgresDatabase(TEST_POSTGRES_URL);
+  return { target: { databaseUrl: database.url }, drop: database.drop };
+}
+
+/** A seeded service on its own temporary database, listening on a free local port. */
 export async function startTestService(options: Partial<AppOptions> = {}): Promise<TestService> {
+  const shared = await startSharedServices(1, options);
+  return { ...shared.services[0], close: shared.close };
+}
+
+export interface SharedServices {
+  /** Service processes as a load balancer would see them: one database, one clock. */
+  services: Omit<TestService, 'close'>[];
+  close: () => Promise<void>;
+}
+
+/**
+ * Several services on one temporary database, as several service processes behind one address
+ * would run: the first seeds it, the others find it seeded. They share one clock.
+ */
+export async function startSharedServices(
+  count: number,
+  options: Partial<AppOptions> = {},
+): Promise<SharedServices> {
   const dir = tempDir();
+  const store = await testStore(dir);
   const clock = {
     now: NOON,
     set(date: Date) {
       clock.now = date;
     },
   };
-  const errors = jest.fn<void, [string]>();
-  const app = await buildApp({
-    dbFile: path.join(dir, 'test.sqlite'),
-    demoPassword: DEMO_PASSWORD,
-    now: () => clock.now,
-    log: errors,
-    ...options,
-  });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  return {
-    app,
-    clock,
-    errors,
-    close: async () => {
-      await app.close();
-      fs.rmSync(dir, { recursive: true, force: true });
-    },
+  const services: Omit<TestService, 'close'>[] = [];
+  const close = async () => {
+    for (const { app } of services) await app.close();
+    await store.drop();
+    fs.rmSync(dir, { recursive: true, force: true });
   };
+  try {
+    for (let n = 0; n < count; n += 1) {
+      const errors = jest.fn<void, [string]>();
+      const app = await buildApp({
+        ...store.target,
+        demoPassword: DEMO_PASSWORD,
+        now: () => clock.now,
+        log: errors,
+        ...options,
+      });
+      services.push({ app, clock, errors });
+      await app.listen({ port: 0, host: '127.0.0.1' });
+    }
+  } catch (error) {
+    await close();
+    throw error;
+  }
+  return { services, close };
 }
 
 export interface Answer {
@@ -137,25 +182,29 @@ export const GARSON = { staffLoginId: 'GARSON' };
 export const KASA = { staffLoginId: 'KASA' };
 export const KURYE = { staffLoginId: 'KURYE' };
 
-export function idOf(app: FastifyInstance, table: 'users' | 'restaurants', key: string): number {
+export async function idOf(
+  app: FastifyInstance,
+  table: 'users' | 'restaurants',
+  key: string,
+): Promise<number> {
   const sql =
     table === 'restaurants'
       ? 'SELECT id FROM restaurants WHERE slug = ?'
       : 'SELECT id FROM users WHERE email = ? OR staff_login_id = ?';
   const params = table === 'restaurants' ? [key] : [key, key];
-  const row = app.db.prepare<unknown[], { id: number }>(sql).get(...params);
+  const row = await sqlGet<{ id: number }>(app, sql, ...params);
   if (!row) throw new Error(`no ${table} row for ${key}`);
   return row.id;
 }
 
 /** The id text (as the app sends it) of a seeded row, found by what people call it. */
 export const seeded = {
-  order(app: FastifyInstance, code: string): string {
-    return String(rowId(app, 'SELECT id FROM orders WHERE code = ?', code));
+  async order(app: FastifyInstance, code: string): Promise<string> {
+    return String(await rowId(app, 'SELECT id FROM orders WHERE code = ?', code));
   },
-  table(app: FastifyInstance, slug: string, name: string): string {
+  async table(app: FastifyInstance, slug: string, name: string): Promise<string> {
     return String(
-      rowId(
+      await rowId(
         app,
         'SELECT t.id FROM tables t JOIN restaurants r ON r.id = t.restaurant_id WHERE r.slug = ? AND t.name = ?',
         slug,
@@ -163,9 +212,9 @@ export const seeded = {
       ),
     );
   },
-  menuItem(app: FastifyInstance, slug: string, name: string): string {
+  async menuItem(app: FastifyInstance, slug: string, name: string): Promise<string> {
     return String(
-      rowId(
+      await rowId(
         app,
         'SELECT m.id FROM menu_items m JOIN restaurants r ON r.id = m.restaurant_id WHERE r.slug = ? AND m.name = ?',
         slug,
@@ -174,9 +223,9 @@ export const seeded = {
     );
   },
   /** The first line of an order. */
-  line(app: FastifyInstance, code: string): string {
+  async line(app: FastifyInstance, code: string): Promise<string> {
     return String(
-      rowId(
+      await rowId(
         app,
         'SELECT i.id FROM order_items i JOIN orders o ON o.id = i.order_id WHERE o.code = ? ORDER BY i.id',
         code,
@@ -185,8 +234,47 @@ export const seeded = {
   },
 };
 
-function rowId(app: FastifyInstance, sql: string, ...params: unknown[]): number {
-  const id = app.db.prepare<unknown[], { id: number }>(sql).get(...params)?.id;
+async function rowId(app: FastifyInstance, sql: string, ...params: unknown[]): Promise<number> {
+  const id = (await sqlGet<{ id: number }>(app, sql, ...params))?.id;
   if (id === undefined) throw new Error(`no row for ${params.join(', ')}`);
   return id;
+}
+
+/** `?` placeholders as PostgreSQL numbers them (`$1`, `$2`…), leaving quoted text alone. */
+function numberedPlaceholders(text: string): string {
+  let n = 0;
+  return text.replace(/'(?:[^']|'')*'|\?/g, (match) => (match === '?' ? `$${(n += 1)}` : match));
+}
+
+/**
+ * Raw SQL on a test service's store, with `?` placeholders on both stores: how tests set up a
+ * state no endpoint makes, and look at rows no endpoint answers. Portable SQL only.
+ */
+export async function sqlAll<Row = Record<string, unknown>>(
+  app: FastifyInstance,
+  text: string,
+  ...params: unknown[]
+): Promise<Row[]> {
+  const query = app.dialect === 'postgres' ? numberedPlaceholders(text) : text;
+  const result = await app.db.executeQuery<Row>(CompiledQuery.raw(query, params));
+  return result.rows;
+}
+
+export async function sqlGet<Row = Record<string, unknown>>(
+  app: FastifyInstance,
+  text: string,
+  ...params: unknown[]
+): Promise<Row | undefined> {
+  return (await sqlAll<Row>(app, text, ...params))[0];
+}
+
+/** Runs a change; answers how many rows it touched. */
+export async function sqlRun(
+  app: FastifyInstance,
+  text: string,
+  ...params: unknown[]
+): Promise<number> {
+  const query = app.dialect === 'postgres' ? numberedPlaceholders(text) : text;
+  const result = await app.db.executeQuery(CompiledQuery.raw(query, params));
+  return Number(result.numAffectedRows ?? 0);
 }

@@ -7,6 +7,8 @@ import {
   PATRON,
   seeded,
   signIn,
+  sqlAll,
+  sqlGet,
   startTestService,
   type Answer,
   type Credentials,
@@ -46,62 +48,82 @@ const item = (name: string) => seeded.menuItem(service.app, KADIKOY, name);
 const order = (code: string) => seeded.order(service.app, code);
 const table = (name: string) => seeded.table(service.app, KADIKOY, name);
 
+interface State {
+  orders: number;
+  lines: number;
+  /** Every order's code, status and payment method, in the order they were made. */
+  statuses: string;
+}
+
 /** What a write changes, read from the database: equal before and after means "no change". */
-const state = () =>
-  service.app.db
-    .prepare(
-      `SELECT (SELECT COUNT(*) FROM orders) AS orders,
-              (SELECT COUNT(*) FROM order_items) AS lines,
-              (SELECT group_concat(code || ':' || status || ':' || COALESCE(payment_method, '-'), ',')
-                 FROM (SELECT code, status, payment_method FROM orders ORDER BY id)) AS statuses`,
-    )
-    .get();
+const state = async (): Promise<State> => {
+  const orders = await sqlAll<{ code: string; status: string; payment_method: string | null }>(
+    service.app,
+    'SELECT code, status, payment_method FROM orders ORDER BY id',
+  );
+  const lines = await sqlGet<{ n: number }>(service.app, 'SELECT COUNT(*) AS n FROM order_items');
+  return {
+    orders: orders.length,
+    lines: Number(lines?.n),
+    statuses: orders
+      .map((row) => `${row.code}:${row.status}:${row.payment_method ?? '-'}`)
+      .join(','),
+  };
+};
 
 // The five writes of the floor whose repetition would cost: a new order, added lines, a closed
 // table, a collection at the desk and a move of an order.
-const writes: [string, () => Write][] = [
+const writes: [string, () => Promise<Write>][] = [
   [
     'a new order',
-    () => ({
+    async () => ({
       who: GARSON,
       method: 'POST',
       url: '/api/staff/waiter-orders',
-      body: { tableId: table('Masa 2'), items: [{ menuItemId: item('Ayran'), qty: 2 }] },
+      body: {
+        tableId: await table('Masa 2'),
+        items: [{ menuItemId: await item('Ayran'), qty: 2 }],
+      },
     }),
   ],
   [
     'added lines',
-    () => ({
+    async () => ({
       who: GARSON,
       method: 'PATCH',
-      url: `/api/staff/waiter-orders/${order('K-1001')}`,
-      body: { action: 'add_items', items: [{ menuItemId: item('Künefe'), qty: 1 }] },
+      url: `/api/staff/waiter-orders/${await order('K-1001')}`,
+      body: { action: 'add_items', items: [{ menuItemId: await item('Künefe'), qty: 1 }] },
     }),
   ],
   [
     'a closed table',
-    () => ({
+    async () => ({
       who: GARSON,
       method: 'PATCH',
       url: '/api/staff/waiter-tables',
-      body: { action: 'close', tableId: table('Masa 6'), paymentMethod: 'CARD', openTotal: 500 },
+      body: {
+        action: 'close',
+        tableId: await table('Masa 6'),
+        paymentMethod: 'CARD',
+        openTotal: 500,
+      },
     }),
   ],
   [
     'a collection at the cash desk',
-    () => ({
+    async () => ({
       who: KASA,
       method: 'PATCH',
-      url: `/api/restaurant-admin/orders/${order('K-1006')}`,
+      url: `/api/restaurant-admin/orders/${await order('K-1006')}`,
       body: { slug: KADIKOY, action: 'advance', paymentMethod: 'CASH' },
     }),
   ],
   [
     'a kitchen move',
-    () => ({
+    async () => ({
       who: MUTFAK,
       method: 'PATCH',
-      url: `/api/staff/kitchen-orders/${order('K-1001')}`,
+      url: `/api/staff/kitchen-orders/${await order('K-1001')}`,
       body: { status: 'PREPARING' },
     }),
   ],
@@ -111,11 +133,11 @@ describe('a change sent again with its key', () => {
   it.each(writes)(
     'applies %s once and answers the repeat with the first answer',
     async (_n, make) => {
-      const write = make();
-      const before = state();
+      const write = await make();
+      const before = await state();
       const first = await send(write, 'key-1');
       expect(first.status).toBe(200);
-      const after = state();
+      const after = await state();
       expect(after).not.toEqual(before);
 
       const again = await send(write, 'key-1');
@@ -124,26 +146,26 @@ describe('a change sent again with its key', () => {
         body: first.body,
       });
       expect(again.headers['idempotent-replayed']).toBe('true');
-      expect(state()).toEqual(after);
+      expect(await state()).toEqual(after);
     },
   );
 
   it.each(writes.slice(0, 2))('applies %s twice under two keys', async (_n, make) => {
-    const write = make();
-    const before = state() as { lines: number };
+    const write = await make();
+    const before = await state();
     expect((await send(write, 'key-1')).status).toBe(200);
     expect((await send(write, 'key-2')).status).toBe(200);
     const lines = (write.body.items as unknown[]).length;
-    expect((state() as { lines: number }).lines).toBe(before.lines + 2 * lines);
+    expect((await state()).lines).toBe(before.lines + 2 * lines);
   });
 
   it('refuses the key with another request and changes nothing', async () => {
-    const write = writes[0][1]();
+    const write = await writes[0][1]();
     await send(write, 'key-1');
-    const after = state();
+    const after = await state();
     const other = {
       ...write,
-      body: { ...write.body, items: [{ menuItemId: item('Su'), qty: 1 }] },
+      body: { ...write.body, items: [{ menuItemId: await item('Su'), qty: 1 }] },
     };
     const refused = await send(other, 'key-1');
     expect({ status: refused.status, body: refused.body }).toEqual({
@@ -152,27 +174,30 @@ describe('a change sent again with its key', () => {
     });
     // The same key to another order is another request too.
     const elsewhere = await send(
-      { ...writes[1][1](), url: `/api/staff/waiter-orders/${order('K-1004')}` },
+      { ...(await writes[1][1]()), url: `/api/staff/waiter-orders/${await order('K-1004')}` },
       'key-2',
     );
     expect(elsewhere.status).toBe(200);
     expect(
       (
         await send(
-          { ...writes[1][1](), url: `/api/staff/waiter-orders/${order('K-1002')}` },
+          {
+            ...(await writes[1][1]()),
+            url: `/api/staff/waiter-orders/${await order('K-1002')}`,
+          },
           'key-2',
         )
       ).status,
     ).toBe(409);
-    expect((state() as { orders: number }).orders).toBe((after as { orders: number }).orders);
+    expect((await state()).orders).toBe(after.orders);
   });
 
   it('keeps each person’s keys apart', async () => {
-    const write = writes[0][1]();
-    const before = state() as { orders: number };
+    const write = await writes[0][1]();
+    const before = await state();
     expect((await send(write, 'shared')).status).toBe(200);
     expect((await send({ ...write, who: PATRON }, 'shared')).status).toBe(200);
-    expect((state() as { orders: number }).orders).toBe(before.orders + 2);
+    expect((await state()).orders).toBe(before.orders + 2);
   });
 
   it('stores nothing for a refused change, so it can be sent again once the reason is gone', async () => {
@@ -180,7 +205,7 @@ describe('a change sent again with its key', () => {
       who: GARSON,
       method: 'PATCH',
       url: '/api/staff/waiter-tables',
-      body: { action: 'close', tableId: table('Masa 1'), paymentMethod: 'CASH' },
+      body: { action: 'close', tableId: await table('Masa 1'), paymentMethod: 'CASH' },
     };
     // K-1001 waits for the kitchen.
     expect((await send(close, 'close-1')).status).toBe(409);
@@ -188,7 +213,7 @@ describe('a change sent again with its key', () => {
       await send({
         who: MUTFAK,
         method: 'PATCH',
-        url: `/api/staff/kitchen-orders/${order('K-1001')}`,
+        url: `/api/staff/kitchen-orders/${await order('K-1001')}`,
         body: { status },
       });
     }
@@ -204,8 +229,8 @@ describe('a change sent again with its key', () => {
   });
 
   it('forgets a key after a day', async () => {
-    const write = writes[0][1]();
-    const before = state() as { orders: number };
+    const write = await writes[0][1]();
+    const before = await state();
     await send(write, 'key-1');
     service.clock.set(new Date(service.clock.now.getTime() + 23 * 3600_000));
     expect((await send(write, 'key-1')).headers['idempotent-replayed']).toBe('true');
@@ -213,8 +238,8 @@ describe('a change sent again with its key', () => {
     const fresh = await send(write, 'key-1');
     expect(fresh.status).toBe(200);
     expect(fresh.headers['idempotent-replayed']).toBeUndefined();
-    expect((state() as { orders: number }).orders).toBe(before.orders + 2);
-    expect(service.app.db.prepare('SELECT COUNT(*) AS n FROM idempotency_keys').get()).toEqual({
+    expect((await state()).orders).toBe(before.orders + 2);
+    expect(await sqlGet(service.app, 'SELECT COUNT(*) AS n FROM idempotency_keys')).toEqual({
       n: 1,
     });
   });
@@ -224,12 +249,12 @@ describe('a change sent again with its key', () => {
     ['a key with a space inside', 'a b'],
     ['a key too long', 'k'.repeat(201)],
   ])('refuses %s', async (_name, key) => {
-    const before = state();
-    const answer = await send(writes[0][1](), key);
+    const before = await state();
+    const answer = await send(await writes[0][1](), key);
     expect({ status: answer.status, body: answer.body }).toEqual({
       status: 400,
       body: { error: 'Idempotency-Key başlığı geçersiz.' },
     });
-    expect(state()).toEqual(before);
+    expect(await state()).toEqual(before);
   });
 });

@@ -11,6 +11,7 @@ import {
   PATRON,
   seeded,
   signIn,
+  sqlRun,
   startTestService,
   type Credentials,
   type TestService,
@@ -53,8 +54,8 @@ const summary = async () =>
 const order = (code: string) => seeded.order(service.app, code);
 
 /** Sends one action on a seeded order; the answer with the order as it is afterwards. */
-const act = (who: Credentials, code: string, body: Record<string, unknown>) =>
-  as(who, 'PATCH', `${ADMIN_ORDERS}/${order(code)}`, { slug: 'zapirona-kadikoy', ...body });
+const act = async (who: Credentials, code: string, body: Record<string, unknown>) =>
+  as(who, 'PATCH', `${ADMIN_ORDERS}/${await order(code)}`, { slug: 'zapirona-kadikoy', ...body });
 
 async function moved(who: Credentials, code: string, body: Record<string, unknown>) {
   const answer = await act(who, code, body);
@@ -63,7 +64,7 @@ async function moved(who: Credentials, code: string, body: Record<string, unknow
 }
 
 const codes = (orders: readonly AdminOrder[]) => orders.map((o) => o.code);
-const run = (sql: string, ...params: unknown[]) => service.app.db.prepare(sql).run(...params);
+const run = (sql: string, ...params: unknown[]) => sqlRun(service.app, sql, ...params);
 
 describe('the cash desk summary', () => {
   it('adds up the seeded day of Kadıköy', async () => {
@@ -115,7 +116,7 @@ describe('the cash desk summary', () => {
     ['a ready delivery', 'absent', 'DELIVERY', 'READY', 'CASH'],
     ['a cancelled pickup', 'absent', 'PICKUP', 'CANCELLED', 'CASH'],
   ])('shows %s: %s', async (_name, shown, type, status, payment) => {
-    run(
+    await run(
       'UPDATE orders SET type = ?, status = ?, payment_method = ? WHERE code = ?',
       type,
       status,
@@ -129,7 +130,7 @@ describe('the cash desk summary', () => {
   });
 
   it('counts an open account paid by card outside the expected cash', async () => {
-    run("UPDATE orders SET payment_method = 'CARD' WHERE code = 'K-1006'");
+    await run("UPDATE orders SET payment_method = 'CARD' WHERE code = 'K-1006'");
     expect(await summary()).toMatchObject({
       openTotal: 2132.5,
       cashExpected: 592.5 + 2132.5 - 325,
@@ -201,8 +202,8 @@ describe('collecting and reopening', () => {
   });
 
   it('puts a reopened order back one step: served table, ready table, courier on the way', async () => {
-    const tableId = seeded.table(service.app, 'zapirona-kadikoy', 'Masa 6');
-    await ok(GARSON, 'PATCH', `/api/staff/waiter-orders/${order('K-1004')}`, {
+    const tableId = await seeded.table(service.app, 'zapirona-kadikoy', 'Masa 6');
+    await ok(GARSON, 'PATCH', `/api/staff/waiter-orders/${await order('K-1004')}`, {
       status: 'DELIVERED',
     });
     await moved(KASA, 'K-1004', { action: 'advance', paymentMethod: 'CARD' });
@@ -213,13 +214,13 @@ describe('collecting and reopening', () => {
     }[];
     expect(tables.find((t) => t.id === tableId)?.openTotal).toBe(500);
 
-    await ok(MUTFAK, 'PATCH', `/api/staff/kitchen-orders/${order('K-1002')}`, {
+    await ok(MUTFAK, 'PATCH', `/api/staff/kitchen-orders/${await order('K-1002')}`, {
       status: 'READY',
     });
     await moved(KASA, 'K-1002', { action: 'advance', paymentMethod: 'CASH' });
     expect((await moved(PATRON, 'K-1002', { action: 'revert' })).status).toBe('READY');
 
-    await ok(KURYE, 'PATCH', `/api/staff/courier-orders/${order('K-1005')}`, {
+    await ok(KURYE, 'PATCH', `/api/staff/courier-orders/${await order('K-1005')}`, {
       status: 'DELIVERED',
     });
     expect(await moved(PATRON, 'K-1005', { action: 'revert' })).toMatchObject({
@@ -322,7 +323,7 @@ describe('the owner’s moves', () => {
   });
 
   it('assigns a delivery to a courier of the restaurant, who is told', async () => {
-    const courierId = String(idOf(service.app, 'users', 'KURYE'));
+    const courierId = String(await idOf(service.app, 'users', 'KURYE'));
     const assigned = await moved(PATRON, 'K-1007', { action: 'assign', courierId });
     expect(assigned).toMatchObject({ courierId, courierName: 'Emre Çelik', status: 'READY' });
     const notes = (await ok(KURYE, 'GET', '/api/staff/notifications')).notifications as {
@@ -337,11 +338,14 @@ describe('the owner’s moves', () => {
 
   it.each([
     ['a waiter as courier', 'K-1007', () => idOf(service.app, 'users', 'GARSON'), 404],
-    ['an unknown courier', 'K-1007', () => 999999, 404],
+    ['an unknown courier', 'K-1007', async () => 999999, 404],
     ['a table order', 'K-1004', () => idOf(service.app, 'users', 'KURYE'), 409],
     ['a delivery on the way', 'K-1005', () => idOf(service.app, 'users', 'KURYE'), 409],
   ])('refuses to assign %s', async (_name, code, courier, status) => {
-    const answer = await act(PATRON, code, { action: 'assign', courierId: String(courier()) });
+    const answer = await act(PATRON, code, {
+      action: 'assign',
+      courierId: String(await courier()),
+    });
     expect(answer.status).toBe(status);
     expect(answer.body.error).toMatch(/^(Kurye bulunamadı\.|Bu işlem .*uygulan)/);
   });
@@ -372,7 +376,7 @@ describe('the owner’s moves', () => {
     expect(codes(await page(all[all.length - 2].id))).toEqual(codes(all.slice(-1)));
     expect(await page(all[all.length - 1].id)).toEqual([]);
     // An order of another restaurant, or none, starts no page here.
-    expect(await page(order('B-2001'))).toEqual([]);
+    expect(await page(await order('B-2001'))).toEqual([]);
     expect(await page('999999')).toEqual([]);
     expect((await as(PATRON, 'GET', `${ADMIN_ORDERS}?before=abc`)).status).toBe(400);
   });
@@ -380,7 +384,7 @@ describe('the owner’s moves', () => {
 
 describe('self-assignment', () => {
   it('gives a ready delivery without courier to the courier asking, once', async () => {
-    const me = String(idOf(service.app, 'users', 'KURYE'));
+    const me = String(await idOf(service.app, 'users', 'KURYE'));
     expect(await moved(KURYE, 'K-1007', { action: 'self-assign' })).toMatchObject({
       courierId: me,
       courierName: 'Emre Çelik',

@@ -1,6 +1,17 @@
 import type { StaffOrder } from '../../contract';
 import { LIVE_DEMO_MAX_WAITING, placeDemoOrder } from '../src/demo/liveDemo';
-import { call, MUTFAK, NOON, PATRON, signIn, startTestService, type TestService } from './helpers';
+import {
+  call,
+  MUTFAK,
+  NOON,
+  PATRON,
+  signIn,
+  sqlAll,
+  sqlGet,
+  sqlRun,
+  startTestService,
+  type TestService,
+} from './helpers';
 
 let service: TestService | undefined;
 afterEach(async () => {
@@ -28,17 +39,17 @@ interface DemoRow {
   restaurant: string;
 }
 
-const demoRow = (id: number) =>
-  service!.app.db
-    .prepare<[number], DemoRow>(
-      `SELECT o.type, o.status, o.table_id, o.customer_name, o.customer_phone, o.delivery_address,
-              o.total_kurus, r.slug AS restaurant,
-              (SELECT SUM(unit_price_kurus * quantity) FROM order_items WHERE order_id = o.id) AS lines_kurus,
-              (SELECT COUNT(*) FROM order_items i JOIN menu_items m ON m.id = i.menu_item_id
-                WHERE i.order_id = o.id AND m.is_available = 1 AND i.quantity BETWEEN 1 AND 3) AS lines
-         FROM orders o JOIN restaurants r ON r.id = o.restaurant_id WHERE o.id = ?`,
-    )
-    .get(id)!;
+const demoRow = async (id: number) =>
+  (await sqlGet<DemoRow>(
+    service!.app,
+    `SELECT o.type, o.status, o.table_id, o.customer_name, o.customer_phone, o.delivery_address,
+            o.total_kurus, r.slug AS restaurant,
+            (SELECT SUM(unit_price_kurus * quantity) FROM order_items WHERE order_id = o.id) AS lines_kurus,
+            (SELECT COUNT(*) FROM order_items i JOIN menu_items m ON m.id = i.menu_item_id
+              WHERE i.order_id = o.id AND m.is_available = 1 AND i.quantity BETWEEN 1 AND 3) AS lines
+       FROM orders o JOIN restaurants r ON r.id = o.restaurant_id WHERE o.id = ?`,
+    id,
+  ))!;
 
 describe('live demo', () => {
   // The first number picks the kind of order: a third of the range each.
@@ -49,13 +60,13 @@ describe('live demo', () => {
   ])('places %s in Kadıköy, as a customer would', async (_name, kind, expected) => {
     service = await startTestService();
     // Then: three lines, and values that spread the rest over the menu.
-    const id = placeDemoOrder(
+    const id = await placeDemoOrder(
       service.app.db,
       NOON,
       sequence(kind, 0.99, 0.1, 0.9, 0.1, 0.5, 0.4, 0.2, 0.7),
     );
     expect(id).not.toBeNull();
-    const row = demoRow(id!);
+    const row = await demoRow(id!);
     expect(row).toMatchObject({
       restaurant: 'zapirona-kadikoy',
       status: 'PLACED',
@@ -79,29 +90,34 @@ describe('live demo', () => {
 
   it('orders only what is available, and nothing when nothing is', async () => {
     service = await startTestService();
-    const { db } = service.app;
-    db.prepare("UPDATE menu_items SET is_available = 0 WHERE name != 'Su'").run();
-    const id = placeDemoOrder(db, NOON, sequence(0.5, 0.99));
-    expect(db.prepare('SELECT name FROM order_items WHERE order_id = ?').pluck().all(id)).toEqual([
-      'Su',
+    const { app } = service;
+    await sqlRun(app, "UPDATE menu_items SET is_available = 0 WHERE name != 'Su'");
+    const id = await placeDemoOrder(app.db, NOON, sequence(0.5, 0.99));
+    expect(await sqlAll(app, 'SELECT name FROM order_items WHERE order_id = ?', id)).toEqual([
+      { name: 'Su' },
     ]);
-    db.prepare('UPDATE menu_items SET is_available = 0').run();
-    expect(placeDemoOrder(db, NOON)).toBeNull();
+    await sqlRun(app, 'UPDATE menu_items SET is_available = 0');
+    expect(await placeDemoOrder(app.db, NOON)).toBeNull();
   });
 
   it('holds back while enough orders wait for the kitchen, and goes on once they are started', async () => {
     service = await startTestService();
-    const { db } = service.app;
-    const waiting = () =>
-      db
-        .prepare("SELECT COUNT(*) FROM orders WHERE status IN ('PENDING', 'PLACED')")
-        .pluck()
-        .get() as number;
-    while (waiting() < LIVE_DEMO_MAX_WAITING) expect(placeDemoOrder(db, NOON)).not.toBeNull();
-    expect(placeDemoOrder(db, NOON)).toBeNull();
-    expect(waiting()).toBe(LIVE_DEMO_MAX_WAITING);
-    db.prepare("UPDATE orders SET status = 'PREPARING' WHERE status = 'PLACED'").run();
-    expect(placeDemoOrder(db, NOON)).not.toBeNull();
+    const { app } = service;
+    const waiting = async () =>
+      Number(
+        (
+          await sqlGet<{ n: number }>(
+            app,
+            "SELECT COUNT(*) AS n FROM orders WHERE status IN ('PENDING', 'PLACED')",
+          )
+        )?.n,
+      );
+    while ((await waiting()) < LIVE_DEMO_MAX_WAITING)
+      expect(await placeDemoOrder(app.db, NOON)).not.toBeNull();
+    expect(await placeDemoOrder(app.db, NOON)).toBeNull();
+    expect(await waiting()).toBe(LIVE_DEMO_MAX_WAITING);
+    await sqlRun(app, "UPDATE orders SET status = 'PREPARING' WHERE status = 'PLACED'");
+    expect(await placeDemoOrder(app.db, NOON)).not.toBeNull();
   });
 
   it('keeps placing orders on its interval, which the dashboard and the kitchen see', async () => {

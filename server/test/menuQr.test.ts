@@ -1,6 +1,14 @@
 import type { MenuAnswer, WaiterTable } from '../../contract';
 import { qrPng } from '../src/qr';
-import { baseUrl, call, GARSON, signIn, startTestService, type TestService } from './helpers';
+import {
+  baseUrl,
+  call,
+  GARSON,
+  signIn,
+  sqlRun,
+  startTestService,
+  type TestService,
+} from './helpers';
 
 const BASE = 'https://siparis.example.com/r';
 
@@ -39,9 +47,9 @@ describe('public menu', () => {
   });
 
   it('follows availability as it changes', async () => {
-    const { db } = service.app;
-    db.prepare("UPDATE menu_items SET is_available = 0 WHERE name IN ('Su', 'Humus')").run();
-    db.prepare("UPDATE menu_items SET is_available = 1 WHERE name = 'Kuzu Tandır'").run();
+    const { app } = service;
+    await sqlRun(app, "UPDATE menu_items SET is_available = 0 WHERE name IN ('Su', 'Humus')");
+    await sqlRun(app, "UPDATE menu_items SET is_available = 1 WHERE name = 'Kuzu Tandır'");
     try {
       const menu = (await call(service.app, 'GET', '/api/restaurants/zapirona-besiktas/menu'))
         .body as unknown as MenuAnswer;
@@ -49,8 +57,8 @@ describe('public menu', () => {
       expect(names(menu.categories[1].items)).toContain('Kuzu Tandır');
       expect(names(menu.uncategorizedItems)).toEqual(['Ekstra Ekmek']);
     } finally {
-      db.prepare("UPDATE menu_items SET is_available = 1 WHERE name IN ('Su', 'Humus')").run();
-      db.prepare("UPDATE menu_items SET is_available = 0 WHERE name = 'Kuzu Tandır'").run();
+      await sqlRun(app, "UPDATE menu_items SET is_available = 1 WHERE name IN ('Su', 'Humus')");
+      await sqlRun(app, "UPDATE menu_items SET is_available = 0 WHERE name = 'Kuzu Tandır'");
     }
   });
 
@@ -118,11 +126,13 @@ describe('table QR codes', () => {
 
   it('stops answering for a table taken out of service', async () => {
     const table = tables[0];
-    service.app.db.prepare('UPDATE tables SET is_active = 0 WHERE id = ?').run(table.id);
+    const setActive = (flag: number) =>
+      sqlRun(service.app, 'UPDATE tables SET is_active = ? WHERE id = ?', flag, Number(table.id));
+    await setActive(0);
     try {
       expect((await call(service.app, 'GET', `/api/qr/${table.qrToken}`)).status).toBe(404);
     } finally {
-      service.app.db.prepare('UPDATE tables SET is_active = 1 WHERE id = ?').run(table.id);
+      await setActive(1);
     }
   });
 });

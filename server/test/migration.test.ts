@@ -3,22 +3,23 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { WaiterTable } from '../../contract';
 import { buildApp } from '../src/app';
-import { openDatabase } from '../src/infra/db';
+import { openStore } from '../src/infra/db';
 import { seedIfEmpty } from '../src/demo/seed';
-import { call, DEMO_PASSWORD, GARSON, NOON, seeded, signIn, tempDir } from './helpers';
+import {
+  call,
+  DEMO_PASSWORD,
+  GARSON,
+  NOON,
+  seeded,
+  signIn,
+  tempDir,
+  TEST_POSTGRES_URL,
+} from './helpers';
 
 const OLD_SCHEMA = fs.readFileSync(path.join(__dirname, 'fixtures', 'schema-v1.sql'), 'utf8');
 
 let dir: string;
 let template: string;
-// Seeding hashes the demo passwords: done once, each test works on its own copy.
-beforeAll(async () => {
-  dir = tempDir();
-  template = await oldDatabase();
-}, 60_000);
-afterAll(() => {
-  fs.rmSync(dir, { recursive: true, force: true });
-});
 
 let copies = 0;
 function copyOfOldDatabase(): string {
@@ -34,9 +35,9 @@ function copyOfOldDatabase(): string {
  */
 async function oldDatabase(): Promise<string> {
   const current = path.join(dir, 'current.sqlite');
-  const db = openDatabase(current);
-  await seedIfEmpty(db, DEMO_PASSWORD, NOON);
-  db.close();
+  const store = await openStore({ file: current });
+  await seedIfEmpty(store.db, DEMO_PASSWORD, NOON);
+  await store.close();
 
   const file = path.join(dir, 'old.sqlite');
   const old = new Database(file);
@@ -68,7 +69,23 @@ const counts = (db: Database.Database) =>
     )
     .get();
 
-describe('an old data folder', () => {
+/** Opens the folder as the service does (migrating it), then closes it again. */
+async function migrate(file: string): Promise<void> {
+  const store = await openStore({ file });
+  await store.close();
+}
+
+// The data folders of earlier releases are SQLite files.
+(TEST_POSTGRES_URL ? describe.skip : describe)('an old data folder', () => {
+  // Seeding hashes the demo passwords: done once, each test works on its own copy.
+  beforeAll(async () => {
+    dir = tempDir();
+    template = await oldDatabase();
+  }, 60_000);
+  afterAll(() => {
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
   it('gains QR tokens, the served status and the delivery columns without losing a row, once', async () => {
     const file = copyOfOldDatabase();
     const raw = new Database(file, { readonly: true });
@@ -76,10 +93,13 @@ describe('an old data folder', () => {
     raw.close();
     expect(before).toMatchObject({ orders: 15 });
 
-    const db = openDatabase(file);
+    const store = await openStore({ file });
+    // The service's own connection enforces references.
+    expect(store.sqlite!.pragma('foreign_keys', { simple: true })).toBe(1);
+    await store.close();
+    const db = new Database(file);
     expect(counts(db)).toEqual(before);
     expect(db.pragma('foreign_key_check')).toEqual([]);
-    expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
     const tokens = db.prepare('SELECT qr_token FROM tables ORDER BY id').pluck().all() as string[];
     expect(tokens).toHaveLength(12);
     expect(new Set(tokens).size).toBe(12);
@@ -127,20 +147,25 @@ describe('an old data folder', () => {
     db.close();
 
     // A second start changes nothing.
-    const again = openDatabase(file);
+    await migrate(file);
+    const again = new Database(file);
     expect(again.prepare('SELECT qr_token FROM tables ORDER BY id').pluck().all()).toEqual(tokens);
     expect(counts(again)).toEqual(before);
     again.close();
   });
 
-  it('adds the delivery position and the cancel reason to a folder that has the served status', () => {
+  it('adds the delivery position and the cancel reason to a folder that has the served status', async () => {
     const file = path.join(dir, 'served-only.sqlite');
-    const first = openDatabase(file);
+    await migrate(file);
+    const first = new Database(file);
     for (const column of ['delivery_lat', 'delivery_lng', 'cancel_reason']) {
       first.exec(`ALTER TABLE orders DROP COLUMN ${column}`);
     }
+    // As a folder of a release before migrations were recorded.
+    first.exec('DROP TABLE schema_migrations; DROP TABLE schema_migrations_lock');
     first.close();
-    const db = openDatabase(file);
+    await migrate(file);
+    const db = new Database(file);
     const columns = db.prepare("SELECT name FROM pragma_table_info('orders')").pluck().all();
     expect(columns).toEqual(
       expect.arrayContaining(['delivery_lat', 'delivery_lng', 'cancel_reason']),
@@ -149,8 +174,12 @@ describe('an old data folder', () => {
   });
 
   it('keeps working as a service: tables with QR codes, a ready order served', async () => {
-    const db = openDatabase(copyOfOldDatabase());
-    const app = await buildApp({ db, demoPassword: 'unused', now: () => NOON, log: jest.fn() });
+    const app = await buildApp({
+      dbFile: copyOfOldDatabase(),
+      demoPassword: 'unused',
+      now: () => NOON,
+      log: jest.fn(),
+    });
     await app.listen({ port: 0, host: '127.0.0.1' });
     try {
       const token = await signIn(app, GARSON);
@@ -163,7 +192,7 @@ describe('an old data folder', () => {
       const served = await call(
         app,
         'PATCH',
-        `/api/staff/waiter-orders/${seeded.order(app, 'K-1004')}`,
+        `/api/staff/waiter-orders/${await seeded.order(app, 'K-1004')}`,
         {
           token,
           body: { status: 'DELIVERED' },
@@ -172,7 +201,6 @@ describe('an old data folder', () => {
       expect(served).toMatchObject({ status: 200, body: { order: { status: 'SERVED' } } });
     } finally {
       await app.close();
-      db.close();
     }
   });
 });

@@ -6,6 +6,7 @@ import {
   PATRON,
   seeded,
   signIn,
+  sqlAll,
   startTestService,
   type TestService,
 } from './helpers';
@@ -92,7 +93,7 @@ describe('names and notes the service accepts', () => {
   });
 
   it('refuses a blank modifier group name and option label, naming the field', async () => {
-    const item = seeded.menuItem(service.app, KADIKOY, 'Adana Kebap');
+    const item = await seeded.menuItem(service.app, KADIKOY, 'Adana Kebap');
     const groups = `/api/restaurant-admin/items/${item}/modifiers`;
     expect(await send('POST', groups, { name: `${RLO}${ZWSP}` })).toMatchObject({
       status: 400,
@@ -113,7 +114,7 @@ describe('names and notes the service accepts', () => {
       body: { restaurantSlug: KADIKOY, email: 'yeni@example.com', name: ZWSP, role: 'WAITER' },
     });
     expect(invite).toMatchObject({ status: 400, body: { error: 'E-posta ve ad gerekli.' } });
-    const order = seeded.order(service.app, 'K-1001');
+    const order = await seeded.order(service.app, 'K-1001');
     const cancel = await send('PATCH', `/api/restaurant-admin/orders/${order}`, {
       action: 'cancel',
       reason: `\u0000${WORD_JOINER}`,
@@ -159,9 +160,10 @@ describe('names and notes the service accepts', () => {
     const categories = '/api/restaurant-admin/categories';
     const made = await send('POST', categories, { name: `Kr${DECOMPOSED_E}p` });
     expect(made).toMatchObject({ status: 201, body: { category: { name: 'Krép' } } });
-    const stored = service.app.db
-      .prepare<[], { name: string }>("SELECT name FROM menu_categories WHERE name LIKE 'Kr%p'")
-      .all();
+    const stored = await sqlAll<{ name: string }>(
+      service.app,
+      "SELECT name FROM menu_categories WHERE name LIKE 'Kr%p'",
+    );
     expect(stored.map((row) => row.name)).toEqual(['Krép']);
     expect((await send('POST', categories, { name: 'krép' })).status).toBe(409);
   });
@@ -171,11 +173,11 @@ describe('names and notes the service accepts', () => {
     const answer = await call(service.app, 'POST', '/api/staff/waiter-orders', {
       token: waiter,
       body: {
-        tableId: seeded.table(service.app, KADIKOY, 'Masa 5'),
+        tableId: await seeded.table(service.app, KADIKOY, 'Masa 5'),
         guestName: `${RLO}Ali${PDF}`,
         items: [
           {
-            menuItemId: seeded.menuItem(service.app, KADIKOY, 'Ayran'),
+            menuItemId: await seeded.menuItem(service.app, KADIKOY, 'Ayran'),
             qty: 1,
             notes: `buzlu\r\n${ZWSP}pipetli`,
           },

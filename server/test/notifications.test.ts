@@ -6,6 +6,8 @@ import {
   NOON,
   PATRON,
   signIn,
+  sqlAll,
+  sqlGet,
   startTestService,
   type TestService,
 } from './helpers';
@@ -50,7 +52,7 @@ describe('notifications', () => {
     const times = notes.map((n) => Date.parse(n.createdAt));
     expect([...times].sort((a, b) => b - a)).toEqual(times);
 
-    const besiktas = idOf(service.app, 'restaurants', 'zapirona-besiktas');
+    const besiktas = await idOf(service.app, 'restaurants', 'zapirona-besiktas');
     const switched = await call(service.app, 'POST', '/api/auth/switch-restaurant', {
       token,
       body: { restaurantId: String(besiktas) },
@@ -66,18 +68,19 @@ describe('notifications', () => {
 
     const cook = await list(await signIn(service.app, MUTFAK));
     expect(cook.some((n) => !n.isRead)).toBe(true);
-    const besiktasUnread = service.app.db
-      .prepare('SELECT COUNT(*) FROM notifications WHERE restaurant_id = ? AND is_read = 0')
-      .pluck()
-      .get(idOf(service.app, 'restaurants', 'zapirona-besiktas'));
-    expect(besiktasUnread).toBe(1);
+    const besiktasUnread = await sqlGet<{ n: number }>(
+      service.app,
+      'SELECT COUNT(*) AS n FROM notifications WHERE restaurant_id = ? AND is_read = 0',
+      await idOf(service.app, 'restaurants', 'zapirona-besiktas'),
+    );
+    expect(Number(besiktasUnread?.n)).toBe(1);
   });
 
   it('shows what createNotification stores, capped at the newest 100', async () => {
-    const userId = idOf(service.app, 'users', PATRON.email);
-    const restaurantId = idOf(service.app, 'restaurants', 'zapirona-kadikoy');
+    const userId = await idOf(service.app, 'users', PATRON.email);
+    const restaurantId = await idOf(service.app, 'restaurants', 'zapirona-kadikoy');
     for (let i = 0; i < 105; i += 1) {
-      createNotification(service.app.db, {
+      await createNotification(service.app.db, {
         userId,
         restaurantId,
         type: 'ORDER_STATUS',
@@ -93,8 +96,8 @@ describe('notifications', () => {
   });
 
   it('notifies everyone of a role in a restaurant', async () => {
-    const restaurantId = idOf(service.app, 'restaurants', 'zapirona-kadikoy');
-    const ids = notifyRoles(service.app.db, ['mutfak'], {
+    const restaurantId = await idOf(service.app, 'restaurants', 'zapirona-kadikoy');
+    const ids = await notifyRoles(service.app.db, ['mutfak'], {
       restaurantId,
       type: 'NEW_ORDER',
       title: 'Yeni sipariş',
@@ -115,9 +118,10 @@ describe('push registration', () => {
   const register = (token: string, pushToken: string | null) =>
     call(service.app, 'POST', '/api/fcm/register', { token, body: { token: pushToken } });
   const rows = () =>
-    service.app.db
-      .prepare('SELECT session_id, push_token FROM push_registrations ORDER BY session_id')
-      .all();
+    sqlAll(
+      service.app,
+      'SELECT session_id, push_token FROM push_registrations ORDER BY session_id',
+    );
 
   it('keeps one registration per session, replaced by a new token and withdrawn by null', async () => {
     const phone = await signIn(service.app, PATRON);
@@ -125,18 +129,18 @@ describe('push registration', () => {
     expect(await register(phone, 'push-a')).toMatchObject({ status: 200, body: { ok: true } });
     await register(tablet, 'push-b');
     await register(phone, 'push-c');
-    expect(rows()).toEqual([
+    expect(await rows()).toEqual([
       expect.objectContaining({ push_token: 'push-c' }),
       expect.objectContaining({ push_token: 'push-b' }),
     ]);
     await register(phone, null);
-    expect(rows()).toEqual([expect.objectContaining({ push_token: 'push-b' })]);
+    expect(await rows()).toEqual([expect.objectContaining({ push_token: 'push-b' })]);
   });
 
   it('drops the registration of a session that logs out', async () => {
     const token = await signIn(service.app, MUTFAK);
     await register(token, 'push-x');
     await call(service.app, 'POST', '/api/auth/logout', { token });
-    expect(rows()).toEqual([]);
+    expect(await rows()).toEqual([]);
   });
 });

@@ -1,22 +1,27 @@
-// Running the service for real: durable commits, copies of the live database, cross-origin
-// callers when allowed.
+// Running the service for real: durable commits, copies of the live database, processes
+// starting at once on one database, cross-origin callers when allowed.
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { sql } from 'kysely';
+import { freshPostgresDatabase } from '../../scripts/throwawayPostgres';
+import { seedIfEmpty } from '../src/demo/seed';
 import {
   backupDatabase,
   dailyCopies,
   pruneDailyCopies,
   startDailyBackups,
 } from '../src/infra/backup';
-import { openDatabase } from '../src/infra/db';
+import { openStore, type Schema, type SqliteHandle, type Store } from '../src/infra/db';
 import {
   baseUrl,
+  DEMO_PASSWORD,
   NOON,
   PATRON,
   signIn,
   startTestService,
   tempDir,
+  TEST_POSTGRES_URL,
   type TestService,
 } from './helpers';
 
@@ -26,22 +31,31 @@ beforeEach(() => {
 });
 afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
 
-describe('the database file', () => {
-  it('commits with a full sync in WAL mode', () => {
-    const db = openDatabase(path.join(dir, 'db.sqlite'));
+/** The SQLite file as the service opens it; its raw handle is what a copy is taken from. */
+async function sqliteFile(name: string): Promise<{ store: Store; db: SqliteHandle }> {
+  const store = await openStore({ file: path.join(dir, name) });
+  return { store, db: store.sqlite! };
+}
+
+// The file's sync mode and its copies are the SQLite store's own.
+const sqliteOnly = TEST_POSTGRES_URL ? describe.skip : describe;
+
+sqliteOnly('the database file', () => {
+  it('commits with a full sync in WAL mode', async () => {
+    const { store, db } = await sqliteFile('db.sqlite');
     try {
       // 2 is FULL (0 OFF, 1 NORMAL, 3 EXTRA).
       expect(db.pragma('synchronous', { simple: true })).toBe(2);
       expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
     } finally {
-      db.close();
+      await store.close();
     }
   });
 });
 
-describe('backups', () => {
+sqliteOnly('backups', () => {
   it('copies the live database consistently while writes go on, and the copy opens', async () => {
-    const db = openDatabase(path.join(dir, 'live.sqlite'));
+    const { store, db } = await sqliteFile('live.sqlite');
     db.exec('CREATE TABLE ledger (id INTEGER PRIMARY KEY, amount INTEGER NOT NULL)');
     const insert = db.prepare('INSERT INTO ledger (amount) VALUES (?)');
     // Every write adds a pair that sums to zero: a torn copy would show a non-zero sum.
@@ -66,7 +80,7 @@ describe('backups', () => {
     }
     writing = false;
     await writer;
-    db.close();
+    await store.close();
 
     expect(written).toBeGreaterThan(0);
     expect(new Set(copies).size).toBe(3);
@@ -95,7 +109,7 @@ describe('backups', () => {
 
   it('keeps one copy a day and only the newest few of its own; manual copies stay', async () => {
     const backups = path.join(dir, 'backups');
-    const db = openDatabase(path.join(dir, 'live.sqlite'));
+    const { store, db } = await sqliteFile('live.sqlite');
     const manual = await backupDatabase(db, backups, NOON);
     let now = NOON;
     const log = jest.fn();
@@ -129,9 +143,58 @@ describe('backups', () => {
       expect(pruneDailyCopies(backups, 1)).toEqual([kept[0]]);
       expect(log).not.toHaveBeenCalled();
     } finally {
-      db.close();
+      await store.close();
     }
   });
+});
+
+/** The rows one demo seed makes, by table. */
+const SEED_ROWS: [table: keyof Schema, rows: number][] = [
+  ['meta', 1],
+  ['restaurants', 3],
+  ['users', 6],
+  ['memberships', 7],
+  ['tables', 12],
+  ['menu_categories', 6],
+  ['menu_items', 24],
+  ['orders', 15],
+  ['order_items', 29],
+  ['notifications', 12],
+  ['reservations', 13],
+  ['delivery_zones', 4],
+  ['promotions', 2],
+  ['modifier_groups', 3],
+  ['modifier_options', 7],
+  ['restaurant_settings', 1],
+];
+
+// Several service processes share a PostgreSQL database; an SQLite file has one.
+(TEST_POSTGRES_URL ? describe : describe.skip)('two processes starting at once', () => {
+  it('seed one PostgreSQL database once: one seeds it, the other finds the seed', async () => {
+    const database = await freshPostgresDatabase(TEST_POSTGRES_URL!);
+    const stores: Store[] = [];
+    try {
+      // Migrated one after the other: the race looked at here is the seed's.
+      for (let n = 0; n < 2; n += 1) stores.push(await openStore({ url: database.url }));
+      const seededBy = await Promise.all(
+        stores.map((store) => seedIfEmpty(store.db, DEMO_PASSWORD, NOON)),
+      );
+      expect([...seededBy].sort()).toEqual([false, true]);
+      const { db } = stores[0];
+      const rows: [string, number][] = [];
+      for (const [table] of SEED_ROWS) {
+        const { n } = await db
+          .selectFrom(table)
+          .select(sql<number>`COUNT(*)`.as('n'))
+          .executeTakeFirstOrThrow();
+        rows.push([table, Number(n)]);
+      }
+      expect(rows).toEqual(SEED_ROWS);
+    } finally {
+      for (const store of stores) await store.close();
+      await database.drop();
+    }
+  }, 60_000);
 });
 
 describe('cross-origin callers', () => {

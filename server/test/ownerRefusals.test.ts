@@ -7,6 +7,7 @@ import {
   MUTFAK,
   PATRON,
   signIn,
+  sqlGet,
   startTestService,
   type Credentials,
   type TestService,
@@ -34,13 +35,11 @@ beforeAll(async () => {
   service = await startTestService();
   for (const who of [PATRON, ESNAF, MUTFAK, GARSON, KASA, KURYE])
     tokens.set(who, await signIn(service.app, who));
-  member = String(
-    service.app.db
-      .prepare<[], { id: number }>(
-        "SELECT m.id FROM memberships m JOIN users u ON u.id = m.user_id WHERE u.staff_login_id = 'GARSON'",
-      )
-      .get()!.id,
+  const garson = await sqlGet<{ id: number }>(
+    service.app,
+    "SELECT m.id FROM memberships m JOIN users u ON u.id = m.user_id WHERE u.staff_login_id = 'GARSON' ORDER BY m.id",
   );
+  member = String(garson!.id);
 });
 afterAll(async () => {
   expect(service.errors).not.toHaveBeenCalled();
@@ -102,11 +101,10 @@ describe('owner endpoints', () => {
     ['PATCH', '/api/restaurant-admin/staff/{id}', { action: 'reset-password' }],
   ] as const)('%s %s does not reach a member of another restaurant', async (method, path, body) => {
     // The Beşiktaş membership of the owner herself is out of the Kadıköy scope.
-    const besiktas = service.app.db
-      .prepare<[], { id: number }>(
-        "SELECT m.id FROM memberships m JOIN restaurants r ON r.id = m.restaurant_id WHERE r.slug = 'zapirona-besiktas'",
-      )
-      .get()!.id;
+    const besiktas = (await sqlGet<{ id: number }>(
+      service.app,
+      "SELECT m.id FROM memberships m JOIN restaurants r ON r.id = m.restaurant_id WHERE r.slug = 'zapirona-besiktas' ORDER BY m.id",
+    ))!.id;
     const answer = await call(service.app, method, path.replace('{id}', String(besiktas)), {
       token: tokens.get(PATRON),
       body,

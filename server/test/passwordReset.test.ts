@@ -4,6 +4,8 @@ import {
   GARSON,
   PATRON,
   signIn,
+  sqlAll,
+  sqlGet,
   startTestService,
   type Answer,
   type TestService,
@@ -41,22 +43,24 @@ describe('one password per reset', () => {
     });
   const signsIn = async (password: string) =>
     (await call(service.app, 'POST', LOGIN, { body: { ...GARSON, password } })).status === 200;
-  const storedHash = () =>
-    service.app.db
-      .prepare<[string], { password_hash: string }>(
+  const storedHash = async () =>
+    (
+      await sqlGet<{ password_hash: string }>(
+        service.app,
         'SELECT password_hash FROM users WHERE staff_login_id = ?',
+        'GARSON',
       )
-      .get('GARSON')!.password_hash;
+    )?.password_hash;
 
   it('answers a repeated request with the first password and resets once', async () => {
     const first = await reset('cift-dokunus-1');
     expect(first).toMatchObject({ status: 200, body: { ok: true, staffLoginId: 'GARSON' } });
-    const hash = storedHash();
+    const hash = await storedHash();
     const again = await reset('cift-dokunus-1');
     expect(again.status).toBe(200);
     expect(again.body).toEqual(first.body);
     expect(again.headers['idempotent-replayed']).toBe('true');
-    expect(storedHash()).toBe(hash);
+    expect(await storedHash()).toBe(hash);
     expect(await signsIn(first.body.password as string)).toBe(true);
   });
 
@@ -69,9 +73,9 @@ describe('one password per reset', () => {
 
   it('keeps the kept answer sealed: the password is nowhere in the database in clear', async () => {
     const { password } = (await reset('muhurlu')).body as { password: string };
-    const dump = service.app.db
-      .prepare<[], { answer: string }>('SELECT answer FROM idempotency_keys')
-      .all()
+    const dump = (
+      await sqlAll<{ answer: string }>(service.app, 'SELECT answer FROM idempotency_keys')
+    )
       .map((row) => row.answer)
       .join('\n');
     expect(dump).toContain('sealedPassword');
@@ -80,7 +84,7 @@ describe('one password per reset', () => {
 
   it('refuses the same key for another member and resets nobody with it', async () => {
     await reset('bir-anahtar');
-    const hash = storedHash();
+    const hash = await storedHash();
     const kasa = await call(service.app, 'GET', '/api/staff/manage?slug=zapirona-kadikoy', {
       token: owner,
     });
@@ -90,7 +94,7 @@ describe('one password per reset', () => {
     const misused = await reset('bir-anahtar', other.id);
     expect(misused.status).toBe(409);
     expect(misused.body.error).toEqual(expect.any(String));
-    expect(storedHash()).toBe(hash);
+    expect(await storedHash()).toBe(hash);
     expect(
       (
         await call(service.app, 'POST', LOGIN, {

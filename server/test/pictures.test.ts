@@ -17,6 +17,8 @@ import {
   PATRON,
   seeded,
   signIn,
+  sqlGet,
+  sqlRun,
   startTestService,
   tempDir,
   type TestService,
@@ -92,8 +94,8 @@ async function uploadPicture(token = owner): Promise<string> {
 }
 
 const item = () => seeded.menuItem(service.app, KADIKOY, 'Humus');
-const setPhoto = (photoUrl: unknown, host?: string) =>
-  ask('PATCH', `/api/restaurant-admin/items/${item()}`, {
+const setPhoto = async (photoUrl: unknown, host?: string) =>
+  ask('PATCH', `/api/restaurant-admin/items/${await item()}`, {
     token: owner,
     host,
     body: { slug: KADIKOY, photoUrl },
@@ -104,18 +106,22 @@ const setLogo = (logoUrl: unknown, host?: string) =>
     host,
     body: { slug: KADIKOY, logoUrl },
   });
-const storedPhoto = () =>
-  service.app.db
-    .prepare<[string], { photo_url: string | null }>(
+const storedPhoto = async () =>
+  (
+    await sqlGet<{ photo_url: string | null }>(
+      service.app,
       'SELECT photo_url FROM menu_items WHERE id = ?',
+      Number(await item()),
     )
-    .get(item())?.photo_url;
-const storedLogo = () =>
-  service.app.db
-    .prepare<[number], { logo_url: string | null }>(
+  )?.photo_url;
+const storedLogo = async () =>
+  (
+    await sqlGet<{ logo_url: string | null }>(
+      service.app,
       'SELECT logo_url FROM restaurant_settings WHERE restaurant_id = ?',
+      await idOf(service.app, 'restaurants', KADIKOY),
     )
-    .get(idOf(service.app, 'restaurants', KADIKOY))?.logo_url;
+  )?.logo_url;
 
 type Photo = { photoUrl?: string | null };
 const photoSeen = async (host: string) => {
@@ -126,14 +132,16 @@ const photoSeen = async (host: string) => {
   const items = (menu.body.categories as { items: (Photo & { id: string })[] }[]).flatMap(
     (category) => category.items,
   );
-  return items.find((entry) => entry.id === item())?.photoUrl;
+  const id = await item();
+  return items.find((entry) => entry.id === id)?.photoUrl;
 };
 const publicPhotoSeen = async (host: string) => {
   const menu = await ask('GET', `/api/restaurants/${KADIKOY}/menu`, { host });
   const items = (menu.body.categories as { items: (Photo & { id: string })[] }[]).flatMap(
     (category) => category.items,
   );
-  return items.find((entry) => entry.id === item())?.photoUrl;
+  const id = await item();
+  return items.find((entry) => entry.id === id)?.photoUrl;
 };
 const logoSeen = async (host: string) =>
   (
@@ -147,7 +155,7 @@ describe('own uploads', () => {
     const saved = await setPhoto(`http://127.0.0.1:${port}${url}`);
     expect(saved.status).toBe(200);
     expect((saved.body.item as Photo).photoUrl).toBe(`http://127.0.0.1:${port}${url}`);
-    expect(storedPhoto()).toBe(url);
+    expect(await storedPhoto()).toBe(url);
 
     for (const host of [`127.0.0.1:${port}`, `192.168.1.20:${port}`, `localhost:${port}`]) {
       expect(await photoSeen(host)).toBe(`http://${host}${url}`);
@@ -166,7 +174,7 @@ describe('own uploads', () => {
   ])('takes the logo as %s and answers it per origin', async (_case, address) => {
     const url = await uploadPicture();
     expect((await setLogo(address(url), 'localhost:8787')).status).toBe(200);
-    expect(storedLogo()).toBe(url);
+    expect(await storedLogo()).toBe(url);
     expect(await logoSeen(`localhost:${port}`)).toBe(`http://localhost:${port}${url}`);
     expect(await logoSeen(`10.0.0.7:${port}`)).toBe(`http://10.0.0.7:${port}${url}`);
   });
@@ -177,7 +185,7 @@ describe('own uploads', () => {
     expect((await setLogo('https://cdn.example/logo.png')).status).toBe(200);
     expect(await logoSeen(`localhost:${port}`)).toBe('https://cdn.example/logo.png');
     expect((await setPhoto(null)).status).toBe(200);
-    expect(storedPhoto()).toBeNull();
+    expect(await storedPhoto()).toBeNull();
   });
 
   it('answers a path when the Host cannot be an origin', async () => {
@@ -219,23 +227,26 @@ describe('refused picture addresses', () => {
         status: 400,
         body: { error: 'Logo adresi bu işletmeye yüklenmiş bir resim ya da https adresi olmalı.' },
       });
-      expect(storedPhoto()).toBe('https://cdn.example/eski.png');
-      expect(storedLogo()).toBe('https://cdn.example/eski-logo.png');
+      expect(await storedPhoto()).toBe('https://cdn.example/eski.png');
+      expect(await storedLogo()).toBe('https://cdn.example/eski-logo.png');
     },
   );
 
   it('lets the item form save an item whose older photo it sends back unchanged', async () => {
-    service.app.db
-      .prepare('UPDATE menu_items SET photo_url = ? WHERE id = ?')
-      .run('http://eski.example/humus.png', item());
+    await sqlRun(
+      service.app,
+      'UPDATE menu_items SET photo_url = ? WHERE id = ?',
+      'http://eski.example/humus.png',
+      Number(await item()),
+    );
     const form = { slug: KADIKOY, title: 'Humus', price: 120 };
-    const kept = await ask('PATCH', `/api/restaurant-admin/items/${item()}`, {
+    const kept = await ask('PATCH', `/api/restaurant-admin/items/${await item()}`, {
       token: owner,
       body: { ...form, photoUrl: 'http://eski.example/humus.png' },
     });
     expect(kept).toMatchObject({ status: 200, body: { item: { price: 120 } } });
-    expect(storedPhoto()).toBe('http://eski.example/humus.png');
-    const other = await ask('PATCH', `/api/restaurant-admin/items/${item()}`, {
+    expect(await storedPhoto()).toBe('http://eski.example/humus.png');
+    const other = await ask('PATCH', `/api/restaurant-admin/items/${await item()}`, {
       token: owner,
       body: { ...form, photoUrl: 'http://eski.example/baska.png' },
     });
@@ -266,20 +277,20 @@ describe('unused pictures', () => {
     const sweep = (ms: number) =>
       sweepUploads(service.app.db, uploads, new Date(NOON.getTime() + ms));
 
-    expect(sweep(0)).toEqual([]);
-    expect(sweep(UNREFERENCED_KEEP_MS - 60_000)).toEqual([]);
-    expect(sweep(UNREFERENCED_KEEP_MS)).toEqual([unused]);
+    expect(await sweep(0)).toEqual([]);
+    expect(await sweep(UNREFERENCED_KEEP_MS - 60_000)).toEqual([]);
+    expect(await sweep(UNREFERENCED_KEEP_MS)).toEqual([unused]);
     expect([onDisk(used), onDisk(unused)]).toEqual([true, false]);
 
     // A photo taken off its item is kept a day from the first sweep that finds it unused.
     await setPhoto(null);
-    expect(sweep(UNREFERENCED_KEEP_MS * 2)).toEqual([]);
+    expect(await sweep(UNREFERENCED_KEEP_MS * 2)).toEqual([]);
     await setLogo(used);
-    expect(sweep(UNREFERENCED_KEEP_MS * 4)).toEqual([]);
+    expect(await sweep(UNREFERENCED_KEEP_MS * 4)).toEqual([]);
     expect(onDisk(used)).toBe(true);
     await setLogo(null);
-    expect(sweep(UNREFERENCED_KEEP_MS * 5)).toEqual([]);
-    expect(sweep(UNREFERENCED_KEEP_MS * 6)).toEqual([used]);
+    expect(await sweep(UNREFERENCED_KEEP_MS * 5)).toEqual([]);
+    expect(await sweep(UNREFERENCED_KEEP_MS * 6)).toEqual([used]);
   });
 });
 
@@ -289,9 +300,9 @@ describe('older data folders', () => {
     const root = path.join(dir, 'uploads');
     const file = path.join(dir, 'old.sqlite');
     const first = await buildApp({ dbFile: file, demoPassword: DEMO_PASSWORD, now: () => NOON });
-    const kadikoy = idOf(first, 'restaurants', KADIKOY);
-    const humus = seeded.menuItem(first, KADIKOY, 'Humus');
-    const ezme = seeded.menuItem(first, KADIKOY, 'Adana Kebap');
+    const kadikoy = await idOf(first, 'restaurants', KADIKOY);
+    const humus = await seeded.menuItem(first, KADIKOY, 'Humus');
+    const ezme = await seeded.menuItem(first, KADIKOY, 'Adana Kebap');
     await first.close();
 
     fs.mkdirSync(path.join(root, String(kadikoy)), { recursive: true });
@@ -314,19 +325,22 @@ describe('older data folders', () => {
       now: () => NOON,
     });
     try {
-      const read = (sql: string, id: string | number) =>
-        again.db.prepare<[string | number], { url: string }>(sql).get(id)?.url;
-      expect(read('SELECT photo_url AS url FROM menu_items WHERE id = ?', humus)).toBe(
+      const read = async (sql: string, id: string | number) =>
+        (await sqlGet<{ url: string }>(again, sql, Number(id)))?.url;
+      expect(await read('SELECT photo_url AS url FROM menu_items WHERE id = ?', humus)).toBe(
         `/uploads/${kadikoy}/aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa.png`,
       );
       expect(
         fs.readFileSync(path.join(root, String(kadikoy), 'aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa.png')),
       ).toEqual(PNG);
       expect(
-        read('SELECT logo_url AS url FROM restaurant_settings WHERE restaurant_id = ?', kadikoy),
+        await read(
+          'SELECT logo_url AS url FROM restaurant_settings WHERE restaurant_id = ?',
+          kadikoy,
+        ),
       ).toBe(`/uploads/${kadikoy}/bbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbb.png`);
       // Not this service's file: left as it was.
-      expect(read('SELECT photo_url AS url FROM menu_items WHERE id = ?', ezme)).toBe(
+      expect(await read('SELECT photo_url AS url FROM menu_items WHERE id = ?', ezme)).toBe(
         'http://127.0.0.1:8787/uploads/gone.png',
       );
     } finally {

@@ -1,7 +1,11 @@
 // The reads that devices poll must cost what is open, not what is past: every statement they run
 // is recorded as the service runs it, and SQLite's plan of each must reach the orders and their
-// lines through an index, never by scanning them whole.
-import type { Statement } from 'better-sqlite3';
+// lines through an index, never by scanning them whole. (PostgreSQL plans by the size of the
+// tables: its indexes are measured on a year of history by the reads bench instead.)
+import fs from 'node:fs';
+import path from 'node:path';
+import type Database from 'better-sqlite3';
+import { openStore, type Store } from '../src/infra/db';
 import {
   call,
   GARSON,
@@ -12,6 +16,8 @@ import {
   seeded,
   signIn,
   startTestService,
+  tempDir,
+  TEST_POSTGRES_URL,
   type Credentials,
   type TestService,
 } from './helpers';
@@ -22,58 +28,65 @@ interface Ran {
 }
 
 let service: TestService;
+let store: Store;
+let storeDir: string;
 let ran: Ran[] = [];
 let explain: (sql: string, params: unknown[]) => { detail: string }[];
 /** Indexes that hold only some rows (such as the open orders'). */
 let partialIndexes: Set<string>;
 const tokens = new Map<Credentials, string>();
+let recording = false;
 
-/** Every statement prepared on the service's database, with the values it was read with. */
-function recordStatements(): void {
-  const db = service.app.db;
-  const prepare = db.prepare.bind(db) as (sql: string) => Statement<unknown[], unknown>;
+/** The plans of statements, and which indexes are partial, read off the SQLite file. */
+function readPlans(db: Database.Database): void {
   explain = (sql, params) =>
-    prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[];
+    db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[];
   partialIndexes = new Set(
-    prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND sql LIKE '% WHERE %'")
+    db
+      .prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND sql LIKE '% WHERE %'")
       .pluck()
       .all() as string[],
   );
-  jest.spyOn(db, 'prepare').mockImplementation(((sql: string) => {
-    const statement = prepare(sql);
-    const proxy: Statement<unknown[], unknown> = new Proxy(statement, {
-      get(target, key) {
-        const value = Reflect.get(target, key, target) as unknown;
-        if (typeof value !== 'function') return value;
-        return (...args: unknown[]) => {
-          if (key === 'get' || key === 'all' || key === 'iterate') ran.push({ sql, params: args });
-          const result = (value as (...a: unknown[]) => unknown).apply(target, args);
-          return result === target ? proxy : result;
-        };
-      },
-    });
-    return proxy;
-  }) as typeof db.prepare);
 }
 
+const sqliteOnly = TEST_POSTGRES_URL ? describe.skip : describe;
+
 beforeAll(async () => {
-  service = await startTestService();
+  if (TEST_POSTGRES_URL) return;
+  // Every statement the service runs, with its values, once the sign-ins are done.
+  storeDir = tempDir();
+  store = await openStore(
+    { file: path.join(storeDir, 'plans.sqlite') },
+    {
+      onQuery: (sql, params) => {
+        if (recording && /^\s*select\b/i.test(sql)) ran.push({ sql, params: [...params] });
+      },
+    },
+  );
+  service = await startTestService({ store });
   for (const who of [PATRON, MUTFAK, GARSON, KASA, KURYE]) {
     tokens.set(who, await signIn(service.app, who));
   }
-  recordStatements();
+  readPlans(store.sqlite!);
+  recording = true;
 }, 60_000);
 afterAll(async () => {
-  jest.restoreAllMocks();
+  if (TEST_POSTGRES_URL) return;
   expect(service.errors).not.toHaveBeenCalled();
   await service.close();
+  await store.close();
+  fs.rmSync(storeDir, { recursive: true, force: true });
 });
 beforeEach(() => {
   ran = [];
 });
 
+/** The statement as the plan check reads it: the builder's quotes around names taken off. */
+const plain = (sql: string) => sql.replace(/"/g, '');
+
 /** The names a statement gives the orders and their lines: the tables' own and their aliases. */
-function historyNames(sql: string): Set<string> {
+function historyNames(quoted: string): Set<string> {
+  const sql = plain(quoted);
   const names = new Set(['orders', 'order_items']);
   const aliased = /\b(?:orders|order_items)\s+(?:AS\s+)?([a-z_]\w*)/gi;
   const keywords = /^(WHERE|JOIN|LEFT|INNER|ON|ORDER|GROUP|LIMIT|SET|VALUES|USING)$/i;
@@ -98,7 +111,7 @@ const WHOLE_PAST =
 function wholeHistoryReads({ sql, params }: Ran): string[] {
   const names = historyNames(sql);
   const plan = explain(sql, params).map((row) => row.detail);
-  const limited = /\bLIMIT\b/i.test(sql);
+  const limited = /\bLIMIT\b/i.test(plain(sql));
   const sorts = limited ? plan.filter((detail) => detail.includes('TEMP B-TREE')) : [];
   const walked = limited && sorts.length === 0;
   const reads = plan.filter((detail) => {
@@ -112,7 +125,7 @@ function wholeHistoryReads({ sql, params }: Ran): string[] {
 
 const KADIKOY = 'zapirona-kadikoy';
 
-describe('reads that devices poll', () => {
+sqliteOnly('reads that devices poll', () => {
   it.each<[string, Credentials, string]>([
     ['the tab bar and the new-order alert', MUTFAK, '/api/staff/dashboard'],
     ["the owner's dashboard", PATRON, `/api/staff/dashboard?slug=${KADIKOY}`],
@@ -127,7 +140,7 @@ describe('reads that devices poll', () => {
   ])('%s reaches the orders through an index', async (_read, who, url) => {
     const answer = await call(service.app, 'GET', url, { token: tokens.get(who) });
     expect(answer.status).toBe(200);
-    const onOrders = ran.filter(({ sql }) => /\b(orders|order_items)\b/.test(sql));
+    const onOrders = ran.filter(({ sql }) => /\b(orders|order_items)\b/.test(plain(sql)));
     expect(onOrders.length).toBeGreaterThan(0);
     expect(onOrders.map((statement) => [statement.sql, wholeHistoryReads(statement)])).toEqual(
       onOrders.map((statement) => [statement.sql, []]),
@@ -135,7 +148,7 @@ describe('reads that devices poll', () => {
   });
 
   it('the next page of the history walks the index from the last order shown', async () => {
-    const before = seeded.order(service.app, 'K-1001');
+    const before = await seeded.order(service.app, 'K-1001');
     ran = [];
     const answer = await call(
       service.app,
@@ -146,7 +159,7 @@ describe('reads that devices poll', () => {
       },
     );
     expect(answer.status).toBe(200);
-    const onOrders = ran.filter(({ sql }) => /\bFROM orders\b/.test(sql));
+    const onOrders = ran.filter(({ sql }) => /\bFROM orders\b/i.test(plain(sql)));
     expect(onOrders.length).toBeGreaterThan(0);
     expect(onOrders.flatMap(wholeHistoryReads)).toEqual([]);
   });
@@ -156,7 +169,7 @@ describe('reads that devices poll', () => {
       token: tokens.get(MUTFAK),
     });
     expect(answer.status).toBe(200);
-    const reads = ran.filter(({ sql }) => /\bFROM notifications\b/.test(sql));
+    const reads = ran.filter(({ sql }) => /\bFROM notifications\b/i.test(plain(sql)));
     expect(reads).toHaveLength(1);
     expect(explain(reads[0].sql, reads[0].params).map((row) => row.detail)).not.toContainEqual(
       expect.stringMatching(/^SCAN notifications|TEMP B-TREE/),
@@ -169,17 +182,17 @@ describe('reads that devices poll', () => {
       body: {
         action: 'close',
         // Its order is ready: nothing is left in the kitchen.
-        tableId: seeded.table(service.app, KADIKOY, 'Masa 6'),
+        tableId: await seeded.table(service.app, KADIKOY, 'Masa 6'),
         paymentMethod: 'CASH',
       },
     });
     expect(answer.status).toBe(200);
-    const onOrders = ran.filter(({ sql }) => /\b(orders|order_items)\b/.test(sql));
+    const onOrders = ran.filter(({ sql }) => /\b(orders|order_items)\b/.test(plain(sql)));
     expect(onOrders.flatMap(wholeHistoryReads)).toEqual([]);
   });
 });
 
-describe('the plan check itself', () => {
+sqliteOnly('the plan check itself', () => {
   it.each([
     ['a filter on a column without an index', 'SELECT id FROM orders WHERE note = ?', ['x']],
     [

@@ -10,6 +10,7 @@ import {
   NOON,
   PATRON,
   signIn,
+  sqlRun,
   startTestService,
   type TestService,
 } from './helpers';
@@ -46,23 +47,26 @@ const byDate = (rows: DailyReportRow[]) =>
 
 let codes = 0;
 /** An order of the restaurant with its status, total and completion time. */
-function addOrder(slug: string, status: string, totalKurus: number, completedAt: Date | null) {
+async function addOrder(
+  slug: string,
+  status: string,
+  totalKurus: number,
+  completedAt: Date | null,
+): Promise<void> {
   codes += 1;
   const created = new Date((completedAt ?? NOON).getTime() - 30 * 60 * 1000).toISOString();
-  service.app.db
-    .prepare(
-      `INSERT INTO orders (restaurant_id, code, status, type, total_kurus, created_at, updated_at, completed_at)
-       VALUES (?, ?, ?, 'PICKUP', ?, ?, ?, ?)`,
-    )
-    .run(
-      idOf(service.app, 'restaurants', slug),
-      `R-${codes}`,
-      status,
-      totalKurus,
-      created,
-      created,
-      completedAt ? completedAt.toISOString() : null,
-    );
+  await sqlRun(
+    service.app,
+    `INSERT INTO orders (restaurant_id, code, status, type, total_kurus, created_at, updated_at, completed_at)
+     VALUES (?, ?, ?, 'PICKUP', ?, ?, ?, ?)`,
+    await idOf(service.app, 'restaurants', slug),
+    `R-${codes}`,
+    status,
+    totalKurus,
+    created,
+    created,
+    completedAt ? completedAt.toISOString() : null,
+  );
 }
 
 describe('the seeded week', () => {
@@ -103,16 +107,16 @@ describe('a known set of orders', () => {
   const at = (day: number, hour: number, minute = 0, second = 0) =>
     istanbulTime(2027, 2, day, hour, minute, second);
 
-  beforeAll(() => {
+  beforeAll(async () => {
     const slug = 'zapirona-besiktas';
-    addOrder(slug, 'COMPLETED', 10_000, at(10, 9)); // today
-    addOrder(slug, 'COMPLETED', 2_345, at(10, 0, 0, 0)); // today, its first instant
-    addOrder(slug, 'COMPLETED', 5_001, at(9, 23, 59, 59)); // yesterday, its last second
-    addOrder(slug, 'COMPLETED', 4_000, at(4, 12)); // six days back: the first day of the week
-    addOrder(slug, 'COMPLETED', 99_900, at(3, 12)); // seven days back: outside
-    addOrder(slug, 'CANCELLED', 7_000, at(10, 10));
-    addOrder(slug, 'PLACED', 8_000, null);
-    addOrder('zapirona-kadikoy', 'COMPLETED', 12_300, at(10, 11)); // another branch
+    await addOrder(slug, 'COMPLETED', 10_000, at(10, 9)); // today
+    await addOrder(slug, 'COMPLETED', 2_345, at(10, 0, 0, 0)); // today, its first instant
+    await addOrder(slug, 'COMPLETED', 5_001, at(9, 23, 59, 59)); // yesterday, its last second
+    await addOrder(slug, 'COMPLETED', 4_000, at(4, 12)); // six days back: the first day of the week
+    await addOrder(slug, 'COMPLETED', 99_900, at(3, 12)); // seven days back: outside
+    await addOrder(slug, 'CANCELLED', 7_000, at(10, 10));
+    await addOrder(slug, 'PLACED', 8_000, null);
+    await addOrder('zapirona-kadikoy', 'COMPLETED', 12_300, at(10, 11)); // another branch
   });
 
   it('adds up completed orders by business day', async () => {

@@ -11,6 +11,7 @@ import {
   NOON,
   PATRON,
   signIn,
+  sqlGet,
   startTestService,
   type Credentials,
   type TestService,
@@ -47,20 +48,31 @@ const move = (id: string, status: string, who: Credentials = ESNAF) =>
   });
 
 /** A fresh appointment of the hairdresser with the given status. */
-function addReservation(status: ReservationStatus, name = 'Test Müşteri'): string {
+async function addReservation(status: ReservationStatus, name = 'Test Müşteri'): Promise<string> {
   const stamp = NOON.toISOString();
-  const row = service.app.db
-    .prepare<unknown[], { id: number }>(
-      `INSERT INTO reservations (restaurant_id, customer_name, customer_phone, service_name, date,
-         time, status, created_at, updated_at)
-       VALUES (?, ?, '', 'Saç Kesimi', ?, '20:00', ?, ?, ?) RETURNING id`,
-    )
-    .get(idOf(service.app, 'restaurants', 'demo-kuafor'), name, TODAY, status, stamp, stamp)!;
-  return String(row.id);
+  const row = await sqlGet<{ id: number }>(
+    service.app,
+    `INSERT INTO reservations (restaurant_id, customer_name, customer_phone, service_name, date,
+       time, status, created_at, updated_at)
+     VALUES (?, ?, '', 'Saç Kesimi', ?, '20:00', ?, ?, ?) RETURNING id`,
+    await idOf(service.app, 'restaurants', 'demo-kuafor'),
+    name,
+    TODAY,
+    status,
+    stamp,
+    stamp,
+  );
+  return String(row!.id);
 }
 
-const statusOf = (id: string) =>
-  service.app.db.prepare('SELECT status FROM reservations WHERE id = ?').pluck().get(Number(id));
+const statusOf = async (id: string) =>
+  (
+    await sqlGet<{ status: string }>(
+      service.app,
+      'SELECT status FROM reservations WHERE id = ?',
+      Number(id),
+    )
+  )?.status;
 
 const notificationsOf = async (who: Credentials) => {
   const answer = await call(service.app, 'GET', '/api/staff/notifications', {
@@ -137,15 +149,15 @@ describe('status moves', () => {
   );
 
   it.each(pairs)('%s → %s answers %i', async (from, to, status) => {
-    const id = addReservation(from);
+    const id = await addReservation(from);
     const answer = await move(id, to);
     expect(answer.status).toBe(status);
     if (status === 200) {
       expect(answer.body.reservation).toMatchObject({ id, status: to });
-      expect(statusOf(id)).toBe(to);
+      expect(await statusOf(id)).toBe(to);
     } else {
       expect(answer.body.error).toEqual(expect.stringMatching(/randevu/i));
-      expect(statusOf(id)).toBe(from);
+      expect(await statusOf(id)).toBe(from);
     }
   });
 
@@ -154,7 +166,7 @@ describe('status moves', () => {
     ['PENDING', 'COMPLETED', 'Onay bekleyen randevu tamamlanamaz; önce onaylanmalı.'],
     ['CONFIRMED', 'CONFIRMED', 'Bu randevu zaten onaylandı.'],
   ] as const)('explains %s → %s', async (from, to, error) => {
-    expect((await move(addReservation(from), to)).body).toEqual({ error });
+    expect((await move(await addReservation(from), to)).body).toEqual({ error });
   });
 
   it('confirms and completes one of today’s appointments as the board shows it', async () => {
@@ -172,7 +184,7 @@ describe('status moves', () => {
     'notes %s for the owners of the business, and no word of telling the customer',
     async (_case, from, to, title) => {
       const before = await notificationsOf(ESNAF);
-      expect((await move(addReservation(from, 'Gül Ay'), to)).status).toBe(200);
+      expect((await move(await addReservation(from, 'Gül Ay'), to)).status).toBe(200);
       const after = await notificationsOf(ESNAF);
       expect(after).toHaveLength(before.length + 1);
       expect(after).toContainEqual(
@@ -188,8 +200,8 @@ describe('status moves', () => {
 
   it('notes nothing for a completion, nor for a refused move', async () => {
     const before = await notificationsOf(ESNAF);
-    await move(addReservation('CONFIRMED'), 'COMPLETED');
-    await move(addReservation('COMPLETED'), 'CANCELLED');
+    await move(await addReservation('CONFIRMED'), 'COMPLETED');
+    await move(await addReservation('COMPLETED'), 'CANCELLED');
     expect(await notificationsOf(ESNAF)).toHaveLength(before.length);
   });
 
@@ -197,7 +209,7 @@ describe('status moves', () => {
     ['an unknown status', { status: 'DONE' }, /"status" alanı şunlardan biri olmalı/],
     ['no status', {}, /"status" alanı gerekli/],
   ])('refuses %s', async (_case, body, error) => {
-    const id = addReservation('PENDING');
+    const id = await addReservation('PENDING');
     const answer = await call(service.app, 'PATCH', `/api/restaurant-admin/reservations/${id}`, {
       token: tokenOf(ESNAF),
       body,
@@ -213,11 +225,11 @@ describe('status moves', () => {
     ['the cash desk', KASA, 403],
     ['a courier', KURYE, 403],
   ])('keeps the hairdresser’s appointment from %s', async (_case, who, status) => {
-    const id = addReservation('PENDING');
+    const id = await addReservation('PENDING');
     const answer = await move(id, 'CONFIRMED', who);
     expect(answer.status).toBe(status);
     if (status === 404) expect(answer.body).toEqual({ error: 'Bulunamadı.' });
-    expect(statusOf(id)).toBe('PENDING');
+    expect(await statusOf(id)).toBe('PENDING');
   });
 
   it('does not find an id that is no appointment', async () => {

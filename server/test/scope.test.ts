@@ -10,6 +10,7 @@ import {
   MUTFAK,
   PATRON,
   signIn,
+  sqlRun,
   startTestService,
   type Credentials,
   type TestService,
@@ -18,8 +19,8 @@ import {
 // A family gated to the kitchen, added the way later families are.
 const kitchenProbe: RouteModule = (app) => {
   const gate = { preHandler: requireStaff({ roles: ['mutfak'] }) };
-  const answer = (request: Parameters<typeof staffOf>[0]) => {
-    const { restaurant, membership } = restaurantInScope(request);
+  const answer = async (request: Parameters<typeof staffOf>[0]) => {
+    const { restaurant, membership } = await restaurantInScope(request);
     return { slug: restaurant.slug, role: membership.role, caller: staffOf(request).user.name };
   };
   app.get('/api/test/kitchen', gate, async (request) => answer(request));
@@ -37,15 +38,13 @@ beforeAll(async () => {
   for (const who of [PATRON, ESNAF, MUTFAK, GARSON, KASA, KURYE])
     tokens.set(who, await signIn(service.app, who));
   // The cook also waits tables in Beşiktaş: a membership whose role fails the kitchen gate.
-  service.app.db
-    .prepare(
-      "INSERT INTO memberships (user_id, restaurant_id, role, created_at) VALUES (?, ?, 'garson', ?)",
-    )
-    .run(
-      idOf(service.app, 'users', 'MUTFAK'),
-      idOf(service.app, 'restaurants', 'zapirona-besiktas'),
-      new Date().toISOString(),
-    );
+  await sqlRun(
+    service.app,
+    "INSERT INTO memberships (user_id, restaurant_id, role, created_at) VALUES (?, ?, 'garson', ?)",
+    await idOf(service.app, 'users', 'MUTFAK'),
+    await idOf(service.app, 'restaurants', 'zapirona-besiktas'),
+    new Date().toISOString(),
+  );
 });
 afterAll(async () => {
   expect(service.errors).not.toHaveBeenCalled();

@@ -177,6 +177,9 @@ describe('settings', () => {
       uploadQuotaBytes: 200 * 1024 * 1024,
       backupDir: null,
       backupKeep: 7,
+      databaseUrl: null,
+      workers: 1,
+      databasePoolSize: 10,
     });
   });
 
@@ -196,6 +199,9 @@ describe('settings', () => {
       ZAPIRONA_UPLOAD_QUOTA_MB: '50',
       ZAPIRONA_BACKUP_DIR: '/srv/yedek',
       ZAPIRONA_BACKUP_KEEP: '3',
+      ZAPIRONA_DATABASE_URL: ' postgres://zapirona:gizli@db.example.com:5432/zapirona ',
+      ZAPIRONA_WORKERS: '4',
+      ZAPIRONA_DATABASE_POOL_SIZE: '20',
     });
     expect(settings).toEqual({
       port: 0,
@@ -212,6 +218,9 @@ describe('settings', () => {
       uploadQuotaBytes: 50 * 1024 * 1024,
       backupDir: '/srv/yedek',
       backupKeep: 3,
+      databaseUrl: 'postgres://zapirona:gizli@db.example.com:5432/zapirona',
+      workers: 4,
+      databasePoolSize: 20,
     });
   });
 
@@ -229,8 +238,21 @@ describe('settings', () => {
     ['ZAPIRONA_UPLOADS_PER_MINUTE', '0'],
     ['ZAPIRONA_UPLOAD_QUOTA_MB', 'çok'],
     ['ZAPIRONA_BACKUP_KEEP', '1.5'],
+    ['ZAPIRONA_DATABASE_URL', 'mysql://db.example.com/zapirona'],
+    ['ZAPIRONA_DATABASE_URL', 'zapirona.sqlite'],
+    ['ZAPIRONA_WORKERS', '0'],
+    ['ZAPIRONA_DATABASE_POOL_SIZE', 'çok'],
   ])('refuses %s=%j', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(name);
+  });
+
+  it('runs several processes only on PostgreSQL, and never echoes its password', () => {
+    expect(() => readSettings({ ZAPIRONA_WORKERS: '4' })).toThrow(
+      'ZAPIRONA_WORKERS above 1 needs ZAPIRONA_DATABASE_URL',
+    );
+    expect(() => readSettings({ ZAPIRONA_DATABASE_URL: 'mysql://u:gizli@h/db' })).toThrow(
+      expect.objectContaining({ message: expect.not.stringContaining('gizli') }),
+    );
   });
 
   it('lists every demo sign-in with a way to sign in', () => {

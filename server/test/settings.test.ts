@@ -1,7 +1,17 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { createSecretBox } from '../src/infra/secrets';
-import { call, idOf, PATRON, signIn, startTestService, tempDir, type TestService } from './helpers';
+import {
+  call,
+  idOf,
+  PATRON,
+  signIn,
+  sqlGet,
+  sqlRun,
+  startTestService,
+  tempDir,
+  type TestService,
+} from './helpers';
 
 const SECRET = 'sk-live-Gizli Anahtar 42 ';
 const KEY_SETTING = 'test anahtarı, yalnızca bu testlerde';
@@ -101,24 +111,31 @@ describe('settings', () => {
 
   it('keeps the secret key sealed at rest, and keeps it when the mask comes back', async () => {
     await save(SAVE);
-    service.app.db.pragma('wal_checkpoint(TRUNCATE)');
-    const files = fs.readdirSync(dir).map((name) => fs.readFileSync(path.join(dir, name)));
-    for (const content of files) expect(content.includes(SECRET.trim())).toBe(false);
+    if (service.app.dialect === 'sqlite') {
+      // The data file holds every write once its log is folded in.
+      await sqlRun(service.app, 'PRAGMA wal_checkpoint(TRUNCATE)');
+      const files = fs.readdirSync(dir).map((name) => fs.readFileSync(path.join(dir, name)));
+      for (const content of files) expect(content.includes(SECRET.trim())).toBe(false);
+    }
 
-    const restaurantId = idOf(service.app, 'restaurants', 'zapirona-kadikoy');
-    const sealed = () =>
-      service.app.db
-        .prepare('SELECT payment_secret_sealed FROM restaurant_settings WHERE restaurant_id = ?')
-        .pluck()
-        .get(restaurantId) as string;
-    const first = sealed();
+    const restaurantId = await idOf(service.app, 'restaurants', 'zapirona-kadikoy');
+    const sealed = async () =>
+      (
+        await sqlGet<{ payment_secret_sealed: string }>(
+          service.app,
+          'SELECT payment_secret_sealed FROM restaurant_settings WHERE restaurant_id = ?',
+          restaurantId,
+        )
+      )?.payment_secret_sealed;
+    const first = (await sealed())!;
+    expect(first).not.toContain(SECRET.trim());
     expect(createSecretBox(KEY_SETTING).open(first, restaurantId)).toBe(SECRET);
     // Another key, or another restaurant's row, does not open it.
     expect(createSecretBox('başka anahtar').open(first, restaurantId)).toBeNull();
     expect(createSecretBox(KEY_SETTING).open(first, restaurantId + 1)).toBeNull();
 
     await save({ ...SAVE, iyzicoSecretKey: '••••••••' });
-    expect(sealed()).toBe(first);
+    expect(await sealed()).toBe(first);
     await save({ ...SAVE, iyzicoSecretKey: null });
     expect(await settings()).toMatchObject({ iyzicoSecretKey: null, iyzicoSecretKeySet: false });
   });

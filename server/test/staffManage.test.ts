@@ -1,3 +1,4 @@
+import { SIGN_IN_THROTTLE } from '../src/auth';
 import {
   call,
   DEMO_PASSWORD,
@@ -6,6 +7,7 @@ import {
   idOf,
   PATRON,
   signIn,
+  sqlAll,
   startTestService,
   type TestService,
 } from './helpers';
@@ -53,7 +55,7 @@ describe('staff list', () => {
     ]);
     expect(list[4]).toEqual({
       id: expect.any(String),
-      userId: String(idOf(service.app, 'users', 'KURYE')),
+      userId: String(await idOf(service.app, 'users', 'KURYE')),
       name: 'Emre Çelik',
       email: '',
       staffLoginId: 'KURYE',
@@ -93,7 +95,7 @@ describe('invitation', () => {
     const listed = JSON.stringify(await staff());
     expect(listed).toContain(staffLoginId);
     expect(listed).not.toContain(password);
-    const stored = JSON.stringify(service.app.db.prepare('SELECT * FROM users').all());
+    const stored = JSON.stringify(await sqlAll(service.app, 'SELECT * FROM users'));
     expect(stored).not.toContain(password);
 
     const signedIn = await login({ staffLoginId: staffLoginId.toLowerCase(), password });
@@ -213,6 +215,24 @@ describe('password reset', () => {
     expect((await call(service.app, 'GET', '/api/staff/me', { token: session })).status).toBe(401);
     expect((await login({ ...GARSON, password })).status).toBe(200);
     expect(JSON.stringify(await staff())).not.toContain(password);
+  });
+
+  it("forgets the account's failed sign-ins, not the address's: the new password works at once", async () => {
+    for (let n = 0; n < SIGN_IN_THROTTLE.accountFreeFailures; n += 1) {
+      expect((await login({ ...GARSON, password: 'yanlis' })).status).toBe(401);
+    }
+    expect((await login({ ...GARSON, password: DEMO_PASSWORD })).status).toBe(429);
+    const failures = () =>
+      sqlAll<{ failures: number }>(service.app, 'SELECT failures FROM sign_in_failures');
+    // One row for the account from this address, one for the address.
+    expect(await failures()).toEqual([
+      { failures: SIGN_IN_THROTTLE.accountFreeFailures },
+      { failures: SIGN_IN_THROTTLE.accountFreeFailures },
+    ]);
+
+    const answer = await reset((await memberOf('GARSON')).id);
+    expect(await failures()).toEqual([{ failures: SIGN_IN_THROTTLE.accountFreeFailures }]);
+    expect((await login({ ...GARSON, password: answer.body.password })).status).toBe(200);
   });
 
   it.each([

@@ -62,7 +62,7 @@ describe('upload', () => {
       const answer = await upload(content, 'Logom.bin', 'application/octet-stream');
       expect(answer).toMatchObject({ status: 200, body: { ok: true, type, size: content.length } });
       const url = answer.body.url as string;
-      const kadikoy = idOf(service.app, 'restaurants', 'zapirona-kadikoy');
+      const kadikoy = await idOf(service.app, 'restaurants', 'zapirona-kadikoy');
       expect(url).toMatch(new RegExp(`^/uploads/${kadikoy}/[0-9a-f]{32}\\.(png|jpg|gif|webp)$`));
       expect(fs.readFileSync(path.join(uploads, String(kadikoy), path.basename(url)))).toEqual(
         content,
@@ -165,7 +165,7 @@ describe('upload', () => {
   it("keeps each business's pictures in its own folder", async () => {
     const esnaf = await signIn(service.app, ESNAF);
     const answer = await upload(PNG, 'logo.png', 'image/png', esnaf);
-    const kuafor = idOf(service.app, 'restaurants', 'demo-kuafor');
+    const kuafor = await idOf(service.app, 'restaurants', 'demo-kuafor');
     expect(answer.body.url).toMatch(new RegExp(`^/uploads/${kuafor}/[0-9a-f]{32}\\.png$`));
     expect(
       fs.existsSync(path.join(uploads, String(kuafor), path.basename(String(answer.body.url)))),

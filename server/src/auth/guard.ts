@@ -1,8 +1,9 @@
 import type { FastifyRequest } from 'fastify';
+import { sql } from 'kysely';
 import {
   OWNER_ROLES,
-  polled,
   type Db,
+  type Dialect,
   type MembershipRow,
   type RestaurantRow,
   type Role,
@@ -32,7 +33,10 @@ export interface StaffContext {
 
 declare module 'fastify' {
   interface FastifyInstance {
+    /** The data layer: SQLite or PostgreSQL. */
     db: Db;
+    /** Which store `db` speaks to. */
+    dialect: Dialect;
     /** The service clock; tests may fix it. */
     now: () => Date;
     /** Where customers order; table QR codes point below it. */
@@ -52,44 +56,67 @@ export function passesGate(role: Role, roles: readonly Role[] | undefined): bool
   return roles === undefined || isOwnerRole(role) || roles.includes(role);
 }
 
-export function activeMembership(
+export async function activeMembership(
   db: Db,
   userId: number,
   restaurantId: number,
-): MembershipRow | null {
+): Promise<MembershipRow | null> {
   return (
-    polled(db)
-      .prepare<[number, number], MembershipRow>(
-        'SELECT * FROM memberships WHERE user_id = ? AND restaurant_id = ? AND is_active = 1',
-      )
-      .get(userId, restaurantId) ?? null
+    (await db
+      .selectFrom('memberships')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .where('restaurant_id', '=', restaurantId)
+      .where('is_active', '=', 1)
+      .executeTakeFirst()) ?? null
+  );
+}
+
+/**
+ * The account of an e-mail address, compared without regard to case as the users table keeps
+ * addresses unique (SQLite by the column's NOCASE collation, PostgreSQL by its index on
+ * `lower(email)`).
+ */
+export async function userByEmail(db: Db, email: string): Promise<UserRow | undefined> {
+  return (
+    db
+      .selectFrom('users')
+      .selectAll()
+      // Both sides folded by the same database function: on SQLite (ASCII letters only) and on
+      // PostgreSQL (every letter, through the index on lower(email)) alike.
+      .where(sql<string>`lower(email)`, '=', sql<string>`lower(${email})`)
+      .executeTakeFirst()
   );
 }
 
 /** The account signing in, by e-mail address (compared without regard to case) or login code. */
-export function signInUser(db: Db, byEmail: boolean, id: string): UserRow | undefined {
-  return db
-    .prepare<[string], UserRow>(
-      byEmail
-        ? 'SELECT * FROM users WHERE email = ?'
-        : 'SELECT * FROM users WHERE staff_login_id = ?',
-    )
-    .get(id);
+export async function signInUser(
+  db: Db,
+  byEmail: boolean,
+  id: string,
+): Promise<UserRow | undefined> {
+  if (byEmail) return userByEmail(db, id);
+  return db.selectFrom('users').selectAll().where('staff_login_id', '=', id).executeTakeFirst();
 }
 
 /** The person's first active membership, the one a sign-in opens. */
-export function firstActiveMembership(db: Db, userId: number): MembershipRow | undefined {
+export async function firstActiveMembership(
+  db: Db,
+  userId: number,
+): Promise<MembershipRow | undefined> {
   return db
-    .prepare<[number], MembershipRow>(
-      'SELECT * FROM memberships WHERE user_id = ? AND is_active = 1 ORDER BY id LIMIT 1',
-    )
-    .get(userId);
+    .selectFrom('memberships')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .where('is_active', '=', 1)
+    .orderBy('id')
+    .limit(1)
+    .executeTakeFirst();
 }
 
-export function restaurantById(db: Db, id: number): RestaurantRow | null {
+export async function restaurantById(db: Db, id: number): Promise<RestaurantRow | null> {
   return (
-    polled(db).prepare<[number], RestaurantRow>('SELECT * FROM restaurants WHERE id = ?').get(id) ??
-    null
+    (await db.selectFrom('restaurants').selectAll().where('id', '=', id).executeTakeFirst()) ?? null
   );
 }
 
@@ -112,16 +139,18 @@ export function requireStaff(options: RequireStaffOptions = {}): StaffGate {
     const { db } = request.server;
     const now = request.server.now();
     const token = bearerToken(request.headers.authorization);
-    const session = token ? findLiveSession(db, token, now) : null;
+    const session = token ? await findLiveSession(db, token, now) : null;
     const user = session
-      ? polled(db)
-          .prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?')
-          .get(session.user_id)
+      ? await db
+          .selectFrom('users')
+          .selectAll()
+          .where('id', '=', session.user_id)
+          .executeTakeFirst()
       : undefined;
     const membership = session
-      ? activeMembership(db, session.user_id, session.restaurant_id)
+      ? await activeMembership(db, session.user_id, session.restaurant_id)
       : null;
-    const restaurant = session ? restaurantById(db, session.restaurant_id) : null;
+    const restaurant = session ? await restaurantById(db, session.restaurant_id) : null;
     if (!session || !user || !membership || !restaurant)
       throw new HttpError(401, AUTH_ERRORS.session);
     request.staff = { user, restaurant, membership, session, roles };
@@ -158,20 +187,26 @@ function requestedSlug(request: FastifyRequest, field: string): string | undefin
 /**
  * The restaurant a request acts on: the token's one, or the one named by `slug` (or by the
  * field given, such as the invitation's `restaurantSlug`), where the caller must hold an
- * active membership whose role passes the route's gate.
+ * active membership whose role passes the route's gate. It reads through the service's own
+ * handle: ask before opening a transaction, never inside one.
  */
-export function restaurantInScope(request: FastifyRequest, slugField = 'slug'): RestaurantScope {
+export async function restaurantInScope(
+  request: FastifyRequest,
+  slugField = 'slug',
+): Promise<RestaurantScope> {
   const staff = staffOf(request);
   const slug = requestedSlug(request, slugField);
   if (slug === undefined || slug === staff.restaurant.slug) {
     return { restaurant: staff.restaurant, membership: staff.membership };
   }
   const { db } = request.server;
-  const restaurant = polled(db)
-    .prepare<[string], RestaurantRow>('SELECT * FROM restaurants WHERE slug = ?')
-    .get(slug);
+  const restaurant = await db
+    .selectFrom('restaurants')
+    .selectAll()
+    .where('slug', '=', slug)
+    .executeTakeFirst();
   if (!restaurant) throw new HttpError(404, AUTH_ERRORS.unknownRestaurant);
-  const membership = activeMembership(db, staff.user.id, restaurant.id);
+  const membership = await activeMembership(db, staff.user.id, restaurant.id);
   if (!membership || !passesGate(membership.role, staff.roles)) {
     throw new HttpError(403, AUTH_ERRORS.forbidden);
   }

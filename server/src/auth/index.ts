@@ -10,6 +10,7 @@ export {
   requireStaff,
   restaurantInScope,
   signInUser,
+  userByEmail,
   staffOf,
   staffProfile,
   type RequireStaffOptions,

@@ -6,7 +6,7 @@
 // hold up the account's owner: whoever knows an e-mail address can pause only their own
 // tries. Only failures count: right passwords are never slowed, however often they come.
 import { createHash } from 'node:crypto';
-import type { Db } from '../infra/db';
+import { inTransaction, type Db } from '../infra/db';
 import { HttpError } from '../infra/http';
 import { codeCapitals } from '../infra/text';
 
@@ -51,12 +51,18 @@ export function pairKey(kind: 'email' | 'code', id: string, address: string): st
 }
 
 /** Forgets an account's failures from every address (its password was just replaced). */
-export function forgetAccountFailures(db: Db, kind: 'email' | 'code', id: string): void {
+export async function forgetAccountFailures(
+  db: Db,
+  kind: 'email' | 'code',
+  id: string,
+): Promise<void> {
   const account = accountKey(kind, id);
-  db.prepare<[string, string]>('DELETE FROM sign_in_failures WHERE key = ? OR key LIKE ?').run(
-    account,
-    `${account}@%`,
-  );
+  // Keys are lower-case hex digests joined by "@": the prefix matches alike on both stores,
+  // whether LIKE regards case or not.
+  await db
+    .deleteFrom('sign_in_failures')
+    .where((eb) => eb.or([eb('key', '=', account), eb('key', 'like', `${account}@%`)]))
+    .execute();
 }
 
 function digest(text: string): string {
@@ -96,22 +102,33 @@ export interface Key {
   freeFailures: number;
 }
 
+/** A place held for one attempt; settling it writes the outcome, then gives the place up. */
 export interface Attempt {
-  failed(now: Date): void;
-  succeeded(): void;
+  failed(now: Date): Promise<void>;
+  succeeded(): Promise<void>;
 }
 
 export function createSignInGate(db: Db, policy: ThrottlePolicy = SIGN_IN_THROTTLE): SignInGate {
   // Attempts whose password is still being checked. Counted against the free failures, so a
   // burst of parallel tries cannot all slip in before the first of them fails.
   const inFlight = new Map<string, number>();
-  const read = db.prepare<[string], FailureRow>('SELECT * FROM sign_in_failures WHERE key = ?');
-  const record = db.prepare<[string, string]>(
-    `INSERT INTO sign_in_failures (key, failures, last_failed_at) VALUES (?, 1, ?)
-     ON CONFLICT (key) DO UPDATE SET failures = failures + 1, last_failed_at = excluded.last_failed_at`,
-  );
-  const forgetOne = db.prepare<[string]>('DELETE FROM sign_in_failures WHERE key = ?');
-  const forgetOld = db.prepare<[string]>('DELETE FROM sign_in_failures WHERE last_failed_at < ?');
+  const read = (key: string): Promise<FailureRow | undefined> =>
+    db.selectFrom('sign_in_failures').selectAll().where('key', '=', key).executeTakeFirst();
+  const record = (trx: Db, key: string, at: string) =>
+    trx
+      .insertInto('sign_in_failures')
+      .values({ key, failures: 1, last_failed_at: at })
+      .onConflict((oc) =>
+        oc.column('key').doUpdateSet({
+          failures: (eb) => eb('sign_in_failures.failures', '+', 1),
+          last_failed_at: (eb) => eb.ref('excluded.last_failed_at'),
+        }),
+      )
+      .execute();
+  const forgetOne = (key: string) =>
+    db.deleteFrom('sign_in_failures').where('key', '=', key).execute();
+  const forgetOld = (trx: Db, before: string) =>
+    trx.deleteFrom('sign_in_failures').where('last_failed_at', '<', before).execute();
 
   const pauseAfter = (failures: number, free: number) =>
     failures < free
@@ -119,21 +136,24 @@ export function createSignInGate(db: Db, policy: ThrottlePolicy = SIGN_IN_THROTT
       : Math.min(policy.maxPauseMs, policy.firstPauseMs * 2 ** Math.min(failures - free, 30));
 
   /** How long the key must still wait, 0 when it may try now. */
-  function waitFor({ key, freeFailures }: Key, now: Date): number {
-    const row = read.get(key);
+  function waitFor({ freeFailures }: Key, row: FailureRow | undefined, now: Date): number {
     if (!row || !isRecent(row, now) || row.failures < freeFailures) return 0;
     const pause = pauseAfter(row.failures, freeFailures);
     return Math.max(0, Date.parse(row.last_failed_at) + pause - now.getTime());
   }
 
   /** Whether one more attempt may run beside those under way. */
-  function hasRoom({ key, freeFailures }: Key, now: Date): boolean {
-    const row = read.get(key);
+  function hasRoom({ key, freeFailures }: Key, row: FailureRow | undefined, now: Date): boolean {
     const failures = row && isRecent(row, now) ? row.failures : 0;
     const pending = inFlight.get(key) ?? 0;
     // Past the free failures, one at a time.
     return pending === 0 || failures + pending < freeFailures;
   }
+
+  // Attempts settled so far. An attempt gives up its place only once its outcome is written;
+  // an admission that read the rows while one settled reads them again, so no failure is ever
+  // missing from both its rows and the attempts under way.
+  let settledCount = 0;
 
   const waiting = new Map<string, (() => void)[]>();
   const settledOne = (key: string) =>
@@ -143,6 +163,7 @@ export function createSignInGate(db: Db, policy: ThrottlePolicy = SIGN_IN_THROTT
     now.getTime() - Date.parse(row.last_failed_at) < policy.forgetAfterMs;
 
   const release = (keys: readonly Key[]) => {
+    settledCount += 1;
     for (const { key } of keys) {
       const left = (inFlight.get(key) ?? 1) - 1;
       if (left > 0) inFlight.set(key, left);
@@ -153,35 +174,49 @@ export function createSignInGate(db: Db, policy: ThrottlePolicy = SIGN_IN_THROTT
     }
   };
 
+  /** Writes an attempt's outcome, then gives up its place. */
+  const settle = async (keys: readonly Key[], write: () => Promise<unknown>) => {
+    try {
+      await write();
+    } finally {
+      release(keys);
+    }
+  };
+
   return {
     async admit(account, address, now) {
       const keys = [account, address];
       for (;;) {
-        const wait = Math.max(0, ...keys.map((key) => waitFor(key, now())));
+        const seen = settledCount;
+        const rows: (FailureRow | undefined)[] = [];
+        for (const { key } of keys) rows.push(await read(key));
+        if (settledCount !== seen) continue;
+        // From here to taking the places nothing waits: no other admission comes between.
+        const wait = Math.max(0, ...keys.map((key, i) => waitFor(key, rows[i], now())));
         if (wait > 0) throw new ThrottledError(wait);
-        const full = keys.find((key) => !hasRoom(key, now()));
+        const full = keys.find((key, i) => !hasRoom(key, rows[i], now()));
         if (!full) break;
         await settledOne(full.key);
       }
       for (const { key } of keys) inFlight.set(key, (inFlight.get(key) ?? 0) + 1);
       let settled = false;
       return {
-        failed(at) {
+        async failed(at) {
           if (settled) return;
           settled = true;
-          release(keys);
-          db.transaction(() => {
-            forgetOld.run(new Date(at.getTime() - policy.forgetAfterMs).toISOString());
-            for (const { key } of keys) record.run(key, at.toISOString());
-          })();
+          await settle(keys, () =>
+            inTransaction(db, async (trx) => {
+              await forgetOld(trx, new Date(at.getTime() - policy.forgetAfterMs).toISOString());
+              for (const { key } of keys) await record(trx, key, at.toISOString());
+            }),
+          );
         },
         // The pair is cleared; the address keeps its count, or one known account would let
         // its holder wipe the trail of guesses at others.
-        succeeded() {
+        async succeeded() {
           if (settled) return;
           settled = true;
-          release(keys);
-          forgetOne.run(account.key);
+          await settle(keys, () => forgetOne(account.key));
         },
       };
     },

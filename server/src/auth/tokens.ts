@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { polled, type Db, type SessionRow } from '../infra/db';
+import { inTransaction, type Db, type SessionRow } from '../infra/db';
 
 export const SESSION_DAYS = 30;
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -14,41 +14,54 @@ export interface IssuedSession {
   session: SessionRow;
 }
 
-export function issueSession(
+export async function issueSession(
   db: Db,
   userId: number,
   restaurantId: number,
   now: Date,
-): IssuedSession {
+): Promise<IssuedSession> {
   const token = randomBytes(32).toString('base64url');
   const expires = new Date(now.getTime() + SESSION_DAYS * DAY_MS);
-  const session = db
-    .prepare<[number, number, string, string, string], SessionRow>(
-      `INSERT INTO sessions (user_id, restaurant_id, token_hash, created_at, expires_at)
-       VALUES (?, ?, ?, ?, ?) RETURNING *`,
-    )
-    .get(userId, restaurantId, hashToken(token), now.toISOString(), expires.toISOString());
-  if (!session) throw new Error('session insert returned no row');
+  const session = await db
+    .insertInto('sessions')
+    .values({
+      user_id: userId,
+      restaurant_id: restaurantId,
+      token_hash: hashToken(token),
+      created_at: now.toISOString(),
+      expires_at: expires.toISOString(),
+    })
+    .returningAll()
+    .executeTakeFirstOrThrow(() => new Error('session insert returned no row'));
   return { token, session };
 }
 
 /** The live session of a bearer token: known, not revoked, not expired. */
-export function findLiveSession(db: Db, token: string, now: Date): SessionRow | null {
-  const row = polled(db)
-    .prepare<[string], SessionRow>('SELECT * FROM sessions WHERE token_hash = ?')
-    .get(hashToken(token));
+export async function findLiveSession(
+  db: Db,
+  token: string,
+  now: Date,
+): Promise<SessionRow | null> {
+  const row = await db
+    .selectFrom('sessions')
+    .selectAll()
+    .where('token_hash', '=', hashToken(token))
+    .executeTakeFirst();
   if (!row || row.revoked_at !== null || row.expires_at <= now.toISOString()) return null;
   return row;
 }
 
-export function revokeSession(db: Db, sessionId: number, now: Date): void {
-  db.transaction(() => {
-    db.prepare<[string, number]>(
-      'UPDATE sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL',
-    ).run(now.toISOString(), sessionId);
+export async function revokeSession(db: Db, sessionId: number, now: Date): Promise<void> {
+  await inTransaction(db, async (trx) => {
+    await trx
+      .updateTable('sessions')
+      .set({ revoked_at: now.toISOString() })
+      .where('id', '=', sessionId)
+      .where('revoked_at', 'is', null)
+      .execute();
     // A signed-out device gets no more pushes.
-    db.prepare<[number]>('DELETE FROM push_registrations WHERE session_id = ?').run(sessionId);
-  })();
+    await trx.deleteFrom('push_registrations').where('session_id', '=', sessionId).execute();
+  });
 }
 
 /** The token of an `Authorization: Bearer <token>` header, or null. */

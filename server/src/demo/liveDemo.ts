@@ -1,9 +1,11 @@
 // The live demo: customers of the demo restaurant keep ordering (by a table's QR code, for
 // pickup or for delivery), so the kitchen, the badges and the new-order alert have work to show.
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import type { NewOrderLine, OrderType, PaymentMethod } from '../../../contract';
 import type { Db } from '../infra/db';
 import type { Logger } from '../infra/http';
+import { holdLease } from '../infra/leases';
 import { placeOrder, type TableRow } from '../orders';
 
 /** The restaurant the demo orders go to; without it, the first restaurant-kind business. */
@@ -40,18 +42,11 @@ const pick = <T>(random: Random, values: readonly T[]): T =>
 const between = (random: Random, min: number, max: number) =>
   min + (Math.floor(random() * (max - min + 1)) % (max - min + 1));
 
-function demoRestaurantId(db: Db): number | null {
+async function demoRestaurantId(db: Db): Promise<number | null> {
+  const restaurants = db.selectFrom('restaurants').select('id').where('kind', '=', 'restaurant');
   const row =
-    db
-      .prepare<[string], { id: number }>(
-        "SELECT id FROM restaurants WHERE slug = ? AND kind = 'restaurant'",
-      )
-      .get(LIVE_DEMO_SLUG) ??
-    db
-      .prepare<[], { id: number }>(
-        "SELECT id FROM restaurants WHERE kind = 'restaurant' ORDER BY id",
-      )
-      .get();
+    (await restaurants.where('slug', '=', LIVE_DEMO_SLUG).executeTakeFirst()) ??
+    (await restaurants.orderBy('id').limit(1).executeTakeFirst());
   return row?.id ?? null;
 }
 
@@ -60,29 +55,43 @@ function demoRestaurantId(db: Db): number | null {
  * available items, now and then a note. Returns the order's id, or null when the restaurant is
  * closed, has nothing to order or enough orders already wait.
  */
-export function placeDemoOrder(db: Db, now: Date, random: Random = Math.random): number | null {
-  const restaurantId = demoRestaurantId(db);
+export async function placeDemoOrder(
+  db: Db,
+  now: Date,
+  random: Random = Math.random,
+): Promise<number | null> {
+  const restaurantId = await demoRestaurantId(db);
   if (restaurantId === null) return null;
   // Customers cannot order while the owner has the restaurant closed.
-  const open = db
-    .prepare<[number], { is_open: number }>('SELECT is_open FROM restaurants WHERE id = ?')
-    .get(restaurantId);
+  const open = await db
+    .selectFrom('restaurants')
+    .select('is_open')
+    .where('id', '=', restaurantId)
+    .executeTakeFirst();
   if (open?.is_open !== 1) return null;
-  const waiting = db
-    .prepare<[number], { count: number }>(
-      "SELECT COUNT(*) AS count FROM orders WHERE restaurant_id = ? AND status IN ('PENDING', 'PLACED')",
-    )
-    .get(restaurantId);
-  if ((waiting?.count ?? 0) >= LIVE_DEMO_MAX_WAITING) return null;
-  const menu = db
-    .prepare<[number], { id: number }>(
-      'SELECT id FROM menu_items WHERE restaurant_id = ? AND is_available = 1 ORDER BY id',
-    )
-    .all(restaurantId);
+  const waiting = await db
+    .selectFrom('orders')
+    .select(sql<number>`COUNT(*)`.as('count'))
+    .where('restaurant_id', '=', restaurantId)
+    .where('status', 'in', ['PENDING', 'PLACED'])
+    .executeTakeFirst();
+  if (Number(waiting?.count ?? 0) >= LIVE_DEMO_MAX_WAITING) return null;
+  const menu = await db
+    .selectFrom('menu_items')
+    .select('id')
+    .where('restaurant_id', '=', restaurantId)
+    .where('is_available', '=', 1)
+    .orderBy('id')
+    .execute();
   if (menu.length === 0) return null;
-  const tables = db
-    .prepare<[number], TableRow>('SELECT * FROM tables WHERE restaurant_id = ? AND is_active = 1')
-    .all(restaurantId);
+  const tables: TableRow[] = await db
+    .selectFrom('tables')
+    .selectAll()
+    .where('restaurant_id', '=', restaurantId)
+    .where('is_active', '=', 1)
+    .orderBy('id')
+    .$narrowType<{ qr_token: string }>()
+    .execute();
 
   const type = pick(random, tables.length > 0 ? TYPES : TYPES.slice(1));
   const chosen = new Set<number>();
@@ -117,18 +126,55 @@ export function placeDemoOrder(db: Db, now: Date, random: Random = Math.random):
   });
 }
 
-/** Places a demo order every `seconds` until the app closes; the timer keeps no process alive. */
+/** The live demo's job: one service process places its orders, however many share the data. */
+export const LIVE_DEMO_JOB = 'live-demo';
+
+/** How long the process placing the orders keeps the job without renewing it. */
+export const liveDemoLeaseMs = (seconds: number) => Math.max(3 * seconds * 1000, 10_000);
+
+/**
+ * One turn of the live demo in this process: when it holds the job (taking it when it is free or
+ * its holder stopped renewing), it places an order. Answers whether it held the job, and the
+ * order placed (null when none was due).
+ */
+export async function liveDemoTurn(
+  app: FastifyInstance,
+  seconds: number,
+): Promise<{ held: boolean; order: number | null }> {
+  const now = app.now();
+  if (!(await holdLease(app.db, LIVE_DEMO_JOB, app.leaseHolder, now, liveDemoLeaseMs(seconds))))
+    return { held: false, order: null };
+  return { held: true, order: await placeDemoOrder(app.db, now) };
+}
+
+/**
+ * Places a demo order every `seconds` until the app closes, in one process of those sharing the
+ * database (the holder of the job's lease); the timer keeps no process alive. A
+ * tick that comes while the previous order is still being placed is skipped, and closing waits
+ * for the order under way, so that none is placed on a store that is closing.
+ */
 export function startLiveDemo(app: FastifyInstance, seconds: number, log: Logger): void {
+  let closing = false;
+  let placing: Promise<void> | null = null;
   const timer = setInterval(() => {
-    if (!app.db.open) return;
-    try {
-      placeDemoOrder(app.db, app.now());
-    } catch (error) {
-      log(
-        `Canlı demo siparişi verilemedi: ${error instanceof Error ? error.message : String(error)}`,
-      );
-    }
+    if (closing || placing !== null) return;
+    placing = (async () => {
+      try {
+        await liveDemoTurn(app, seconds);
+      } catch (error) {
+        log(
+          `Canlı demo siparişi verilemedi: ${error instanceof Error ? error.message : String(error)}`,
+        );
+      } finally {
+        placing = null;
+      }
+    })();
   }, seconds * 1000);
   timer.unref();
-  app.addHook('onClose', async () => clearInterval(timer));
+  // Before the store's own closing (an onClose hook): the order under way still reaches it.
+  app.addHook('preClose', async () => {
+    closing = true;
+    clearInterval(timer);
+    await placing;
+  });
 }

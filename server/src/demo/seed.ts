@@ -1,7 +1,9 @@
+import { sql } from 'kysely';
 import { hashPassword } from '../auth';
 import { dayBounds } from '../infra/businessDay';
 import {
   DEFAULT_TIME_ZONE,
+  inTransaction,
   kurus,
   newQrToken,
   type Db,
@@ -540,8 +542,12 @@ function completionTime(now: Date, day: 'today' | 'yesterday', index: number): D
   return new Date(midnight.getTime() + Math.floor((now.getTime() - midnight.getTime()) * share));
 }
 
-export function isSeeded(db: Db): boolean {
-  return db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM users').get()?.n !== 0;
+export async function isSeeded(db: Db): Promise<boolean> {
+  const row = await db
+    .selectFrom('users')
+    .select(sql<number>`COUNT(*)`.as('n'))
+    .executeTakeFirst();
+  return row === undefined || Number(row.n) !== 0;
 }
 
 /**
@@ -554,87 +560,155 @@ export async function seedIfEmpty(
   demoPassword: string,
   now: Date = new Date(),
 ): Promise<boolean> {
-  if (isSeeded(db)) return false;
-  // Hashing is slow and asynchronous, so it is done before the one synchronous transaction.
+  if (await isSeeded(db)) return false;
+  // Hashing is slow, so it is done before the one transaction (which may be tried again).
   const hashes = await Promise.all(PEOPLE.map(() => hashPassword(demoPassword)));
   const stamp = now.toISOString();
 
-  const seed = db.transaction(() => {
-    if (isSeeded(db)) return false;
-    const restaurantIds = new Map<string, number>();
-    const tableIds = new Map<string, number>();
-    const itemPrices = new Map<string, { id: number; kurus: number }>();
+  return inTransaction(db, async (trx) => {
+    // Decided inside the transaction: another process starting on the same database may have
+    // seeded it meanwhile.
+    if (await isSeeded(trx)) return false;
+    // The seed's mark goes first: of two processes seeding one PostgreSQL database at once, the
+    // second waits here for the first to commit, is then tried again and finds the seed.
+    await trx
+      .insertInto('meta')
+      .values({ key: 'seeded_at', value: stamp })
+      .onConflict((oc) => oc.column('key').doUpdateSet({ value: (eb) => eb.ref('excluded.value') }))
+      .execute();
 
-    for (const restaurant of RESTAURANTS) {
-      const { id } = db
-        .prepare<[string, string, string, string], { id: number }>(
-          'INSERT INTO restaurants (slug, name, kind, created_at) VALUES (?, ?, ?, ?) RETURNING id',
-        )
-        .get(restaurant.slug, restaurant.name, restaurant.kind, stamp)!;
-      restaurantIds.set(restaurant.slug, id);
-
-      for (let n = 1; n <= restaurant.tables; n += 1) {
-        const table = db
-          .prepare<[number, string, number, number, string], { id: number }>(
-            `INSERT INTO tables (restaurant_id, name, seats, sort_order, qr_token)
-             VALUES (?, ?, ?, ?, ?) RETURNING id`,
+    // Each table's rows go in one statement, in the order (and so with the ids) of the lists;
+    // the ids are matched back by what else identifies the rows.
+    const restaurantIds = new Map(
+      (
+        await trx
+          .insertInto('restaurants')
+          .values(
+            RESTAURANTS.map((restaurant) => ({
+              slug: restaurant.slug,
+              name: restaurant.name,
+              kind: restaurant.kind,
+              created_at: stamp,
+            })),
           )
-          .get(id, `Masa ${n}`, n % 3 === 0 ? 6 : 4, n, newQrToken())!;
-        tableIds.set(`${restaurant.slug}#${n}`, table.id);
-      }
+          .returning(['id', 'slug'])
+          .execute()
+      ).map((row) => [row.slug, row.id]),
+    );
+    const restaurantId = (slug: string) => restaurantIds.get(slug)!;
 
-      if (!restaurant.menu) continue;
-      const addItem = (categoryId: number | null, item: DemoItem, sortOrder: number) => {
-        const [name, price, description, available] = item;
-        const row = db
-          .prepare<[number, number | null, string, string, number, number, number], { id: number }>(
-            `INSERT INTO menu_items (restaurant_id, category_id, name, description, price_kurus, is_available, sort_order)
-             VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+    const tableIds = new Map(
+      (
+        await trx
+          .insertInto('tables')
+          .values(
+            RESTAURANTS.flatMap((restaurant) =>
+              Array.from({ length: restaurant.tables }, (_, index) => {
+                const n = index + 1;
+                return {
+                  restaurant_id: restaurantId(restaurant.slug),
+                  name: `Masa ${n}`,
+                  seats: n % 3 === 0 ? 6 : 4,
+                  sort_order: n,
+                  qr_token: newQrToken(),
+                };
+              }),
+            ),
           )
-          .get(
-            id,
-            categoryId,
-            name,
-            description,
-            kurus(price),
-            available === false ? 0 : 1,
-            sortOrder,
-          )!;
-        itemPrices.set(`${restaurant.slug}#${name}`, { id: row.id, kurus: kurus(price) });
+          .returning(['id', 'restaurant_id', 'sort_order'])
+          .execute()
+      ).map((row) => [`${row.restaurant_id}#${row.sort_order}`, row.id]),
+    );
+
+    const withMenu = RESTAURANTS.filter((restaurant) => restaurant.menu).map((restaurant) =>
+      restaurantId(restaurant.slug),
+    );
+    const categoryIds = new Map(
+      (
+        await trx
+          .insertInto('menu_categories')
+          .values(
+            withMenu.flatMap((id) =>
+              MENU.map((category, categoryIndex) => ({
+                restaurant_id: id,
+                name: category.category,
+                sort_order: categoryIndex,
+              })),
+            ),
+          )
+          .returning(['id', 'restaurant_id', 'sort_order'])
+          .execute()
+      ).map((row) => [`${row.restaurant_id}#${row.sort_order}`, row.id]),
+    );
+    const itemRow = (id: number, categoryId: number | null, item: DemoItem, sortOrder: number) => {
+      const [name, price, description, available] = item;
+      return {
+        restaurant_id: id,
+        category_id: categoryId,
+        name,
+        description,
+        price_kurus: kurus(price),
+        is_available: available === false ? 0 : 1,
+        sort_order: sortOrder,
       };
-      MENU.forEach((category, categoryIndex) => {
-        const { id: categoryId } = db
-          .prepare<[number, string, number], { id: number }>(
-            'INSERT INTO menu_categories (restaurant_id, name, sort_order) VALUES (?, ?, ?) RETURNING id',
+    };
+    const itemPrices = new Map(
+      (
+        await trx
+          .insertInto('menu_items')
+          .values(
+            withMenu.flatMap((id) => [
+              ...MENU.flatMap((category, categoryIndex) =>
+                category.items.map((item, itemIndex) =>
+                  itemRow(id, categoryIds.get(`${id}#${categoryIndex}`)!, item, itemIndex),
+                ),
+              ),
+              ...UNCATEGORIZED.map((item, itemIndex) => itemRow(id, null, item, itemIndex)),
+            ]),
           )
-          .get(id, category.category, categoryIndex)!;
-        category.items.forEach((item, itemIndex) => addItem(categoryId, item, itemIndex));
-      });
-      UNCATEGORIZED.forEach((item, itemIndex) => addItem(null, item, itemIndex));
-    }
+          .returning(['id', 'restaurant_id', 'name', 'price_kurus'])
+          .execute()
+      ).map((row) => [`${row.restaurant_id}#${row.name}`, { id: row.id, kurus: row.price_kurus }]),
+    );
+    const item = (slug: string, name: string) => itemPrices.get(`${restaurantId(slug)}#${name}`)!;
 
-    const userIds = new Map<string, number>();
-    PEOPLE.forEach((person, index) => {
-      const { id } = db
-        .prepare<[string, string | null, string | null, string, string], { id: number }>(
-          `INSERT INTO users (name, email, staff_login_id, password_hash, created_at)
-           VALUES (?, ?, ?, ?, ?) RETURNING id`,
-        )
-        .get(person.name, person.email ?? null, person.staffLoginId ?? null, hashes[index], stamp)!;
-      userIds.set(person.email ?? person.staffLoginId ?? '', id);
-      for (const slug of person.restaurants) {
-        db.prepare<[number, number, string, string]>(
-          'INSERT INTO memberships (user_id, restaurant_id, role, created_at) VALUES (?, ?, ?, ?)',
-        ).run(id, restaurantIds.get(slug)!, person.role, stamp);
-      }
-    });
+    const userIds = new Map(
+      (
+        await trx
+          .insertInto('users')
+          .values(
+            PEOPLE.map((person, index) => ({
+              name: person.name,
+              email: person.email ?? null,
+              staff_login_id: person.staffLoginId ?? null,
+              password_hash: hashes[index],
+              created_at: stamp,
+            })),
+          )
+          .returning(['id', 'email', 'staff_login_id'])
+          .execute()
+      ).map((row) => [row.email ?? row.staff_login_id ?? '', row.id]),
+    );
+    const userId = (person: DemoAccount) => userIds.get(person.email ?? person.staffLoginId ?? '')!;
+    await trx
+      .insertInto('memberships')
+      .values(
+        PEOPLE.flatMap((person) =>
+          person.restaurants.map((slug) => ({
+            user_id: userId(person),
+            restaurant_id: restaurantId(slug),
+            role: person.role,
+            created_at: stamp,
+          })),
+        ),
+      )
+      .execute();
 
-    const orderIds = new Map<string, number>();
-    ORDERS.forEach((order, index) => {
+    const orders = ORDERS.map((order, index) => {
       const lines = order.items.map(([name, quantity]) => ({
         name,
         quantity,
-        ...itemPrices.get(`${order.restaurant}#${name}`)!,
+        ...item(order.restaurant, name),
       }));
       const total = lines.reduce((sum, line) => sum + line.kurus * line.quantity, 0);
       const completedAt = order.completed ? completionTime(now, order.completed, index) : null;
@@ -642,65 +716,58 @@ export async function seedIfEmpty(
         ? new Date(completedAt.getTime() - 40 * MINUTE_MS)
         : new Date(now.getTime() - order.minutesAgo * MINUTE_MS);
       const updatedAt = completedAt ?? createdAt;
-      const { id } = db
-        .prepare<
-          [
-            number,
-            string,
-            string,
-            string,
-            number | null,
-            number,
-            string | null,
-            string | null,
-            string | null,
-            string | null,
-            string | null,
-            number | null,
-            number | null,
-            number | null,
-            string,
-            string,
-            string | null,
-          ],
-          { id: number }
-        >(
-          `INSERT INTO orders (restaurant_id, code, status, type, table_id, total_kurus, payment_method,
-             customer_name, customer_phone, customer_email, delivery_address, delivery_lat,
-             delivery_lng, courier_user_id, created_at, updated_at, completed_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
-        )
-        .get(
-          restaurantIds.get(order.restaurant)!,
-          order.code,
-          order.status,
-          order.type,
-          order.table === null ? null : tableIds.get(`${order.restaurant}#${order.table}`)!,
-          total,
-          order.payment,
-          order.customer?.name ?? null,
-          order.customer?.phone ?? null,
-          order.customer?.email ?? null,
-          order.customer?.address ?? null,
-          order.position?.[0] ?? null,
-          order.position?.[1] ?? null,
-          order.courier ? userIds.get(order.courier)! : null,
-          createdAt.toISOString(),
-          updatedAt.toISOString(),
-          completedAt ? completedAt.toISOString() : null,
-        )!;
-      orderIds.set(order.code, id);
-      for (const line of lines) {
-        db.prepare<[number, number, string, number, number]>(
-          'INSERT INTO order_items (order_id, menu_item_id, name, unit_price_kurus, quantity) VALUES (?, ?, ?, ?, ?)',
-        ).run(id, line.id, line.name, line.kurus, line.quantity);
-      }
+      const row = {
+        restaurant_id: restaurantId(order.restaurant),
+        code: order.code,
+        status: order.status,
+        type: order.type,
+        table_id:
+          order.table === null
+            ? null
+            : tableIds.get(`${restaurantId(order.restaurant)}#${order.table}`)!,
+        total_kurus: total,
+        payment_method: order.payment,
+        customer_name: order.customer?.name ?? null,
+        customer_phone: order.customer?.phone ?? null,
+        customer_email: order.customer?.email ?? null,
+        delivery_address: order.customer?.address ?? null,
+        delivery_lat: order.position?.[0] ?? null,
+        delivery_lng: order.position?.[1] ?? null,
+        courier_user_id: order.courier ? userIds.get(order.courier)! : null,
+        created_at: createdAt.toISOString(),
+        updated_at: updatedAt.toISOString(),
+        completed_at: completedAt ? completedAt.toISOString() : null,
+      };
+      return { row, lines };
     });
+    const orderIds = new Map(
+      (
+        await trx
+          .insertInto('orders')
+          .values(orders.map((order) => order.row))
+          .returning(['id', 'code'])
+          .execute()
+      ).map((row) => [row.code, row.id]),
+    );
+    await trx
+      .insertInto('order_items')
+      .values(
+        orders.flatMap(({ row, lines }) =>
+          lines.map((line) => ({
+            order_id: orderIds.get(row.code)!,
+            menu_item_id: line.id,
+            name: line.name,
+            unit_price_kurus: line.kurus,
+            quantity: line.quantity,
+          })),
+        ),
+      )
+      .execute();
 
     for (const note of NOTIFICATIONS) {
-      createNotification(db, {
+      await createNotification(trx, {
         userId: userIds.get(note.person)!,
-        restaurantId: restaurantIds.get(note.restaurant)!,
+        restaurantId: restaurantId(note.restaurant),
         type: note.type,
         title: note.title,
         body: note.body,
@@ -709,31 +776,27 @@ export async function seedIfEmpty(
         isRead: note.isRead,
       });
     }
-    seedAppointments(db, restaurantIds.get('demo-kuafor')!, now);
-    seedDeliveryZones(db, restaurantIds.get('zapirona-kadikoy')!, now);
-    seedCatalogue(
-      db,
-      restaurantIds.get('zapirona-kadikoy')!,
-      (name) => itemPrices.get(`zapirona-kadikoy#${name}`)!.id,
+    await seedAppointments(trx, restaurantId('demo-kuafor'), now);
+    await seedDeliveryZones(trx, restaurantId('zapirona-kadikoy'), now);
+    await seedCatalogue(
+      trx,
+      restaurantId('zapirona-kadikoy'),
+      (name) => item('zapirona-kadikoy', name).id,
       now,
     );
     // Kadıköy's profile as its owner filled it in; the other businesses keep the defaults.
-    db.prepare<[number, string, string, string, number, number, string]>(
-      `INSERT INTO restaurant_settings (restaurant_id, phone, address, hours, delivery_fee_kurus,
-         free_delivery_kurus, accepted_payment_methods) VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
-      restaurantIds.get('zapirona-kadikoy')!,
-      '0216 000 00 00',
-      'Caferağa Mah. Moda Cad. No: 1, Kadıköy/İstanbul',
-      '10:00 - 23:00',
-      kurus(29.9),
-      kurus(400),
-      JSON.stringify(['CASH', 'CARD', 'MEAL_CARD']),
-    );
-    db.prepare<[string]>("INSERT OR REPLACE INTO meta (key, value) VALUES ('seeded_at', ?)").run(
-      stamp,
-    );
+    await trx
+      .insertInto('restaurant_settings')
+      .values({
+        restaurant_id: restaurantId('zapirona-kadikoy'),
+        phone: '0216 000 00 00',
+        address: 'Caferağa Mah. Moda Cad. No: 1, Kadıköy/İstanbul',
+        hours: '10:00 - 23:00',
+        delivery_fee_kurus: kurus(29.9),
+        free_delivery_kurus: kurus(400),
+        accepted_payment_methods: JSON.stringify(['CASH', 'CARD', 'MEAL_CARD']),
+      })
+      .execute();
     return true;
   });
-  return seed();
 }

@@ -192,62 +192,43 @@ export function utcDay(now: Date, days: number): string {
   return day.toISOString().slice(0, 10);
 }
 
-export function seedAppointments(db: Db, restaurantId: number, now: Date): void {
-  const insert = db.prepare<
-    [
-      number,
-      string,
-      string,
-      string,
-      number,
-      number,
-      string,
-      string,
-      string,
-      string | null,
-      string,
-      string,
-    ]
-  >(
-    `INSERT INTO reservations (restaurant_id, customer_name, customer_phone, service_name,
-       duration_minutes, price_kurus, date, time, status, note, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
+export async function seedAppointments(db: Db, restaurantId: number, now: Date): Promise<void> {
   const stamp = now.toISOString();
-  for (const appointment of DEMO_APPOINTMENTS) {
-    insert.run(
-      restaurantId,
-      appointment.name,
-      appointment.phone,
-      appointment.service.name,
-      appointment.service.minutes,
-      kurus(appointment.service.priceLira),
-      utcDay(now, appointment.day),
-      appointment.time,
-      appointment.status,
-      appointment.note ?? null,
-      stamp,
-      stamp,
-    );
-  }
+  await db
+    .insertInto('reservations')
+    .values(
+      DEMO_APPOINTMENTS.map((appointment) => ({
+        restaurant_id: restaurantId,
+        customer_name: appointment.name,
+        customer_phone: appointment.phone,
+        service_name: appointment.service.name,
+        duration_minutes: appointment.service.minutes,
+        price_kurus: kurus(appointment.service.priceLira),
+        date: utcDay(now, appointment.day),
+        time: appointment.time,
+        status: appointment.status,
+        note: appointment.note ?? null,
+        created_at: stamp,
+        updated_at: stamp,
+      })),
+    )
+    .execute();
 }
 
-export function seedDeliveryZones(db: Db, restaurantId: number, now: Date): void {
-  const insert = db.prepare<[number, string, string, string, number, number, number, string]>(
-    `INSERT INTO delivery_zones (restaurant_id, il, ilce, mahalle, min_order_kurus, fee_kurus,
-       is_active, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  for (const zone of DEMO_ZONES) {
-    insert.run(
-      restaurantId,
-      zone.il,
-      zone.ilce,
-      zone.mahalle,
-      kurus(zone.minOrderLira),
-      kurus(zone.feeLira),
-      zone.active ? 1 : 0,
-      now.toISOString(),
-    );
-  }
+export async function seedDeliveryZones(db: Db, restaurantId: number, now: Date): Promise<void> {
+  await db
+    .insertInto('delivery_zones')
+    .values(
+      DEMO_ZONES.map((zone) => ({
+        restaurant_id: restaurantId,
+        il: zone.il,
+        ilce: zone.ilce,
+        mahalle: zone.mahalle,
+        min_order_kurus: kurus(zone.minOrderLira),
+        fee_kurus: kurus(zone.feeLira),
+        is_active: zone.active ? 1 : 0,
+        created_at: now.toISOString(),
+      })),
+    )
+    .execute();
 }

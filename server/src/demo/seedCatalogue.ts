@@ -77,47 +77,57 @@ const DEMO_GROUPS: readonly DemoGroup[] = [
 ];
 
 /** `itemId` finds a seeded item of the restaurant by its name. */
-export function seedCatalogue(
+export async function seedCatalogue(
   db: Db,
   restaurantId: number,
   itemId: (name: string) => number,
   now: Date,
-): void {
-  const addPromotion = db.prepare<
-    [number, string, string, number, number | null, number | null, number, number, string]
-  >(
-    `INSERT INTO promotions (restaurant_id, code, type, value_hundredths, min_basket_kurus,
-       usage_limit, used_count, is_active, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  for (const promotion of DEMO_PROMOTIONS) {
-    addPromotion.run(
-      restaurantId,
-      promotion.code,
-      promotion.type,
-      Math.round(promotion.value * 100),
-      promotion.minBasketLira === null ? null : kurus(promotion.minBasketLira),
-      promotion.usageLimit,
-      promotion.usedCount,
-      promotion.active ? 1 : 0,
-      now.toISOString(),
-    );
-  }
+): Promise<void> {
+  await db
+    .insertInto('promotions')
+    .values(
+      DEMO_PROMOTIONS.map((promotion) => ({
+        restaurant_id: restaurantId,
+        code: promotion.code,
+        type: promotion.type,
+        value_hundredths: Math.round(promotion.value * 100),
+        min_basket_kurus: promotion.minBasketLira === null ? null : kurus(promotion.minBasketLira),
+        usage_limit: promotion.usageLimit,
+        used_count: promotion.usedCount,
+        is_active: promotion.active ? 1 : 0,
+        created_at: now.toISOString(),
+      })),
+    )
+    .execute();
 
-  const addGroup = db.prepare<[number, string, number, number], { id: number }>(
-    `INSERT INTO modifier_groups (menu_item_id, name, is_required, is_multi_select)
-     VALUES (?, ?, ?, ?) RETURNING id`,
+  // The groups in one statement, in the list's order; their ids matched back by item and name.
+  const groupKey = (menuItemId: number, name: string) => `${menuItemId}#${name}`;
+  const groupIds = new Map(
+    (
+      await db
+        .insertInto('modifier_groups')
+        .values(
+          DEMO_GROUPS.map((group) => ({
+            menu_item_id: itemId(group.item),
+            name: group.name,
+            is_required: group.required ? 1 : 0,
+            is_multi_select: group.multiSelect ? 1 : 0,
+          })),
+        )
+        .returning(['id', 'menu_item_id', 'name'])
+        .execute()
+    ).map((row) => [groupKey(row.menu_item_id, row.name), row.id]),
   );
-  const addOption = db.prepare<[number, string, number]>(
-    'INSERT INTO modifier_options (group_id, label, price_delta_kurus) VALUES (?, ?, ?)',
-  );
-  for (const group of DEMO_GROUPS) {
-    const { id } = addGroup.get(
-      itemId(group.item),
-      group.name,
-      group.required ? 1 : 0,
-      group.multiSelect ? 1 : 0,
-    )!;
-    for (const [label, delta] of group.options) addOption.run(id, label, kurus(delta));
-  }
+  await db
+    .insertInto('modifier_options')
+    .values(
+      DEMO_GROUPS.flatMap((group) =>
+        group.options.map(([label, delta]) => ({
+          group_id: groupIds.get(groupKey(itemId(group.item), group.name))!,
+          label,
+          price_delta_kurus: kurus(delta),
+        })),
+      ),
+    )
+    .execute();
 }

@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import type { Db } from './db';
+import type { SqliteHandle } from './db';
 import type { Logger } from './http';
 
 /** Copies the service keeps by itself; `npm run backup` writes plain `zapirona-…` copies. */
@@ -27,7 +27,7 @@ function stamp(at: Date): string {
  * that is there is a whole one.
  */
 export async function backupDatabase(
-  db: Db,
+  db: SqliteHandle,
   dir: string,
   at: Date,
   kind: 'daily' | 'manual' = 'manual',
@@ -93,7 +93,7 @@ export interface DailyBackupOptions {
  * timer never keeps the process alive.
  */
 export function startDailyBackups(
-  db: Db,
+  db: SqliteHandle,
   options: DailyBackupOptions,
   now: () => Date,
   log: Logger,

@@ -2,7 +2,7 @@
 // reports' days is the day on the restaurant's clock (its IANA time zone), whatever zone the
 // machine's clock runs in. Days are handed to queries as UTC ISO bounds [start, end), so that
 // an index on the stored UTC timestamps serves them.
-import { DEFAULT_TIME_ZONE, polled, type Db } from './db';
+import { DEFAULT_TIME_ZONE, type Db } from './db';
 
 export interface DayBounds {
   /** The calendar day in the zone, "YYYY-MM-DD". */
@@ -141,16 +141,21 @@ function computeDay(now: Date, zone: string, offsetDays: number): DayBounds {
 }
 
 /** The restaurant's time zone as set, the default one when unset or unknown. */
-export function restaurantTimeZone(db: Db, restaurantId: number): string {
-  const row = polled(db)
-    .prepare<[number], { time_zone: string | null }>(
-      'SELECT time_zone FROM restaurants WHERE id = ?',
-    )
-    .get(restaurantId);
+export async function restaurantTimeZone(db: Db, restaurantId: number): Promise<string> {
+  const row = await db
+    .selectFrom('restaurants')
+    .select('time_zone')
+    .where('id', '=', restaurantId)
+    .executeTakeFirst();
   return knownTimeZone(row?.time_zone);
 }
 
 /** The restaurant's business day around `now`, moved by `offsetDays`. */
-export function businessDay(db: Db, restaurantId: number, now: Date, offsetDays = 0): DayBounds {
-  return dayBounds(now, restaurantTimeZone(db, restaurantId), offsetDays);
+export async function businessDay(
+  db: Db,
+  restaurantId: number,
+  now: Date,
+  offsetDays = 0,
+): Promise<DayBounds> {
+  return dayBounds(now, await restaurantTimeZone(db, restaurantId), offsetDays);
 }

@@ -124,5 +124,8 @@ export function queryObject(request: FastifyRequest): Record<string, unknown> {
 export function parseId(text: string): number | null {
   if (!/^[1-9][0-9]{0,15}$/.test(text)) return null;
   const id = Number(text);
-  return Number.isSafeInteger(id) ? id : null;
+  return id <= MAX_ID ? id : null;
 }
+
+/** The largest id either store numbers rows with (PostgreSQL's integer keys are 32-bit). */
+export const MAX_ID = 2 ** 31 - 1;

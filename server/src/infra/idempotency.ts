@@ -11,7 +11,7 @@
 import { createHash } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { staffOf } from '../auth';
-import type { Db } from './db';
+import { inTransaction, type Db } from './db';
 import { HttpError } from './http';
 
 export const IDEMPOTENCY_HEADER = 'idempotency-key';
@@ -55,15 +55,16 @@ function requestHash(request: FastifyRequest, restaurantId: number): string {
 }
 
 /** Forgets the keys older than a day. */
-export function pruneIdempotencyKeys(db: Db, now: Date): void {
-  db.prepare<[string]>('DELETE FROM idempotency_keys WHERE created_at < ?').run(
-    new Date(now.getTime() - IDEMPOTENCY_TTL_MS).toISOString(),
-  );
+export async function pruneIdempotencyKeys(db: Db, now: Date): Promise<void> {
+  await db
+    .deleteFrom('idempotency_keys')
+    .where('created_at', '<', new Date(now.getTime() - IDEMPOTENCY_TTL_MS).toISOString())
+    .execute();
 }
 
 /**
- * Runs a route's change at most once per key. `change` is synchronous and does the whole change
- * (its own transactions nest in the one opened here) and returns the answer body; with a key,
+ * Runs a route's change at most once per key. `change` does the whole change on the transaction
+ * it is given (its own transactions join the one opened here) and answers the body; with a key,
  * that answer and the key are stored in the same transaction as the change, so there is never a
  * change without its key or a key without its change.
  *
@@ -76,48 +77,50 @@ export function pruneIdempotencyKeys(db: Db, now: Date): void {
  * The route must have the `requireStaff` gate: keys belong to the signed-in person. Stored
  * answers are kept in clear for a day, so a route whose answer carries a secret must not use it.
  *
- * Use in a handler: `async (request, reply) => idempotent(request, reply, () => ({ ok: true }))`.
+ * Use in a handler: `(request, reply) => idempotent(request, reply, async (trx) => ({ ok: true }))`.
  */
-export function idempotent<Answer>(
+export async function idempotent<Answer>(
   request: FastifyRequest,
   reply: FastifyReply,
-  change: () => Answer,
-): Answer {
+  change: (trx: Db) => Promise<Answer>,
+): Promise<Answer> {
   const key = keyOf(request);
-  if (key === null) return change();
   const { db } = request.server;
+  if (key === null) return change(db);
   const now = request.server.now();
   const staff = staffOf(request);
   const route = `${request.method} ${request.routeOptions.url ?? request.url.split('?')[0]}`;
   const hash = requestHash(request, staff.restaurant.id);
   const oldest = new Date(now.getTime() - IDEMPOTENCY_TTL_MS).toISOString();
 
-  return db.transaction(() => {
-    const seen = db
-      .prepare<[number, string, string, string], KeyRow>(
-        `SELECT request_hash, status, answer FROM idempotency_keys
-          WHERE user_id = ? AND route = ? AND key = ? AND created_at >= ?`,
-      )
-      .get(staff.user.id, route, key, oldest);
+  return inTransaction(db, async (trx) => {
+    const seen: KeyRow | undefined = await trx
+      .selectFrom('idempotency_keys')
+      .select(['request_hash', 'status', 'answer'])
+      .where('user_id', '=', staff.user.id)
+      .where('route', '=', route)
+      .where('key', '=', key)
+      .where('created_at', '>=', oldest)
+      .executeTakeFirst();
     if (seen) {
       if (seen.request_hash !== hash) throw new HttpError(409, IDEMPOTENCY_ERRORS.reused);
       reply.code(seen.status).header(REPLAYED_HEADER, 'true');
       return JSON.parse(seen.answer) as Answer;
     }
-    const answer = change();
-    pruneIdempotencyKeys(db, now);
-    db.prepare<[number, string, string, string, number, string, string]>(
-      `INSERT INTO idempotency_keys (user_id, route, key, request_hash, status, answer, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
-      staff.user.id,
-      route,
-      key,
-      hash,
-      reply.statusCode,
-      JSON.stringify(answer),
-      now.toISOString(),
-    );
+    const answer = await change(trx);
+    await pruneIdempotencyKeys(trx, now);
+    await trx
+      .insertInto('idempotency_keys')
+      .values({
+        user_id: staff.user.id,
+        route,
+        key,
+        request_hash: hash,
+        status: reply.statusCode,
+        answer: JSON.stringify(answer),
+        created_at: now.toISOString(),
+      })
+      .execute();
     return answer;
-  })();
+  });
 }

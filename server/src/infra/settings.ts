@@ -30,6 +30,12 @@ export interface Settings {
   backupDir: string | null;
   /** How many daily copies are kept (the oldest go first). */
   backupKeep: number;
+  /** A PostgreSQL address (postgres://…); null: the SQLite file in the data folder. */
+  databaseUrl: string | null;
+  /** Service processes sharing the port (Node's cluster); more than one needs `databaseUrl`. */
+  workers: number;
+  /** Connections each service process keeps to PostgreSQL. */
+  databasePoolSize: number;
 }
 
 export const DEFAULT_PORT = 8787;
@@ -43,6 +49,7 @@ export const DEFAULT_PUBLIC_ORDER_BASE = 'https://zapirona.app/r';
 export const DEFAULT_UPLOADS_PER_MINUTE = 30;
 export const DEFAULT_UPLOAD_QUOTA_MB = 200;
 export const DEFAULT_BACKUP_KEEP = 7;
+export const DEFAULT_DATABASE_POOL_SIZE = 10;
 
 /** The interval the start script uses when ZAPIRONA_LIVE_DEMO_SECONDS is not set. */
 export const START_LIVE_DEMO_SECONDS = 45;
@@ -111,6 +118,24 @@ function readOrigins(text: string | undefined): string[] {
   });
 }
 
+/** A PostgreSQL address, checked for its scheme; the password in it is never echoed. */
+function readDatabaseUrl(text: string | undefined): string | null {
+  const value = text?.trim() ?? '';
+  if (value === '') return null;
+  let parsed: URL | null = null;
+  try {
+    parsed = new URL(value);
+  } catch {
+    parsed = null;
+  }
+  if (!parsed || !/^postgres(ql)?:$/.test(parsed.protocol)) {
+    throw new Error(
+      'ZAPIRONA_DATABASE_URL must be a PostgreSQL address such as postgres://user:password@host:5432/zapirona',
+    );
+  }
+  return value;
+}
+
 function readText(text: string | undefined, fallback: string): string {
   return text === undefined || text.trim() === '' ? fallback : text.trim();
 }
@@ -149,6 +174,28 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       ? path.resolve(env.ZAPIRONA_BACKUP_DIR.trim())
       : null,
     backupKeep: readWhole('ZAPIRONA_BACKUP_KEEP', env.ZAPIRONA_BACKUP_KEEP, DEFAULT_BACKUP_KEEP, 1),
+    ...readDatabaseSettings(env),
+  };
+}
+
+function readDatabaseSettings(
+  env: NodeJS.ProcessEnv,
+): Pick<Settings, 'databaseUrl' | 'workers' | 'databasePoolSize'> {
+  const databaseUrl = readDatabaseUrl(env.ZAPIRONA_DATABASE_URL);
+  const workers = readWhole('ZAPIRONA_WORKERS', env.ZAPIRONA_WORKERS, 1, 1);
+  if (workers > 1 && !databaseUrl) {
+    // Several processes writing one SQLite file would wait on each other's locks.
+    throw new Error('ZAPIRONA_WORKERS above 1 needs ZAPIRONA_DATABASE_URL (PostgreSQL)');
+  }
+  return {
+    databaseUrl,
+    workers,
+    databasePoolSize: readWhole(
+      'ZAPIRONA_DATABASE_POOL_SIZE',
+      env.ZAPIRONA_DATABASE_POOL_SIZE,
+      DEFAULT_DATABASE_POOL_SIZE,
+      1,
+    ),
   };
 }
 

@@ -9,7 +9,7 @@ import fsSync from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyRequest } from 'fastify';
-import type { Db } from './db';
+import { inTransaction, type Db } from './db';
 import { HttpError } from './http';
 
 export type ImageType = 'image/png' | 'image/jpeg' | 'image/webp' | 'image/gif';
@@ -196,31 +196,61 @@ export function answeredPictureAddress(
   return origin + stored;
 }
 
-/** Where pictures are referred to: the items' photos and the restaurants' logos. */
-const PICTURE_COLUMNS = [
-  { table: 'menu_items', key: 'id', column: 'photo_url' },
-  { table: 'restaurant_settings', key: 'restaurant_id', column: 'logo_url' },
-] as const;
-
 interface PictureRow {
   key: number;
   restaurant_id: number;
   address: string;
 }
 
-function pictureRows(db: Db): { table: string; key: string; column: string; rows: PictureRow[] }[] {
-  return PICTURE_COLUMNS.map(({ table, key, column }) => ({
-    table,
-    key,
-    column,
-    rows: db
-      .prepare<[], PictureRow>(
-        `SELECT ${key} AS key, restaurant_id, ${column} AS address FROM ${table}
-          WHERE ${column} LIKE '%/uploads/%'`,
-      )
-      .all(),
-  }));
+/** Where pictures are referred to: the items' photos and the restaurants' logos. */
+interface PictureColumn {
+  /** The rows whose picture may be one of the uploads. */
+  rows: (db: Db) => Promise<PictureRow[]>;
+  /** Stores another address as the picture of the row with that key. */
+  change: (db: Db, key: number, address: string) => Promise<void>;
 }
+
+/**
+ * What a picture address under the uploads contains. The stores differ on the case of LIKE
+ * (SQLite ignores it for ASCII, PostgreSQL does not), but only lower-case `/uploads/` paths
+ * are ever taken apart or found on disk, so the other rows make no difference.
+ */
+const UNDER_UPLOADS = `%${UPLOADS_PATH}%`;
+
+const PICTURE_COLUMNS: readonly PictureColumn[] = [
+  {
+    rows: (db) =>
+      db
+        .selectFrom('menu_items')
+        .select(['id as key', 'restaurant_id', 'photo_url as address'])
+        .where('photo_url', 'like', UNDER_UPLOADS)
+        .$narrowType<{ address: string }>()
+        .execute(),
+    change: async (db, key, address) => {
+      await db
+        .updateTable('menu_items')
+        .set({ photo_url: address })
+        .where('id', '=', key)
+        .execute();
+    },
+  },
+  {
+    rows: (db) =>
+      db
+        .selectFrom('restaurant_settings')
+        .select(['restaurant_id as key', 'restaurant_id', 'logo_url as address'])
+        .where('logo_url', 'like', UNDER_UPLOADS)
+        .$narrowType<{ address: string }>()
+        .execute(),
+    change: async (db, key, address) => {
+      await db
+        .updateTable('restaurant_settings')
+        .set({ logo_url: address })
+        .where('restaurant_id', '=', key)
+        .execute();
+    },
+  },
+];
 
 /**
  * Older data folders: pictures stored as absolute addresses of this service (the uploading
@@ -228,13 +258,10 @@ function pictureRows(db: Db): { table: string; key: string; column: string; rows
  * restaurant that uses them (copied; the shared file is left to the clean-up). Addresses whose
  * file is not here are left as they are.
  */
-export function adoptStoredUploads(db: Db, root: string): number {
+export async function adoptStoredUploads(db: Db, root: string): Promise<number> {
   let changed = 0;
-  for (const { table, key, column, rows } of pictureRows(db)) {
-    const update = db.prepare<[string, number]>(
-      `UPDATE ${table} SET ${column} = ? WHERE ${key} = ?`,
-    );
-    for (const row of rows) {
+  for (const column of PICTURE_COLUMNS) {
+    for (const row of await column.rows(db)) {
       const pathname = pathOfAddress(row.address);
       const ref = pathname === null ? null : parseUploadPath(pathname);
       if (ref === null) continue;
@@ -251,7 +278,7 @@ export function adoptStoredUploads(db: Db, root: string): number {
         stored = uploadPath(row.restaurant_id, ref.name);
       }
       if (stored !== null && stored !== row.address) {
-        update.run(stored, row.key);
+        await column.change(db, row.key, stored);
         changed += 1;
       }
     }
@@ -262,15 +289,19 @@ export function adoptStoredUploads(db: Db, root: string): number {
 /** How long a picture nothing refers to is kept (an upload not yet saved, an undo). */
 export const UNREFERENCED_KEEP_MS = 24 * 60 * 60 * 1000;
 
+async function forgetUnreferenced(db: Db, noted: string): Promise<void> {
+  await db.deleteFrom('unreferenced_uploads').where('path', '=', noted).execute();
+}
+
 /**
  * Removes the pictures that no item or logo has referred to for a day: the first sweep that
  * finds one unused notes the time, a sweep a day after that removes it. Returns the paths
  * removed.
  */
-export function sweepUploads(db: Db, root: string, now: Date): string[] {
+export async function sweepUploads(db: Db, root: string, now: Date): Promise<string[]> {
   const used = new Set<string>();
-  for (const { rows } of pictureRows(db)) {
-    for (const row of rows) {
+  for (const column of PICTURE_COLUMNS) {
+    for (const row of await column.rows(db)) {
       const pathname = pathOfAddress(row.address);
       if (pathname !== null) used.add(pathname);
     }
@@ -292,32 +323,38 @@ export function sweepUploads(db: Db, root: string, now: Date): string[] {
   };
   listPictures(root, UPLOADS_PATH);
 
-  const since = db.prepare<[string], { since: string }>(
-    'SELECT since FROM unreferenced_uploads WHERE path = ?',
-  );
-  const note = db.prepare<[string, string]>(
-    'INSERT OR IGNORE INTO unreferenced_uploads (path, since) VALUES (?, ?)',
-  );
-  const forget = db.prepare<[string]>('DELETE FROM unreferenced_uploads WHERE path = ?');
-  const removed: string[] = [];
-  db.transaction(() => {
+  const removed = await inTransaction(db, async (trx) => {
+    const due: string[] = [];
     const present = new Set(files);
-    for (const { path: noted } of db
-      .prepare<[], { path: string }>('SELECT path FROM unreferenced_uploads')
-      .all()) {
-      if (!present.has(noted) || used.has(noted)) forget.run(noted);
+    for (const { path: noted } of await trx
+      .selectFrom('unreferenced_uploads')
+      .select('path')
+      .execute()) {
+      if (!present.has(noted) || used.has(noted)) await forgetUnreferenced(trx, noted);
     }
     for (const file of files) {
       if (used.has(file)) continue;
-      const noted = since.get(file);
+      const noted = await trx
+        .selectFrom('unreferenced_uploads')
+        .select('since')
+        .where('path', '=', file)
+        .executeTakeFirst();
       if (!noted) {
-        note.run(file, now.toISOString());
+        await trx
+          .insertInto('unreferenced_uploads')
+          .values({ path: file, since: now.toISOString() })
+          .onConflict((oc) => oc.column('path').doNothing())
+          .execute();
       } else if (now.getTime() - Date.parse(noted.since) >= UNREFERENCED_KEEP_MS) {
-        fsSync.rmSync(path.join(root, file.slice(UPLOADS_PATH.length)), { force: true });
-        forget.run(file);
-        removed.push(file);
+        await forgetUnreferenced(trx, file);
+        due.push(file);
       }
     }
-  })();
+    return due;
+  });
+  // Only once the transaction that gave them up has committed: one tried again decides anew.
+  for (const file of removed) {
+    fsSync.rmSync(path.join(root, file.slice(UPLOADS_PATH.length)), { force: true });
+  }
   return removed;
 }

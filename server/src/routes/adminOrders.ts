@@ -9,6 +9,7 @@ import {
   KasaSummarySchema,
 } from '../../../contract';
 import { adminOrderView, changeAdminOrder, kasaSummary, recentOrders } from '../adminOrders';
+import { parseId } from '../infra/http';
 import { requireStaff, restaurantInScope, staffOf } from '../auth';
 import { idempotent } from '../infra/idempotency';
 import { withSchemas, type RouteModule } from './types';
@@ -26,7 +27,7 @@ export const adminOrderRoutes: RouteModule = (instance) => {
       schema: { querystring: KasaQuerySchema, response: { 200: KasaSummarySchema } },
     },
     async (request) => {
-      const { restaurant } = restaurantInScope(request);
+      const { restaurant } = await restaurantInScope(request);
       return kasaSummary(db, restaurant.id, app.now());
     },
   );
@@ -42,10 +43,12 @@ export const adminOrderRoutes: RouteModule = (instance) => {
       },
     },
     async (request) => {
-      const { restaurant } = restaurantInScope(request);
+      const { restaurant } = await restaurantInScope(request);
       const limit = Number(request.query.limit ?? ADMIN_LIMITS.listDefault);
-      const before = request.query.before === undefined ? undefined : Number(request.query.before);
-      return { orders: recentOrders(db, restaurant.id, limit, before) };
+      const before = request.query.before === undefined ? undefined : parseId(request.query.before);
+      // No order has an id past the largest one: nothing was placed before it either.
+      if (before === null) return { orders: [] };
+      return { orders: await recentOrders(db, restaurant.id, limit, before) };
     },
   );
 
@@ -61,19 +64,21 @@ export const adminOrderRoutes: RouteModule = (instance) => {
         response: { 200: AdminOrderAnswerSchema },
       },
     },
-    async (request, reply) =>
-      idempotent(request, reply, () => {
-        const { restaurant, membership } = restaurantInScope(request);
-        const actor = { userId: staffOf(request).user.id, role: membership.role };
-        const id = changeAdminOrder(
-          db,
+    async (request, reply) => {
+      // The scope is read on the service's handle, before the change's transaction opens.
+      const { restaurant, membership } = await restaurantInScope(request);
+      const actor = { userId: staffOf(request).user.id, role: membership.role };
+      return idempotent(request, reply, async (trx) => {
+        const id = await changeAdminOrder(
+          trx,
           restaurant.id,
           request.params.id,
           request.body,
           actor,
           app.now(),
         );
-        return { ok: true as const, order: adminOrderView(db, id) };
-      }),
+        return { ok: true as const, order: await adminOrderView(trx, id) };
+      });
+    },
   );
 };

@@ -69,29 +69,29 @@ export const authRoutes: RouteModule = (instance) => {
         { key: addressKey(request.ip), freeFailures: app.signInPolicy.addressFreeFailures },
         app.now,
       );
-      const fail = () => {
-        attempt.failed(app.now());
+      const fail = async () => {
+        await attempt.failed(app.now());
         return wrong;
       };
-      if (id.length > MAX_ID_LENGTH || password.length > MAX_PASSWORD_LENGTH) throw fail();
+      if (id.length > MAX_ID_LENGTH || password.length > MAX_PASSWORD_LENGTH) throw await fail();
 
-      const user = signInUser(db, byEmail, id);
+      const user = await signInUser(db, byEmail, id);
       let valid = false;
       try {
         valid = user
           ? await verifyPassword(password, user.password_hash)
           : await verifyAgainstDecoy(password);
       } finally {
-        if (!user || !valid) attempt.failed(app.now());
+        if (!user || !valid) await attempt.failed(app.now());
       }
       if (!user || !valid) throw wrong;
-      attempt.succeeded();
+      await attempt.succeeded();
 
-      const membership = firstActiveMembership(db, user.id);
-      const restaurant = membership ? restaurantById(db, membership.restaurant_id) : null;
+      const membership = await firstActiveMembership(db, user.id);
+      const restaurant = membership ? await restaurantById(db, membership.restaurant_id) : null;
       if (!membership || !restaurant) throw new HttpError(403, LOGIN_ERRORS.inactive);
 
-      const { token } = issueSession(db, user.id, restaurant.id, app.now());
+      const { token } = await issueSession(db, user.id, restaurant.id, app.now());
       return { token, staff: staffProfile(user, restaurant, membership) };
     },
   );
@@ -100,7 +100,7 @@ export const authRoutes: RouteModule = (instance) => {
     '/api/auth/logout',
     { onRequest: requireStaff(), schema: { response: { 200: OkAnswerSchema } } },
     async (request) => {
-      revokeSession(db, staffOf(request).session.id, app.now());
+      await revokeSession(db, staffOf(request).session.id, app.now());
       return { ok: true as const };
     },
   );
@@ -117,11 +117,12 @@ export const authRoutes: RouteModule = (instance) => {
       const requested = request.body.restaurantId?.trim() ?? '';
       if (requested === '') throw new HttpError(400, LOGIN_ERRORS.switchMissing);
       const restaurantId = parseId(requested);
-      const membership = restaurantId === null ? null : activeMembership(db, user.id, restaurantId);
-      const restaurant = membership ? restaurantById(db, membership.restaurant_id) : null;
+      const membership =
+        restaurantId === null ? null : await activeMembership(db, user.id, restaurantId);
+      const restaurant = membership ? await restaurantById(db, membership.restaurant_id) : null;
       if (!membership || !restaurant) throw new HttpError(403, LOGIN_ERRORS.switchRefused);
 
-      const { token } = issueSession(db, user.id, restaurant.id, app.now());
+      const { token } = await issueSession(db, user.id, restaurant.id, app.now());
       return { token, staff: staffProfile(user, restaurant, membership) };
     },
   );

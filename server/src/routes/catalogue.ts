@@ -43,7 +43,7 @@ export const catalogueRoutes: RouteModule = (instance) => {
       schema: { querystring: CatalogueQuerySchema, response: { 200: AdminMenuAnswerSchema } },
     },
     async (request) =>
-      adminMenu(db, restaurantInScope(request).restaurant.id, requestOrigin(request)),
+      adminMenu(db, (await restaurantInScope(request)).restaurant.id, requestOrigin(request)),
   );
 
   app.post(
@@ -53,8 +53,8 @@ export const catalogueRoutes: RouteModule = (instance) => {
       schema: { body: ItemCreateBodySchema, response: { 201: ItemAnswerSchema } },
     },
     async (request, reply) => {
-      const { restaurant } = restaurantInScope(request);
-      const item = addItem(db, restaurant.id, request.body, app.uploadsDir);
+      const { restaurant } = await restaurantInScope(request);
+      const item = await addItem(db, restaurant.id, request.body, app.uploadsDir);
       return reply
         .status(201)
         .send({ ok: true as const, item: toAdminItem(item, requestOrigin(request)) });
@@ -68,8 +68,14 @@ export const catalogueRoutes: RouteModule = (instance) => {
       schema: { params: IdParams, body: ItemChangeBodySchema, response: { 200: ItemAnswerSchema } },
     },
     async (request) => {
-      const { restaurant } = restaurantInScope(request);
-      const item = changeItem(db, restaurant.id, request.params.id, request.body, app.uploadsDir);
+      const { restaurant } = await restaurantInScope(request);
+      const item = await changeItem(
+        db,
+        restaurant.id,
+        request.params.id,
+        request.body,
+        app.uploadsDir,
+      );
       return { ok: true as const, item: toAdminItem(item, requestOrigin(request)) };
     },
   );
@@ -85,8 +91,8 @@ export const catalogueRoutes: RouteModule = (instance) => {
       },
     },
     async (request) => {
-      const { restaurant } = restaurantInScope(request);
-      deleteItem(db, restaurant.id, request.params.id);
+      const { restaurant } = await restaurantInScope(request);
+      await deleteItem(db, restaurant.id, request.params.id);
       return { ok: true as const };
     },
   );
@@ -98,9 +104,9 @@ export const catalogueRoutes: RouteModule = (instance) => {
       schema: { body: ReorderBodySchema, response: { 200: ReorderAnswerSchema } },
     },
     async (request) => {
-      const { restaurant } = restaurantInScope(request);
+      const { restaurant } = await restaurantInScope(request);
       const { id, direction } = request.body;
-      const moved = moveItem(db, restaurant.id, id, direction);
+      const moved = await moveItem(db, restaurant.id, id, direction);
       return { ok: true as const, moved };
     },
   );
@@ -112,8 +118,8 @@ export const catalogueRoutes: RouteModule = (instance) => {
       schema: { body: CategoryBodySchema, response: { 201: CategoryAnswerSchema } },
     },
     async (request, reply) => {
-      const { restaurant } = restaurantInScope(request);
-      const category = addCategory(db, restaurant.id, request.body.name);
+      const { restaurant } = await restaurantInScope(request);
+      const category = await addCategory(db, restaurant.id, request.body.name);
       return reply.status(201).send({
         ok: true as const,
         category: { id: String(category.id), name: category.name },
@@ -132,8 +138,13 @@ export const catalogueRoutes: RouteModule = (instance) => {
       },
     },
     async (request) => {
-      const { restaurant } = restaurantInScope(request);
-      const category = renameCategory(db, restaurant.id, request.params.id, request.body.name);
+      const { restaurant } = await restaurantInScope(request);
+      const category = await renameCategory(
+        db,
+        restaurant.id,
+        request.params.id,
+        request.body.name,
+      );
       return { ok: true as const, category: { id: String(category.id), name: category.name } };
     },
   );
@@ -149,8 +160,8 @@ export const catalogueRoutes: RouteModule = (instance) => {
       },
     },
     async (request) => {
-      const { restaurant } = restaurantInScope(request);
-      deleteCategory(db, restaurant.id, request.params.id);
+      const { restaurant } = await restaurantInScope(request);
+      await deleteCategory(db, restaurant.id, request.params.id);
       return { ok: true as const };
     },
   );
@@ -162,9 +173,9 @@ export const catalogueRoutes: RouteModule = (instance) => {
       schema: { body: ReorderBodySchema, response: { 200: ReorderAnswerSchema } },
     },
     async (request) => {
-      const { restaurant } = restaurantInScope(request);
+      const { restaurant } = await restaurantInScope(request);
       const { id, direction } = request.body;
-      const moved = moveCategory(db, restaurant.id, id, direction);
+      const moved = await moveCategory(db, restaurant.id, id, direction);
       return { ok: true as const, moved };
     },
   );

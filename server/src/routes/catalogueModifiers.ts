@@ -44,8 +44,8 @@ export const modifierRoutes: RouteModule = (instance) => {
       },
     },
     async (request) => {
-      const { restaurant } = restaurantInScope(request);
-      return { groups: listModifierGroups(db, restaurant.id, request.params.id) };
+      const { restaurant } = await restaurantInScope(request);
+      return { groups: await listModifierGroups(db, restaurant.id, request.params.id) };
     },
   );
 
@@ -60,8 +60,8 @@ export const modifierRoutes: RouteModule = (instance) => {
       },
     },
     async (request, reply) => {
-      const { restaurant } = restaurantInScope(request);
-      const group = addModifierGroup(db, restaurant.id, request.params.id, request.body);
+      const { restaurant } = await restaurantInScope(request);
+      const group = await addModifierGroup(db, restaurant.id, request.params.id, request.body);
       return reply.status(201).send({ ok: true as const, group });
     },
   );
@@ -77,11 +77,11 @@ export const modifierRoutes: RouteModule = (instance) => {
       },
     },
     async (request) => {
-      const { restaurant } = restaurantInScope(request);
+      const { restaurant } = await restaurantInScope(request);
       const { id, groupId } = request.params;
       return {
         ok: true as const,
-        group: changeModifierGroup(db, restaurant.id, id, groupId, request.body),
+        group: await changeModifierGroup(db, restaurant.id, id, groupId, request.body),
       };
     },
   );
@@ -97,8 +97,8 @@ export const modifierRoutes: RouteModule = (instance) => {
       },
     },
     async (request) => {
-      const { restaurant } = restaurantInScope(request);
-      deleteModifierGroup(db, restaurant.id, request.params.id, request.params.groupId);
+      const { restaurant } = await restaurantInScope(request);
+      await deleteModifierGroup(db, restaurant.id, request.params.id, request.params.groupId);
       return { ok: true as const };
     },
   );
@@ -114,9 +114,9 @@ export const modifierRoutes: RouteModule = (instance) => {
       },
     },
     async (request, reply) => {
-      const { restaurant } = restaurantInScope(request);
+      const { restaurant } = await restaurantInScope(request);
       const { id, groupId } = request.params;
-      const option = addModifierOption(db, restaurant.id, id, groupId, request.body);
+      const option = await addModifierOption(db, restaurant.id, id, groupId, request.body);
       return reply.status(201).send({ ok: true as const, option });
     },
   );
@@ -132,8 +132,8 @@ export const modifierRoutes: RouteModule = (instance) => {
       },
     },
     async (request) => {
-      const { restaurant } = restaurantInScope(request);
-      deleteModifierOption(db, restaurant.id, request.params.id);
+      const { restaurant } = await restaurantInScope(request);
+      await deleteModifierOption(db, restaurant.id, request.params.id);
       return { ok: true as const };
     },
   );

@@ -33,8 +33,8 @@ export const courierRoutes: RouteModule = (instance) => {
       },
     },
     async (request) => {
-      const { restaurant } = restaurantInScope(request);
-      return { orders: courierOrders(db, restaurant.id, staffOf(request).user.id) };
+      const { restaurant } = await restaurantInScope(request);
+      return { orders: await courierOrders(db, restaurant.id, staffOf(request).user.id) };
     },
   );
 
@@ -48,18 +48,20 @@ export const courierRoutes: RouteModule = (instance) => {
         response: { 200: CourierOrderAnswerSchema },
       },
     },
-    async (request, reply) =>
-      idempotent(request, reply, () => {
-        const { restaurant } = restaurantInScope(request);
-        const me = staffOf(request).user.id;
+    async (request, reply) => {
+      // The scope is read on the service's handle, before the change's transaction opens.
+      const { restaurant } = await restaurantInScope(request);
+      const me = staffOf(request).user.id;
+      return idempotent(request, reply, async (trx) => {
         const body = request.body;
         const now = app.now();
         const id =
           body.status === 'DELIVERING'
-            ? startDelivery(db, restaurant.id, request.params.id, me, body.confirmed, now)
-            : completeDelivery(db, restaurant.id, request.params.id, me, now);
-        return { ok: true as const, order: courierOrderView(db, id, me) };
-      }),
+            ? await startDelivery(trx, restaurant.id, request.params.id, me, body.confirmed, now)
+            : await completeDelivery(trx, restaurant.id, request.params.id, me, now);
+        return { ok: true as const, order: await courierOrderView(trx, id, me) };
+      });
+    },
   );
 
   // The position names no order and no restaurant: the token names the courier and the restaurant.
@@ -71,9 +73,9 @@ export const courierRoutes: RouteModule = (instance) => {
     },
     async (request) => {
       const { lat, lng } = request.body;
-      const { restaurant } = restaurantInScope(request);
+      const { restaurant } = await restaurantInScope(request);
       const me = staffOf(request).user.id;
-      const position = reportPosition(db, restaurant.id, me, lat, lng, app.now());
+      const position = await reportPosition(db, restaurant.id, me, lat, lng, app.now());
       return { ok: true as const, reportedAt: position.reportedAt };
     },
   );

@@ -13,9 +13,9 @@ export const customerRoutes: RouteModule = (instance) => {
       schema: { querystring: CustomersQuerySchema, response: { 200: CustomersAnswerSchema } },
     },
     async (request) => {
-      const { restaurant } = restaurantInScope(request);
+      const { restaurant } = await restaurantInScope(request);
       const limit = Number(request.query.limit ?? CUSTOMER_LIMITS.listDefault);
-      return { customers: customerList(app.db, restaurant.id, limit) };
+      return { customers: await customerList(app.db, restaurant.id, limit) };
     },
   );
 };

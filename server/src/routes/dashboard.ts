@@ -16,8 +16,8 @@ export const dashboardRoutes: RouteModule = (instance) => {
       schema: { querystring: DashboardQuerySchema, response: { 200: DashboardAnswerSchema } },
     },
     async (request) => {
-      const { restaurant } = restaurantInScope(request);
-      return { stats: dashboardStats(app.db, restaurant, app.now()) };
+      const { restaurant } = await restaurantInScope(request);
+      return { stats: await dashboardStats(app.db, restaurant, app.now()) };
     },
   );
 };

@@ -24,7 +24,7 @@ export const fcmRoutes: RouteModule = (instance) => {
     },
     async (request) => {
       const { session } = staffOf(request);
-      registerPushToken(db, session, request.body.token, () => app.now());
+      await registerPushToken(db, session, request.body.token, () => app.now());
       return { ok: true as const };
     },
   );

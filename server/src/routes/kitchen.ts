@@ -22,8 +22,8 @@ export const kitchenRoutes: RouteModule = (instance) => {
       schema: { querystring: KitchenQuerySchema, response: { 200: OrderListAnswerSchema } },
     },
     async (request) => {
-      const { restaurant } = restaurantInScope(request);
-      return { orders: kitchenOrders(app.db, restaurant.id) };
+      const { restaurant } = await restaurantInScope(request);
+      return { orders: await kitchenOrders(app.db, restaurant.id) };
     },
   );
 
@@ -37,17 +37,19 @@ export const kitchenRoutes: RouteModule = (instance) => {
         response: { 200: OrderAnswerSchema },
       },
     },
-    async (request, reply) =>
-      idempotent(request, reply, () => {
-        const { restaurant } = restaurantInScope(request);
-        const id = moveInKitchen(
-          app.db,
+    async (request, reply) => {
+      // The scope is read on the service's handle, before the change's transaction opens.
+      const { restaurant } = await restaurantInScope(request);
+      return idempotent(request, reply, async (trx) => {
+        const id = await moveInKitchen(
+          trx,
           restaurant.id,
           request.params.id,
           request.body.status,
           app.now(),
         );
-        return { ok: true as const, order: orderView(app.db, id) };
-      }),
+        return { ok: true as const, order: await orderView(trx, id) };
+      });
+    },
   );
 };

@@ -16,7 +16,7 @@ export const notificationRoutes: RouteModule = (instance) => {
     { onRequest: requireStaff(), schema: { response: { 200: NotificationsAnswerSchema } } },
     async (request) => {
       const { user, restaurant } = staffOf(request);
-      return { notifications: listNotifications(db, user.id, restaurant.id) };
+      return { notifications: await listNotifications(db, user.id, restaurant.id) };
     },
   );
 
@@ -28,7 +28,7 @@ export const notificationRoutes: RouteModule = (instance) => {
     },
     async (request) => {
       const { user, restaurant } = staffOf(request);
-      markNotificationsRead(db, user.id, restaurant.id);
+      await markNotificationsRead(db, user.id, restaurant.id);
       return { ok: true as const };
     },
   );

@@ -26,8 +26,8 @@ export const promotionRoutes: RouteModule = (instance) => {
       schema: { querystring: PromotionsQuerySchema, response: { 200: PromotionsAnswerSchema } },
     },
     async (request) => {
-      const { restaurant } = restaurantInScope(request);
-      return { promotions: listPromotions(db, restaurant.id) };
+      const { restaurant } = await restaurantInScope(request);
+      return { promotions: await listPromotions(db, restaurant.id) };
     },
   );
 
@@ -38,8 +38,8 @@ export const promotionRoutes: RouteModule = (instance) => {
       schema: { body: PromotionCreateBodySchema, response: { 201: PromotionAnswerSchema } },
     },
     async (request, reply) => {
-      const { restaurant } = restaurantInScope(request);
-      const promotion = addPromotion(db, restaurant.id, request.body, () => app.now());
+      const { restaurant } = await restaurantInScope(request);
+      const promotion = await addPromotion(db, restaurant.id, request.body, () => app.now());
       return reply.status(201).send({ ok: true as const, promotion });
     },
   );
@@ -55,10 +55,10 @@ export const promotionRoutes: RouteModule = (instance) => {
       },
     },
     async (request) => {
-      const { restaurant } = restaurantInScope(request);
+      const { restaurant } = await restaurantInScope(request);
       return {
         ok: true as const,
-        promotion: changePromotion(db, restaurant.id, request.params.id, request.body),
+        promotion: await changePromotion(db, restaurant.id, request.params.id, request.body),
       };
     },
   );
@@ -74,8 +74,8 @@ export const promotionRoutes: RouteModule = (instance) => {
       },
     },
     async (request) => {
-      const { restaurant } = restaurantInScope(request);
-      deletePromotion(db, restaurant.id, request.params.id);
+      const { restaurant } = await restaurantInScope(request);
+      await deletePromotion(db, restaurant.id, request.params.id);
       return { ok: true as const };
     },
   );

@@ -13,8 +13,8 @@ export const reportRoutes: RouteModule = (instance) => {
       schema: { querystring: ReportsQuerySchema, response: { 200: ReportsAnswerSchema } },
     },
     async (request) => {
-      const { restaurant } = restaurantInScope(request);
-      return { report: salesReport(app.db, restaurant.id, app.now()) };
+      const { restaurant } = await restaurantInScope(request);
+      return { report: await salesReport(app.db, restaurant.id, app.now()) };
     },
   );
 };

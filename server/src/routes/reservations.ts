@@ -24,8 +24,8 @@ export const reservationRoutes: RouteModule = (instance) => {
       schema: { querystring: ReservationsQuerySchema, response: { 200: ReservationsAnswerSchema } },
     },
     async (request) => {
-      const { restaurant } = restaurantInScope(request);
-      return { reservations: reservationsOf(db, restaurant.id) };
+      const { restaurant } = await restaurantInScope(request);
+      return { reservations: await reservationsOf(db, restaurant.id) };
     },
   );
 
@@ -40,8 +40,8 @@ export const reservationRoutes: RouteModule = (instance) => {
       },
     },
     async (request) => {
-      const { restaurant } = restaurantInScope(request);
-      const reservation = moveReservation(
+      const { restaurant } = await restaurantInScope(request);
+      const reservation = await moveReservation(
         db,
         restaurant.id,
         request.params.id,

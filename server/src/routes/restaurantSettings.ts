@@ -24,8 +24,8 @@ export const restaurantSettingsRoutes: RouteModule = (instance) => {
       schema: { body: StatusBodySchema, response: { 200: StatusAnswerSchema } },
     },
     async (request) => {
-      const { restaurant } = restaurantInScope(request);
-      return { ok: true as const, status: changeStatus(db, restaurant.id, request.body) };
+      const { restaurant } = await restaurantInScope(request);
+      return { ok: true as const, status: await changeStatus(db, restaurant.id, request.body) };
     },
   );
 
@@ -36,8 +36,8 @@ export const restaurantSettingsRoutes: RouteModule = (instance) => {
       schema: { querystring: SettingsQuerySchema, response: { 200: SettingsAnswerSchema } },
     },
     async (request) => {
-      const { restaurant } = restaurantInScope(request);
-      return { settings: readSettings(db, restaurant.id, requestOrigin(request)) };
+      const { restaurant } = await restaurantInScope(request);
+      return { settings: await readSettings(db, restaurant.id, requestOrigin(request)) };
     },
   );
 
@@ -48,11 +48,18 @@ export const restaurantSettingsRoutes: RouteModule = (instance) => {
       schema: { body: SettingsPatchBodySchema, response: { 200: SettingsChangeAnswerSchema } },
     },
     async (request) => {
-      const { restaurant } = restaurantInScope(request);
-      const settings = changeSettings(db, app.secrets, restaurant.id, request.body, app.now(), {
-        uploadsDir: app.uploadsDir,
-        origin: requestOrigin(request),
-      });
+      const { restaurant } = await restaurantInScope(request);
+      const settings = await changeSettings(
+        db,
+        app.secrets,
+        restaurant.id,
+        request.body,
+        app.now(),
+        {
+          uploadsDir: app.uploadsDir,
+          origin: requestOrigin(request),
+        },
+      );
       return { ok: true as const, settings };
     },
   );

@@ -21,7 +21,7 @@ export const staffRoutes: RouteModule = (instance) => {
     { onRequest: requireStaff(), schema: { response: { 200: RestaurantsAnswerSchema } } },
     async (request) => {
       const { user, restaurant: current } = staffOf(request);
-      return { restaurants: myRestaurants(db, user.id, current.id) };
+      return { restaurants: await myRestaurants(db, user.id, current.id) };
     },
   );
 };

@@ -38,8 +38,8 @@ export const staffManageRoutes: RouteModule = (instance) => {
       schema: { querystring: StaffQuerySchema, response: { 200: StaffListAnswerSchema } },
     },
     async (request) => {
-      const { restaurant } = restaurantInScope(request);
-      return { staff: staffList(db, restaurant.id) };
+      const { restaurant } = await restaurantInScope(request);
+      return { staff: await staffList(db, restaurant.id) };
     },
   );
 
@@ -54,9 +54,9 @@ export const staffManageRoutes: RouteModule = (instance) => {
       },
     },
     async (request) => {
-      const { restaurant, membership } = restaurantInScope(request);
+      const { restaurant, membership } = await restaurantInScope(request);
       const manager = { userId: staffOf(request).user.id, role: membership.role };
-      const member = setMemberActive(
+      const member = await setMemberActive(
         db,
         restaurant.id,
         request.params.id,
@@ -74,7 +74,7 @@ export const staffManageRoutes: RouteModule = (instance) => {
       schema: { body: StaffInviteBodySchema, response: { 200: StaffInviteAnswerSchema } },
     },
     async (request) => {
-      const { restaurant } = restaurantInScope(request, 'restaurantSlug');
+      const { restaurant } = await restaurantInScope(request, 'restaurantSlug');
       const result = await invite(db, restaurant.id, request.body, app.now());
       return { ok: true as const, ...result };
     },
@@ -91,16 +91,17 @@ export const staffManageRoutes: RouteModule = (instance) => {
       },
     },
     async (request, reply) => {
-      const { restaurant, membership } = restaurantInScope(request);
+      const { restaurant, membership } = await restaurantInScope(request);
       const manager = { userId: staffOf(request).user.id, role: membership.role };
       const id = request.params.id;
-      checkReset(db, restaurant.id, id, manager);
-      // Hashed ahead: the hash is slow and asynchronous, the reset's transaction is neither. A
-      // repeat of a reset (its Idempotency-Key) answers the first one's password, never a new
-      // one; the kept answer holds the password sealed, as the payment secrets are.
+      await checkReset(db, restaurant.id, id, manager);
+      // Hashed ahead: the hash is slow, and the reset's transaction (retried on a conflict)
+      // should not wait on it. A repeat of a reset (its Idempotency-Key) answers the first
+      // one's password, never a new one; the kept answer holds the password sealed, as the
+      // payment secrets are.
       const fresh = await newPassword();
-      const kept = idempotent(request, reply, () => ({
-        ...applyReset(db, restaurant.id, id, manager, fresh.passwordHash, app.now()),
+      const kept = await idempotent(request, reply, async (trx) => ({
+        ...(await applyReset(trx, restaurant.id, id, manager, fresh.passwordHash, app.now())),
         sealedPassword: app.secrets.seal(fresh.password, restaurant.id),
       }));
       const password = app.secrets.open(kept.sealedPassword, restaurant.id);

@@ -25,8 +25,8 @@ export const tableRoutes: RouteModule = (instance) => {
       schema: { querystring: TablesQuerySchema, response: { 200: TablesAnswerSchema } },
     },
     async (request) => {
-      const { restaurant } = restaurantInScope(request);
-      return { tables: listTables(db, restaurant.id) };
+      const { restaurant } = await restaurantInScope(request);
+      return { tables: await listTables(db, restaurant.id) };
     },
   );
 
@@ -37,8 +37,8 @@ export const tableRoutes: RouteModule = (instance) => {
       schema: { body: TableBodySchema, response: { 201: TableAnswerSchema } },
     },
     async (request, reply) => {
-      const { restaurant } = restaurantInScope(request);
-      const table = addTable(db, restaurant.id, request.body.label);
+      const { restaurant } = await restaurantInScope(request);
+      const table = await addTable(db, restaurant.id, request.body.label);
       return reply.status(201).send({ ok: true as const, table });
     },
   );
@@ -50,10 +50,10 @@ export const tableRoutes: RouteModule = (instance) => {
       schema: { params: TableParams, body: TableBodySchema, response: { 200: TableAnswerSchema } },
     },
     async (request) => {
-      const { restaurant } = restaurantInScope(request);
+      const { restaurant } = await restaurantInScope(request);
       return {
         ok: true as const,
-        table: renameTable(db, restaurant.id, request.params.id, request.body.label),
+        table: await renameTable(db, restaurant.id, request.params.id, request.body.label),
       };
     },
   );
@@ -69,8 +69,8 @@ export const tableRoutes: RouteModule = (instance) => {
       },
     },
     async (request) => {
-      const { restaurant } = restaurantInScope(request);
-      removeTable(db, restaurant.id, request.params.id);
+      const { restaurant } = await restaurantInScope(request);
+      await removeTable(db, restaurant.id, request.params.id);
       return { ok: true as const };
     },
   );

@@ -82,7 +82,7 @@ export const uploadRoutes: RouteModule = (instance) => {
       async (request) => {
         const root = app.uploadsDir;
         if (root === null) throw new HttpError(503, UPLOAD_ERRORS.unavailable);
-        const { restaurant } = restaurantInScope(request);
+        const { restaurant } = await restaurantInScope(request);
         let content: Buffer | null = null;
         try {
           for await (const part of request.parts()) {

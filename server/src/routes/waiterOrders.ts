@@ -29,8 +29,8 @@ export const waiterOrderRoutes: RouteModule = (instance) => {
     '/api/staff/waiter-orders',
     { onRequest: gate, schema: { response: { 200: OrderListAnswerSchema } } },
     async (request) => {
-      const { restaurant } = restaurantInScope(request);
-      return { orders: openTableOrders(db, restaurant.id) };
+      const { restaurant } = await restaurantInScope(request);
+      return { orders: await openTableOrders(db, restaurant.id) };
     },
   );
 
@@ -40,22 +40,24 @@ export const waiterOrderRoutes: RouteModule = (instance) => {
       onRequest: gate,
       schema: { body: NewWaiterOrderBodySchema, response: { 200: OrderAnswerSchema } },
     },
-    async (request, reply) =>
-      idempotent(request, reply, () => {
-        const { restaurant } = restaurantInScope(request);
+    async (request, reply) => {
+      // The scope is read on the service's handle, before the change's transaction opens.
+      const { restaurant } = await restaurantInScope(request);
+      return idempotent(request, reply, async (trx) => {
         const body = request.body;
-        const id = placeOrder(db, {
+        const id = await placeOrder(trx, {
           restaurantId: restaurant.id,
           type: 'TABLE',
-          table: findTable(db, restaurant.id, body.tableId),
+          table: await findTable(trx, restaurant.id, body.tableId),
           lines: body.items,
           notes: body.notes,
           customerName: body.guestName,
           paymentMethod: body.paymentMethod ?? 'CASH',
           now: app.now(),
         });
-        return { ok: true as const, order: orderView(db, id) };
-      }),
+        return { ok: true as const, order: await orderView(trx, id) };
+      });
+    },
   );
 
   app.patch(
@@ -68,20 +70,22 @@ export const waiterOrderRoutes: RouteModule = (instance) => {
         response: { 200: OrderAnswerSchema },
       },
     },
-    async (request, reply) =>
-      idempotent(request, reply, () => {
-        const { restaurant } = restaurantInScope(request);
+    async (request, reply) => {
+      // The scope is read on the service's handle, before the change's transaction opens.
+      const { restaurant } = await restaurantInScope(request);
+      return idempotent(request, reply, async (trx) => {
         const body = request.body;
         const orderId = request.params.id;
         const now = app.now();
         let id: number;
-        if (!('action' in body)) id = serveTableOrder(db, restaurant.id, orderId, now);
+        if (!('action' in body)) id = await serveTableOrder(trx, restaurant.id, orderId, now);
         else if (body.action === 'add_items')
-          id = addItems(db, restaurant.id, orderId, body.items, now);
+          id = await addItems(trx, restaurant.id, orderId, body.items, now);
         else if (body.action === 'remove_item')
-          id = removeItem(db, restaurant.id, orderId, body.orderItemId, now);
-        else id = cancelTableOrder(db, restaurant.id, orderId, now);
-        return { ok: true as const, order: orderView(db, id) };
-      }),
+          id = await removeItem(trx, restaurant.id, orderId, body.orderItemId, now);
+        else id = await cancelTableOrder(trx, restaurant.id, orderId, now);
+        return { ok: true as const, order: await orderView(trx, id) };
+      });
+    },
   );
 };

@@ -17,8 +17,8 @@ export const waiterTableRoutes: RouteModule = (instance) => {
     '/api/staff/waiter-tables',
     { onRequest: gate, schema: { response: { 200: WaiterTablesAnswerSchema } } },
     async (request) => {
-      const { restaurant } = restaurantInScope(request);
-      return { tables: waiterTables(app.db, restaurant.id) };
+      const { restaurant } = await restaurantInScope(request);
+      return { tables: await waiterTables(app.db, restaurant.id) };
     },
   );
 
@@ -28,12 +28,13 @@ export const waiterTableRoutes: RouteModule = (instance) => {
       onRequest: gate,
       schema: { body: CloseTableBodySchema, response: { 200: CloseTableAnswerSchema } },
     },
-    async (request, reply) =>
-      idempotent(request, reply, () => {
-        const { restaurant } = restaurantInScope(request);
+    async (request, reply) => {
+      // The scope is read on the service's handle, before the change's transaction opens.
+      const { restaurant } = await restaurantInScope(request);
+      return idempotent(request, reply, async (trx) => {
         const { tableId, paymentMethod, openTotal } = request.body;
-        const closed = closeTable(
-          app.db,
+        const closed = await closeTable(
+          trx,
           restaurant.id,
           tableId,
           paymentMethod,
@@ -46,6 +47,7 @@ export const waiterTableRoutes: RouteModule = (instance) => {
           closedOrderCount: closed.closedOrderCount,
           collected: lira(closed.collectedKurus),
         };
-      }),
+      });
+    },
   );
 };

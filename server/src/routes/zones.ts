@@ -26,8 +26,8 @@ export const zoneRoutes: RouteModule = (instance) => {
       schema: { querystring: ZonesQuerySchema, response: { 200: ZonesAnswerSchema } },
     },
     async (request) => {
-      const { restaurant } = restaurantInScope(request);
-      return { zones: listZones(db, restaurant.id) };
+      const { restaurant } = await restaurantInScope(request);
+      return { zones: await listZones(db, restaurant.id) };
     },
   );
 
@@ -38,8 +38,8 @@ export const zoneRoutes: RouteModule = (instance) => {
       schema: { body: ZoneCreateBodySchema, response: { 201: ZoneAnswerSchema } },
     },
     async (request, reply) => {
-      const { restaurant } = restaurantInScope(request);
-      const zone = addZone(db, restaurant.id, request.body, () => app.now());
+      const { restaurant } = await restaurantInScope(request);
+      const zone = await addZone(db, restaurant.id, request.body, () => app.now());
       return reply.status(201).send({ ok: true as const, zone });
     },
   );
@@ -55,10 +55,10 @@ export const zoneRoutes: RouteModule = (instance) => {
       },
     },
     async (request) => {
-      const { restaurant } = restaurantInScope(request);
+      const { restaurant } = await restaurantInScope(request);
       return {
         ok: true as const,
-        zone: changeZone(db, restaurant.id, request.params.id, request.body),
+        zone: await changeZone(db, restaurant.id, request.params.id, request.body),
       };
     },
   );
@@ -74,8 +74,8 @@ export const zoneRoutes: RouteModule = (instance) => {
       },
     },
     async (request) => {
-      const { restaurant } = restaurantInScope(request);
-      deleteZone(db, restaurant.id, request.params.id);
+      const { restaurant } = await restaurantInScope(request);
+      await deleteZone(db, restaurant.id, request.params.id);
       return { ok: true as const };
     },
   );
