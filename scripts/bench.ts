@@ -19,6 +19,7 @@ import {
 import { firstVisitSection } from './bench/firstVisit';
 import { kitchenSection } from './bench/kitchen';
 import { readsSection } from './bench/reads';
+import { scaleSection } from './bench/scale';
 import { withTempDir } from './bench/tempDir';
 import { writesSection } from './bench/writes';
 import { buildWebExport, REPO_ROOT } from './webExport';
@@ -28,6 +29,7 @@ const SECTIONS: { key: string; section: BenchSection }[] = [
   { key: 'firstVisit', section: firstVisitSection },
   { key: 'kitchen', section: kitchenSection },
   { key: 'reads', section: readsSection },
+  { key: 'scale', section: scaleSection },
   { key: 'writes', section: writesSection },
 ];
 

@@ -223,7 +223,7 @@ function addHistory(db: SqliteHandle, count: number, now: Date): void {
 }
 
 /** A seeded database, with history when asked, and one session per role and restaurant. */
-async function prepareDataSet(
+export async function prepareDataSet(
   dbFile: string,
   historyOrders: number,
 ): Promise<{ tokens: Map<string, string>; slugs: string[] }> {
@@ -276,7 +276,7 @@ async function prepareDataSet(
 // ---------------------------------------------------------------------------------------------
 // The service in its own process
 
-interface Service {
+export interface Service {
   port: number;
   /** The CPU time the service's process has used so far, in milliseconds. */
   cpuMs: () => Promise<number>;
@@ -402,7 +402,7 @@ async function readCosts(
   return costs;
 }
 
-interface LoadResult {
+export interface LoadResult {
   requests: number;
   errors: number;
   p50: number;
@@ -417,7 +417,7 @@ const percentile = (sorted: readonly number[], share: number) =>
   sorted.length === 0 ? 0 : sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))];
 
 /** `count` devices spread over the restaurants, each polling at the app's cadence. */
-async function devices(
+export async function devices(
   service: Service,
   tokens: Map<string, string>,
   slugs: readonly string[],
@@ -494,7 +494,7 @@ export interface ReadBenchOptions {
   note?: (line: string) => void;
 }
 
-const ms = (value: number) => `${value.toFixed(2)} ms`;
+export const ms = (value: number) => `${value.toFixed(2)} ms`;
 
 export async function runReadBench(options: ReadBenchOptions = {}): Promise<void> {
   const historyOrders = options.historyOrders ?? Number(process.env.BENCH_READS_ORDERS ?? 100_000);

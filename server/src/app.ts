@@ -97,7 +97,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     options.store ??
     (await openStore(
       options.databaseUrl ? { url: options.databaseUrl } : { file: options.dbFile! },
-      { poolSize: options.databasePoolSize },
+      {
+        poolSize: options.databasePoolSize,
+        log: options.log ?? ((message) => console.error(message)),
+      },
     ));
   const ownsDb = !options.store;
   const { db } = store;

@@ -136,6 +136,8 @@ export interface StoreOptions {
   onQuery?: (sql: string, parameters: readonly unknown[]) => void;
   /** Connections a service process keeps to PostgreSQL. */
   poolSize?: number;
+  /** Where a lost PostgreSQL connection is reported. */
+  log?: (message: string) => void;
 }
 
 /** Statements kept compiled per SQLite file, by their text. */
@@ -189,6 +191,9 @@ export async function openStore(target: StoreTarget, options: StoreOptions = {})
   let store: Store;
   if ('url' in target) {
     const pool = new pg.Pool({ connectionString: target.url, max: options.poolSize ?? 10 });
+    // An idle connection the server ended (a restart, a terminated session) leaves the pool; the
+    // next query opens another. Unheard, its error would stop the process.
+    pool.on('error', (error) => options.log?.(`PostgreSQL bağlantısı koptu: ${error.message}`));
     const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }), log });
     store = { db, dialect: 'postgres', sqlite: null, close: () => db.destroy() };
   } else {

@@ -251,6 +251,33 @@ export interface Database {
 
 export type TableName = keyof Database;
 
+/** Every table, each after the tables it refers to (the order the schema makes them in). */
+export const TABLES_IN_ORDER: readonly TableName[] = [
+  'meta',
+  'users',
+  'restaurants',
+  'memberships',
+  'sessions',
+  'push_registrations',
+  'tables',
+  'menu_categories',
+  'menu_items',
+  'modifier_groups',
+  'modifier_options',
+  'promotions',
+  'orders',
+  'order_items',
+  'notifications',
+  'restaurant_settings',
+  'sign_in_failures',
+  'unreferenced_uploads',
+  'courier_locations',
+  'delivery_zones',
+  'reservations',
+  'idempotency_keys',
+  'leases',
+];
+
 /** The schema builder with the dialect's few type names. */
 interface Builder {
   db: Kysely<unknown>;

@@ -70,8 +70,22 @@ export const uploadRoutes: RouteModule = (instance) => {
       keyGenerator: (request) => `upload:${staffOf(request).user.id}`,
       errorResponseBuilder: () => new HttpError(429, UPLOAD_ERRORS.tooMany),
     });
-    // Bytes being written per restaurant, counted against its quota beside the stored ones.
-    const writing = new Map<number, number>();
+    // One picture at a time per restaurant is measured against its quota and written, so that
+    // two uploads at once never both fit in the room left for one.
+    const turns = new Map<number, Promise<unknown>>();
+    const inTurn = <T>(restaurantId: number, work: () => Promise<T>): Promise<T> => {
+      const previous = turns.get(restaurantId) ?? Promise.resolve();
+      const mine = previous.then(work, work);
+      const settled = mine.then(
+        () => undefined,
+        () => undefined,
+      );
+      turns.set(restaurantId, settled);
+      void settled.then(() => {
+        if (turns.get(restaurantId) === settled) turns.delete(restaurantId);
+      });
+      return mine;
+    };
     const app = withSchemas(scope);
     app.post(
       '/api/restaurant-admin/upload',
@@ -103,20 +117,15 @@ export const uploadRoutes: RouteModule = (instance) => {
         const type = sniffImage(content);
         if (type === null) throw new HttpError(415, UPLOAD_ERRORS.notImage);
 
-        const pending = writing.get(restaurant.id) ?? 0;
-        writing.set(restaurant.id, pending + content.length);
-        try {
+        const picture = content;
+        return inTurn(restaurant.id, async () => {
           const stored = await folderSize(restaurantFolder(root, restaurant.id));
-          if (stored + pending + content.length > limits.quotaBytes) {
+          if (stored + picture.length > limits.quotaBytes) {
             throw new HttpError(413, UPLOAD_ERRORS.quotaFull(limits.quotaBytes));
           }
-          const url = await storeImage(root, restaurant.id, content, type);
-          return { ok: true as const, url, type, size: content.length };
-        } finally {
-          const left = (writing.get(restaurant.id) ?? 0) - content.length;
-          if (left > 0) writing.set(restaurant.id, left);
-          else writing.delete(restaurant.id);
-        }
+          const url = await storeImage(root, restaurant.id, picture, type);
+          return { ok: true as const, url, type, size: picture.length };
+        });
       },
     );
   });
