@@ -25,6 +25,7 @@ import {
   moveRefused,
   serveTableOrder,
   servedInFull,
+  setStatus,
   trimmed,
   whereTo,
   type LineRow,
@@ -275,14 +276,6 @@ async function complete(db: Db, order: OrderRow, method: PaymentMethod, now: Dat
     .updateTable('orders')
     .set({ status: 'COMPLETED', payment_method: method, completed_at: stamp, updated_at: stamp })
     .where('id', '=', order.id)
-    .execute();
-}
-
-async function setStatus(db: Db, orderId: number, status: OrderStatus, now: Date): Promise<void> {
-  await db
-    .updateTable('orders')
-    .set({ status, updated_at: now.toISOString() })
-    .where('id', '=', orderId)
     .execute();
 }
 

@@ -84,6 +84,9 @@ export interface AppOptions {
   backupKeep?: number;
 }
 
+/** How often a closing service closes the connections that fell idle. */
+const CLOSING_SWEEP_MS = 50;
+
 /** How often unused uploads are looked for (and once at start). */
 const UPLOAD_SWEEP_MS = 24 * 60 * 60 * 1000;
 /** The clean-up's lease runs out a little before its next turn, so the holder takes it again. */
@@ -196,7 +199,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   stops.push(async () => {
     for (const job of ['upload-sweep', 'live-demo']) await releaseLease(db, job, leaseHolder);
   });
+  // Requests under way when the service is told to stop still get their answers (the hooks
+  // below run once they have all ended). Connections their callers keep open for more requests
+  // are closed as soon as they fall idle, so that closing does not wait for them to time out.
+  let idleSweep: NodeJS.Timeout | null = null;
+  app.addHook('preClose', async () => {
+    idleSweep = setInterval(() => app.server.closeIdleConnections(), CLOSING_SWEEP_MS);
+    idleSweep.unref();
+  });
   app.addHook('onClose', async () => {
+    if (idleSweep) clearInterval(idleSweep);
     for (const stop of stops) await stop();
     if (ownsDb) await store.close();
   });

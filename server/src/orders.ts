@@ -342,7 +342,13 @@ async function refreshTotal(db: Db, orderId: number, now: Date): Promise<void> {
     .execute();
 }
 
-async function setStatus(db: Db, orderId: number, status: OrderStatus, now: Date): Promise<void> {
+/** An order's status moved, and its change time with it. */
+export async function setStatus(
+  db: Db,
+  orderId: number,
+  status: OrderStatus,
+  now: Date,
+): Promise<void> {
   await db
     .updateTable('orders')
     .set({ status, updated_at: now.toISOString() })

@@ -1,28 +1,38 @@
 // The owner's sales report: the last days by the restaurant's own calendar, from completed orders.
-import { sql } from 'kysely';
+import { sql, type ExpressionBuilder } from 'kysely';
 import { REPORT_DAYS, type DailyReportRow, type SalesReport } from '../../contract';
 import { dayBounds, restaurantTimeZone, type DayBounds } from './infra/businessDay';
-import { lira, type Db } from './infra/db';
+import { lira, type Db, type Schema } from './infra/db';
 
 /**
- * The orders completed within the day and their totals in kuruş: one range read of the
- * completion index, which carries the status and total, so the index alone answers it.
+ * A restaurant's orders completed within a business day, its takings: one range read of the
+ * completion index, which carries the status and total, so the index alone answers their count
+ * and sum. On the database or inside another statement.
  */
+export function completedWithin(
+  db: Pick<ExpressionBuilder<Schema, never>, 'selectFrom'>,
+  restaurantId: number,
+  day: DayBounds,
+) {
+  return db
+    .selectFrom('orders')
+    .where('restaurant_id', '=', restaurantId)
+    .where('completed_at', '>=', day.start)
+    .where('completed_at', '<', day.end)
+    .where('status', '=', 'COMPLETED');
+}
+
+/** The count and the sum in kuruş of a day's takings. */
 export async function dayTakings(
   db: Db,
   restaurantId: number,
   day: DayBounds,
 ): Promise<{ count: number; kurus: number }> {
-  const totals = await db
-    .selectFrom('orders')
+  const totals = await completedWithin(db, restaurantId, day)
     .select([
       sql<number>`COUNT(*)`.as('count'),
       sql<number>`COALESCE(SUM(total_kurus), 0)`.as('kurus'),
     ])
-    .where('restaurant_id', '=', restaurantId)
-    .where('completed_at', '>=', day.start)
-    .where('completed_at', '<', day.end)
-    .where('status', '=', 'COMPLETED')
     .executeTakeFirst();
   return { count: Number(totals?.count ?? 0), kurus: Number(totals?.kurus ?? 0) };
 }

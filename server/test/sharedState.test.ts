@@ -1,3 +1,4 @@
+import { once } from 'node:events';
 import { LIVE_DEMO_JOB, liveDemoLeaseMs, liveDemoTurn } from '../src/demo/liveDemo';
 import {
   call,
@@ -98,5 +99,19 @@ describe('two processes sharing one database', () => {
       await sqlGet(third.app, 'SELECT holder FROM leases WHERE name = ?', LIVE_DEMO_JOB),
     ).toEqual({ holder: third.app.leaseHolder });
     expect(await orders()).toBe(before + 5);
+  });
+
+  it('stop a process only after the requests it was answering', async () => {
+    shared = await startSharedServices(2);
+    const [first] = shared.services;
+    // A sign-in spends a while hashing the password: it is under way when the process stops.
+    const arrived = once(first.app.server, 'request');
+    const signingIn = staffSignIn(0, DEMO_PASSWORD);
+    await arrived;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    await first.app.close();
+    expect((await signingIn).status).toBe(200);
+    // The other process goes on serving the same database.
+    expect((await staffSignIn(1, DEMO_PASSWORD)).status).toBe(200);
   });
 });

@@ -11,7 +11,7 @@ import {
   type UserRow,
 } from '../infra/db';
 import { HttpError, isRecord, queryObject } from '../infra/http';
-import { bearerToken, findLiveSession } from './tokens';
+import { bearerToken, hashToken } from './tokens';
 
 export const AUTH_ERRORS = {
   session: 'Oturum geçersiz. Lütfen tekrar giriş yap.',
@@ -120,6 +120,91 @@ export async function restaurantById(db: Db, id: number): Promise<RestaurantRow 
   );
 }
 
+// The columns of each table the gate reads, so that one statement can carry all four rows.
+const SESSION_COLUMNS = [
+  'id',
+  'user_id',
+  'restaurant_id',
+  'token_hash',
+  'created_at',
+  'expires_at',
+  'revoked_at',
+] as const satisfies readonly (keyof SessionRow)[];
+const USER_COLUMNS = [
+  'id',
+  'name',
+  'email',
+  'staff_login_id',
+  'password_hash',
+  'created_at',
+] as const satisfies readonly (keyof UserRow)[];
+const MEMBERSHIP_COLUMNS = [
+  'id',
+  'user_id',
+  'restaurant_id',
+  'role',
+  'is_active',
+  'created_at',
+] as const satisfies readonly (keyof MembershipRow)[];
+const RESTAURANT_COLUMNS = [
+  'id',
+  'slug',
+  'name',
+  'kind',
+  'is_open',
+  'is_busy',
+  'created_at',
+  'time_zone',
+] as const satisfies readonly (keyof RestaurantRow)[];
+
+/** The row of one table out of a joined row whose columns carry the table's prefix. */
+function unprefixed<Row>(
+  joined: Record<string, unknown>,
+  prefix: string,
+  columns: readonly string[],
+): Row {
+  return Object.fromEntries(columns.map((column) => [column, joined[`${prefix}${column}`]])) as Row;
+}
+
+/**
+ * The caller of a bearer token, read in one statement (every request asks): its live session,
+ * the person, their active membership at the session's restaurant and that restaurant. Null
+ * when any of them is missing, revoked or expired.
+ */
+async function liveCaller(
+  db: Db,
+  token: string,
+  now: Date,
+): Promise<Omit<StaffContext, 'roles'> | null> {
+  const joined = (await db
+    .selectFrom('sessions as s')
+    .innerJoin('users as u', 'u.id', 's.user_id')
+    .innerJoin('memberships as m', (join) =>
+      join
+        .onRef('m.user_id', '=', 's.user_id')
+        .onRef('m.restaurant_id', '=', 's.restaurant_id')
+        .on('m.is_active', '=', 1),
+    )
+    .innerJoin('restaurants as r', 'r.id', 's.restaurant_id')
+    .select([
+      ...SESSION_COLUMNS.map((column) => `s.${column} as s_${column}` as const),
+      ...USER_COLUMNS.map((column) => `u.${column} as u_${column}` as const),
+      ...MEMBERSHIP_COLUMNS.map((column) => `m.${column} as m_${column}` as const),
+      ...RESTAURANT_COLUMNS.map((column) => `r.${column} as r_${column}` as const),
+    ])
+    .where('s.token_hash', '=', hashToken(token))
+    .where('s.revoked_at', 'is', null)
+    .where('s.expires_at', '>', now.toISOString())
+    .executeTakeFirst()) as Record<string, unknown> | undefined;
+  if (!joined) return null;
+  return {
+    session: unprefixed<SessionRow>(joined, 's_', SESSION_COLUMNS),
+    user: unprefixed<UserRow>(joined, 'u_', USER_COLUMNS),
+    membership: unprefixed<MembershipRow>(joined, 'm_', MEMBERSHIP_COLUMNS),
+    restaurant: unprefixed<RestaurantRow>(joined, 'r_', RESTAURANT_COLUMNS),
+  };
+}
+
 export interface RequireStaffOptions {
   /** Roles allowed besides the owners; leave out to allow every role. */
   roles?: readonly Role[];
@@ -139,20 +224,9 @@ export function requireStaff(options: RequireStaffOptions = {}): StaffGate {
     const { db } = request.server;
     const now = request.server.now();
     const token = bearerToken(request.headers.authorization);
-    const session = token ? await findLiveSession(db, token, now) : null;
-    const user = session
-      ? await db
-          .selectFrom('users')
-          .selectAll()
-          .where('id', '=', session.user_id)
-          .executeTakeFirst()
-      : undefined;
-    const membership = session
-      ? await activeMembership(db, session.user_id, session.restaurant_id)
-      : null;
-    const restaurant = session ? await restaurantById(db, session.restaurant_id) : null;
-    if (!session || !user || !membership || !restaurant)
-      throw new HttpError(401, AUTH_ERRORS.session);
+    const live = token ? await liveCaller(db, token, now) : null;
+    if (!live) throw new HttpError(401, AUTH_ERRORS.session);
+    const { user, restaurant, membership, session } = live;
     request.staff = { user, restaurant, membership, session, roles };
     if (!passesGate(membership.role, roles)) throw new HttpError(403, AUTH_ERRORS.forbidden);
   };

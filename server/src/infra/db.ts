@@ -1,7 +1,7 @@
 // The data layer: one typed query builder (Kysely) over the embedded SQLite file by default, or
 // over PostgreSQL when the service is given a database address. Every family module reads and
 // writes through `Db`; the schema and its changes are the migrations of schema.ts, run at start.
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
@@ -12,7 +12,10 @@ import {
   sql,
   SqliteDialect,
   type LogEvent,
+  type PostgresPool,
+  type PostgresPoolClient,
   type Migration,
+  type Selectable,
   type SqliteDatabase,
   type SqliteStatement,
 } from 'kysely';
@@ -23,8 +26,6 @@ import {
   REDEFINED_INDEXES,
   type Database as Schema,
   type Dialect,
-  type Role,
-  type RestaurantKind,
 } from './schema';
 
 export {
@@ -58,62 +59,11 @@ export type Db = Kysely<Schema>;
 /** The raw handle of the embedded SQLite file, for what only SQLite does (its plans, its copies). */
 export type SqliteHandle = Database.Database;
 
-export interface UserRow {
-  id: number;
-  name: string;
-  email: string | null;
-  staff_login_id: string | null;
-  password_hash: string;
-  created_at: string;
-}
-
-export interface RestaurantRow {
-  id: number;
-  slug: string;
-  name: string;
-  kind: RestaurantKind;
-  is_open: number;
-  is_busy: number;
-  created_at: string;
-  /** The IANA zone whose calendar day is the business's "today". */
-  time_zone: string;
-}
-
-export interface MembershipRow {
-  id: number;
-  user_id: number;
-  restaurant_id: number;
-  role: Role;
-  is_active: number;
-  created_at: string;
-}
-
-export interface SessionRow {
-  id: number;
-  user_id: number;
-  restaurant_id: number;
-  token_hash: string;
-  created_at: string;
-  expires_at: string;
-  revoked_at: string | null;
-}
-
-export interface SettingsRow {
-  restaurant_id: number;
-  phone: string | null;
-  address: string | null;
-  hours: string | null;
-  logo_url: string | null;
-  auto_accept_orders: number;
-  auto_print_kitchen_tickets: number;
-  delivery_fee_kurus: number;
-  free_delivery_kurus: number;
-  accepted_payment_methods: string | null;
-  online_payment_gateway: 'iyzico' | 'paytr' | null;
-  payment_api_key: string | null;
-  payment_secret_sealed: string | null;
-  closed_at: string | null;
-}
+/** Rows as the tables hold them. */
+export type UserRow = Selectable<Schema['users']>;
+export type RestaurantRow = Selectable<Schema['restaurants']>;
+export type MembershipRow = Selectable<Schema['memberships']>;
+export type SessionRow = Selectable<Schema['sessions']>;
 
 /** A random, unguessable token for a table's public QR code. */
 export function newQrToken(): string {
@@ -166,6 +116,49 @@ function compiledOnce(handle: SqliteHandle): SqliteDatabase {
   };
 }
 
+/**
+ * The PostgreSQL pool as Kysely's dialect uses it, with each statement prepared once per
+ * connection under a name made from its text: the server then parses and plans a poll's few
+ * statements once instead of on every request, which is most of what a small read costs there.
+ * A statement whose prepared form no longer fits the tables (another process changed them while
+ * this one ran) is sent unprepared from then on.
+ */
+function preparedOnce(pool: pg.Pool): PostgresPool {
+  const names = new Map<string, string | null>();
+  const nameOf = (text: string) => {
+    let name = names.get(text);
+    if (name === undefined) {
+      name = `z${createHash('sha1').update(text).digest('hex').slice(0, 30)}`;
+      names.set(text, name);
+    }
+    return name;
+  };
+  const wrap = (client: pg.PoolClient): PostgresPoolClient => {
+    const query = async (text: string, parameters: readonly unknown[]) => {
+      const name = nameOf(text);
+      const values = [...parameters];
+      if (name === null) return client.query({ text, values });
+      try {
+        return await client.query({ name, text, values });
+      } catch (error) {
+        // "cached plan must not change result type": the table changed under the statement.
+        if ((error as { code?: unknown }).code !== '0A000') throw error;
+        names.set(text, null);
+        return client.query({ text, values });
+      }
+    };
+    return {
+      // Only the text-and-values form: the service never streams rows through a cursor.
+      query: query as unknown as PostgresPoolClient['query'],
+      release: (destroy?: boolean) => client.release(destroy),
+    };
+  };
+  return {
+    connect: async () => wrap(await pool.connect()),
+    end: () => pool.end(),
+  };
+}
+
 // PostgreSQL answers 64-bit integers (COUNT, SUM of integers) and numerics as text; every such
 // value here is a count or an amount in kuruş well inside a double's exact range.
 pg.types.setTypeParser(pg.types.builtins.INT8, (text) => Number(text));
@@ -194,7 +187,10 @@ export async function openStore(target: StoreTarget, options: StoreOptions = {})
     // An idle connection the server ended (a restart, a terminated session) leaves the pool; the
     // next query opens another. Unheard, its error would stop the process.
     pool.on('error', (error) => options.log?.(`PostgreSQL bağlantısı koptu: ${error.message}`));
-    const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }), log });
+    const db = new Kysely<Schema>({
+      dialect: new PostgresDialect({ pool: preparedOnce(pool) }),
+      log,
+    });
     store = { db, dialect: 'postgres', sqlite: null, close: () => db.destroy() };
   } else {
     const handle = openSqlite(target.file);
