@@ -8,7 +8,8 @@
 // PostgreSQL is ZAPIRONA_TEST_POSTGRES_URL when set, else a throwaway cluster of the machine's
 // server programs; without either, only the SQLite set-up runs. BENCH_SCALE_SECONDS sets each
 // run's length (default 20), BENCH_SCALE_DEVICES the device counts (default 1000,3000),
-// BENCH_SCALE_ORDERS the orders of history (default 100000).
+// BENCH_SCALE_ORDERS the orders of history (default 100000; 0: the seed only), BENCH_SCALE_ONLY
+// some of the set-ups (sqlite, postgres, postgres4).
 import cluster from 'node:cluster';
 import { fork } from 'node:child_process';
 import path from 'node:path';
@@ -30,15 +31,17 @@ import { withTempDir } from './tempDir';
 const DEMO_PASSWORD = 'bench-reads';
 
 interface SetUp {
+  /** The name BENCH_SCALE_ONLY knows it by. */
+  key: string;
   label: string;
   store: 'sqlite' | 'postgres';
   processes: number;
 }
 
 const SET_UPS: SetUp[] = [
-  { label: '1 process, SQLite', store: 'sqlite', processes: 1 },
-  { label: '1 process, PostgreSQL', store: 'postgres', processes: 1 },
-  { label: '4 processes, PostgreSQL', store: 'postgres', processes: 4 },
+  { key: 'sqlite', label: '1 process, SQLite', store: 'sqlite', processes: 1 },
+  { key: 'postgres', label: '1 process, PostgreSQL', store: 'postgres', processes: 1 },
+  { key: 'postgres4', label: '4 processes, PostgreSQL', store: 'postgres', processes: 4 },
 ];
 
 // ---------------------------------------------------------------------------------------------
@@ -93,8 +96,13 @@ interface ServeOrder {
 
 function startScaledService(order: ServeOrder): Promise<Service> {
   return new Promise((resolve, reject) => {
+    // BENCH_CPU_PROFILE_DIR: the service processes write their CPU profiles there.
+    const profiles = process.env.BENCH_CPU_PROFILE_DIR;
     const child = fork(__filename, ['--serve', JSON.stringify(order)], {
       stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+      execArgv: profiles
+        ? [...process.execArgv, '--cpu-prof', `--cpu-prof-dir=${profiles}`]
+        : process.execArgv,
     });
     child.once('error', reject);
     child.once('exit', (code) => reject(new Error(`the bench's service stopped (${code})`)));
@@ -224,7 +232,11 @@ export async function runScaleBench(options: ScaleBenchOptions = {}): Promise<vo
   const sets = [
     { label: 'seed', orders: 0 },
     { label: `${historyOrders.toLocaleString('en-US')} orders`, orders: historyOrders },
-  ];
+  ].filter((set, index) => index === 0 || set.orders > 0);
+  const setUps = SET_UPS.filter(
+    (setUp) =>
+      !process.env.BENCH_SCALE_ONLY || process.env.BENCH_SCALE_ONLY.split(',').includes(setUp.key),
+  );
   const postgres = await postgresForBench();
   const lines: string[] = [];
   try {
@@ -240,7 +252,7 @@ export async function runScaleBench(options: ScaleBenchOptions = {}): Promise<vo
           await copyToPostgres(file, database.url);
         }
         try {
-          for (const setUp of SET_UPS) {
+          for (const setUp of setUps) {
             if (setUp.store === 'postgres' && !database) continue;
             const target: StoreTarget =
               setUp.store === 'postgres' ? { url: database!.url } : { file };

@@ -2,63 +2,68 @@
 import { sql } from 'kysely';
 import type { DashboardStats } from '../../contract';
 import { dayBounds, knownTimeZone } from './infra/businessDay';
-import { lira, OPEN_ORDERS, OWNER_ROLES, type Db, type RestaurantRow } from './infra/db';
+import { builtOnce, lira, OPEN_ORDERS, OWNER_ROLES, type Db, type RestaurantRow } from './infra/db';
 import { completedWithin } from './reports';
 
 /** The statuses the kitchen still works on, and the one after. */
 const ACTIVE_STATUSES = ['PENDING', 'PLACED', 'PREPARING'] as const;
 const READY = 'READY';
 
+const count = sql<number>`COUNT(*)`;
+
+/**
+ * Every figure in one statement, built once (the bar asks on every device every few seconds);
+ * each count reads only the open orders, through the table and status indexes.
+ */
+const figuresQuery = builtOnce((db: Db, restaurantId: number, dayStart: string, dayEnd: string) =>
+  db.selectNoFrom((eb) => [
+    eb
+      .selectFrom('tables')
+      .select(count.as('n'))
+      .where('restaurant_id', '=', restaurantId)
+      .where('is_active', '=', 1)
+      .as('tableCount'),
+    eb
+      .selectFrom('tables as t')
+      .select(count.as('n'))
+      .where('t.restaurant_id', '=', restaurantId)
+      .where('t.is_active', '=', 1)
+      .where(
+        sql<boolean>`EXISTS (SELECT 1 FROM orders o WHERE o.table_id = t.id AND o.${sql.raw(OPEN_ORDERS)})`,
+      )
+      .as('occupiedTables'),
+    eb
+      .selectFrom('orders')
+      .select(count.as('n'))
+      .where('restaurant_id', '=', restaurantId)
+      .where('status', 'in', ACTIVE_STATUSES)
+      .as('activeOrders'),
+    eb
+      .selectFrom('orders')
+      .select(count.as('n'))
+      .where('restaurant_id', '=', restaurantId)
+      .where('status', '=', READY)
+      .as('readyOrders'),
+    completedWithin(eb, restaurantId, { start: dayStart, end: dayEnd })
+      .select(sql<number>`COALESCE(SUM(total_kurus), 0)`.as('kurus'))
+      .as('revenue'),
+    eb
+      .selectFrom('memberships')
+      .select(count.as('n'))
+      .where('restaurant_id', '=', restaurantId)
+      .where('is_active', '=', 1)
+      .where('role', 'not in', OWNER_ROLES)
+      .as('totalStaff'),
+  ]),
+);
+
 export async function dashboardStats(
   db: Db,
   restaurant: RestaurantRow,
   now: Date,
 ): Promise<DashboardStats> {
-  // One statement (the bar asks on every device every few seconds); each count reads only
-  // the open orders, through the table and status indexes.
   const day = dayBounds(now, knownTimeZone(restaurant.time_zone));
-  const count = sql<number>`COUNT(*)`;
-  const row = await db
-    .selectNoFrom((eb) => [
-      eb
-        .selectFrom('tables')
-        .select(count.as('n'))
-        .where('restaurant_id', '=', restaurant.id)
-        .where('is_active', '=', 1)
-        .as('tableCount'),
-      eb
-        .selectFrom('tables as t')
-        .select(count.as('n'))
-        .where('t.restaurant_id', '=', restaurant.id)
-        .where('t.is_active', '=', 1)
-        .where(
-          sql<boolean>`EXISTS (SELECT 1 FROM orders o WHERE o.table_id = t.id AND o.${sql.raw(OPEN_ORDERS)})`,
-        )
-        .as('occupiedTables'),
-      eb
-        .selectFrom('orders')
-        .select(count.as('n'))
-        .where('restaurant_id', '=', restaurant.id)
-        .where('status', 'in', ACTIVE_STATUSES)
-        .as('activeOrders'),
-      eb
-        .selectFrom('orders')
-        .select(count.as('n'))
-        .where('restaurant_id', '=', restaurant.id)
-        .where('status', '=', READY)
-        .as('readyOrders'),
-      completedWithin(eb, restaurant.id, day)
-        .select(sql<number>`COALESCE(SUM(total_kurus), 0)`.as('kurus'))
-        .as('revenue'),
-      eb
-        .selectFrom('memberships')
-        .select(count.as('n'))
-        .where('restaurant_id', '=', restaurant.id)
-        .where('is_active', '=', 1)
-        .where('role', 'not in', OWNER_ROLES)
-        .as('totalStaff'),
-    ])
-    .executeTakeFirst();
+  const [row] = await figuresQuery(db, restaurant.id, day.start, day.end);
   const figure = (value: unknown) => Number(value ?? 0);
   const tables = {
     tableCount: figure(row?.tableCount),

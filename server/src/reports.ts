@@ -12,7 +12,7 @@ import { lira, type Db, type Schema } from './infra/db';
 export function completedWithin(
   db: Pick<ExpressionBuilder<Schema, never>, 'selectFrom'>,
   restaurantId: number,
-  day: DayBounds,
+  day: Pick<DayBounds, 'start' | 'end'>,
 ) {
   return db
     .selectFrom('orders')

@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
 import {
+  builtOnce,
   OWNER_ROLES,
   type Db,
   type Dialect,
@@ -166,17 +167,8 @@ function unprefixed<Row>(
   return Object.fromEntries(columns.map((column) => [column, joined[`${prefix}${column}`]])) as Row;
 }
 
-/**
- * The caller of a bearer token, read in one statement (every request asks): its live session,
- * the person, their active membership at the session's restaurant and that restaurant. Null
- * when any of them is missing, revoked or expired.
- */
-async function liveCaller(
-  db: Db,
-  token: string,
-  now: Date,
-): Promise<Omit<StaffContext, 'roles'> | null> {
-  const joined = (await db
+const callerQuery = builtOnce((db: Db, tokenHash: string, now: string) =>
+  db
     .selectFrom('sessions as s')
     .innerJoin('users as u', 'u.id', 's.user_id')
     .innerJoin('memberships as m', (join) =>
@@ -192,10 +184,22 @@ async function liveCaller(
       ...MEMBERSHIP_COLUMNS.map((column) => `m.${column} as m_${column}` as const),
       ...RESTAURANT_COLUMNS.map((column) => `r.${column} as r_${column}` as const),
     ])
-    .where('s.token_hash', '=', hashToken(token))
+    .where('s.token_hash', '=', tokenHash)
     .where('s.revoked_at', 'is', null)
-    .where('s.expires_at', '>', now.toISOString())
-    .executeTakeFirst()) as Record<string, unknown> | undefined;
+    .where('s.expires_at', '>', now),
+);
+
+/**
+ * The caller of a bearer token, read in one statement (every request asks): its live session,
+ * the person, their active membership at the session's restaurant and that restaurant. Null
+ * when any of them is missing, revoked or expired.
+ */
+async function liveCaller(
+  db: Db,
+  token: string,
+  now: Date,
+): Promise<Omit<StaffContext, 'roles'> | null> {
+  const [joined] = await callerQuery(db, hashToken(token), now.toISOString());
   if (!joined) return null;
   return {
     session: unprefixed<SessionRow>(joined, 's_', SESSION_COLUMNS),

@@ -6,11 +6,13 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import {
+  CompiledQuery,
   Kysely,
   Migrator,
   PostgresDialect,
   sql,
   SqliteDialect,
+  type Compilable,
   type LogEvent,
   type PostgresPool,
   type PostgresPoolClient,
@@ -362,4 +364,41 @@ export function lira(kurus: number): number {
 /** Integer kuruş from a lira amount; rounds away binary fractions such as 42.49999. */
 export function kurus(lira: number): number {
   return Math.round(lira * 100);
+}
+
+/** Stands for the n-th value of a statement built once (see `builtOnce`). */
+class Slot {
+  constructor(readonly index: number) {}
+}
+
+interface Built {
+  sql: string;
+  /** Each parameter as compiled: a value of its own, or the slot a call fills. */
+  parameters: readonly unknown[];
+}
+
+/**
+ * A read that every request runs, built and compiled once per store kind and then only run with
+ * the values of each call: building a statement costs more than SQLite takes to run a small one.
+ * `build` must give the same statement whatever the values, so they may only be compared with
+ * (`=`, `<`, `>`…), never decide its shape (no lists, no `IS NULL` for a null).
+ */
+export function builtOnce<Values extends unknown[], Row>(
+  build: (db: Db, ...values: Values) => Compilable<Row>,
+): (db: Db, ...values: Values) => Promise<Row[]> {
+  const byAdapter = new WeakMap<object, Built>();
+  return async (db, ...values) => {
+    const adapter = db.getExecutor().adapter;
+    let built = byAdapter.get(adapter);
+    if (!built) {
+      const slots = values.map((_, index) => new Slot(index)) as unknown as Values;
+      const compiled = build(db, ...slots).compile();
+      built = { sql: compiled.sql, parameters: compiled.parameters };
+      byAdapter.set(adapter, built);
+    }
+    const parameters = built.parameters.map((parameter) =>
+      parameter instanceof Slot ? values[parameter.index] : parameter,
+    );
+    return (await db.executeQuery<Row>(CompiledQuery.raw(built.sql, parameters))).rows;
+  };
 }
