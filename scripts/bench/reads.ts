@@ -8,12 +8,10 @@
 //
 // BENCH_READS_SECONDS sets how long each device run lasts (default 20), BENCH_READS_ORDERS the
 // orders of history (default 100000), BENCH_READS_DEVICES the device counts (default 200,1000).
-import { fork } from 'node:child_process';
 import http from 'node:http';
 import path from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 
-import { buildApp } from '../../server/src/app';
 import { issueSession } from '../../server/src/auth/tokens';
 import {
   inTransaction,
@@ -24,9 +22,9 @@ import {
 } from '../../server/src/infra/db';
 import { seedIfEmpty } from '../../server/src/demo/seed';
 import { kb, median, type BenchContext, type BenchSection } from './context';
+import { BENCH_DEMO_PASSWORD, forkService, serveOnce, type Service } from './service';
 import { withTempDir } from './tempDir';
 
-const DEMO_PASSWORD = 'bench-reads';
 const DAY_MS = 24 * 60 * 60 * 1000;
 /** The app's request time-out: a device gives up on an answer after this long. */
 const TIMEOUT_MS = 15_000;
@@ -231,7 +229,7 @@ export async function prepareDataSet(
   const store = await openStore({ file: dbFile });
   try {
     const { db } = store;
-    await seedIfEmpty(db, DEMO_PASSWORD, now);
+    await seedIfEmpty(db, BENCH_DEMO_PASSWORD, now);
     if (historyOrders > 0) addHistory(store.sqlite!, historyOrders, now);
 
     const restaurants = await db
@@ -276,59 +274,8 @@ export async function prepareDataSet(
 // ---------------------------------------------------------------------------------------------
 // The service in its own process
 
-export interface Service {
-  port: number;
-  /** The CPU time the service's process has used so far, in milliseconds. */
-  cpuMs: () => Promise<number>;
-  stop: () => Promise<void>;
-}
-
 function startService(dbFile: string): Promise<Service> {
-  return new Promise((resolve, reject) => {
-    const child = fork(__filename, ['--serve', dbFile], {
-      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-    });
-    child.once('error', reject);
-    child.once('exit', (code) => reject(new Error(`the bench's service stopped (${code})`)));
-    child.once('message', (message: { port: number }) => {
-      child.removeAllListeners('exit');
-      resolve({
-        port: message.port,
-        cpuMs: () =>
-          new Promise((answered) => {
-            child.once('message', (usage: { cpuMs: number }) => answered(usage.cpuMs));
-            child.send('cpu');
-          }),
-        stop: () =>
-          new Promise((done) => {
-            child.once('exit', () => done());
-            child.kill('SIGTERM');
-          }),
-      });
-    });
-  });
-}
-
-async function serve(dbFile: string): Promise<void> {
-  const app = await buildApp({
-    dbFile,
-    demoPassword: DEMO_PASSWORD,
-    seed: false,
-    log: (message) => console.error(message),
-  });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const address = app.server.address();
-  process.send?.({ port: typeof address === 'object' && address ? address.port : 0 });
-  process.on('message', () => {
-    const usage = process.cpuUsage();
-    process.send?.({ cpuMs: (usage.user + usage.system) / 1000 });
-  });
-  process.on('SIGTERM', () => {
-    app.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  });
+  return forkService(__filename, ['--serve', dbFile]);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -553,7 +500,10 @@ export const readsSection: BenchSection = {
 
 if (require.main === module) {
   const serving = process.argv.indexOf('--serve');
-  const run = serving >= 0 ? serve(process.argv[serving + 1]) : runReadBench();
+  const run =
+    serving >= 0
+      ? serveOnce({ file: process.argv[serving + 1] }, (port) => process.send?.({ port }))
+      : runReadBench();
   run.catch((error: unknown) => {
     console.error(error instanceof Error ? error.stack : String(error));
     process.exit(1);

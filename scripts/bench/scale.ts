@@ -11,12 +11,10 @@
 // BENCH_SCALE_ORDERS the orders of history (default 100000; 0: the seed only), BENCH_SCALE_ONLY
 // some of the set-ups (sqlite, postgres, postgres4).
 import cluster from 'node:cluster';
-import { fork } from 'node:child_process';
 import path from 'node:path';
 
 import { sql } from 'kysely';
 
-import { buildApp } from '../../server/src/app';
 import { openStore, type StoreTarget } from '../../server/src/infra/db';
 import { TABLES_IN_ORDER } from '../../server/src/infra/schema';
 import {
@@ -25,10 +23,9 @@ import {
   type ThrowawayPostgres,
 } from '../throwawayPostgres';
 import type { BenchContext, BenchSection } from './context';
-import { devices, ms, prepareDataSet, type Service } from './reads';
+import { devices, ms, prepareDataSet } from './reads';
+import { cpuMsOfThisProcess, forkService, serveOnce, type Service } from './service';
 import { withTempDir } from './tempDir';
-
-const DEMO_PASSWORD = 'bench-reads';
 
 interface SetUp {
   /** The name BENCH_SCALE_ONLY knows it by. */
@@ -95,71 +92,17 @@ interface ServeOrder {
 }
 
 function startScaledService(order: ServeOrder): Promise<Service> {
-  return new Promise((resolve, reject) => {
-    // BENCH_CPU_PROFILE_DIR: the service processes write their CPU profiles there.
-    const profiles = process.env.BENCH_CPU_PROFILE_DIR;
-    const child = fork(__filename, ['--serve', JSON.stringify(order)], {
-      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-      execArgv: profiles
-        ? [...process.execArgv, '--cpu-prof', `--cpu-prof-dir=${profiles}`]
-        : process.execArgv,
-    });
-    child.once('error', reject);
-    child.once('exit', (code) => reject(new Error(`the bench's service stopped (${code})`)));
-    child.once('message', (message: { port: number }) => {
-      child.removeAllListeners('exit');
-      resolve({
-        port: message.port,
-        cpuMs: () =>
-          new Promise((answered) => {
-            child.once('message', (usage: { cpuMs: number }) => answered(usage.cpuMs));
-            child.send('cpu');
-          }),
-        stop: () =>
-          new Promise((done) => {
-            child.once('exit', () => done());
-            child.kill('SIGTERM');
-          }),
-      });
-    });
-  });
-}
-
-const cpuMsOfThisProcess = () => {
-  const usage = process.cpuUsage();
-  return (usage.user + usage.system) / 1000;
-};
-
-/** One service process: listens (on the cluster's shared port), answers CPU questions. */
-async function serveOne(order: ServeOrder, report: (port: number) => void): Promise<void> {
-  const app = await buildApp({
-    ...('url' in order.target ? { databaseUrl: order.target.url } : { dbFile: order.target.file }),
-    demoPassword: DEMO_PASSWORD,
-    seed: false,
-    log: (message) => console.error(message),
-  });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const address = app.server.address();
-  report(typeof address === 'object' && address ? address.port : 0);
-  process.on('message', (message) => {
-    if (message === 'cpu') process.send?.({ cpuMs: cpuMsOfThisProcess() });
-  });
-  process.on('SIGTERM', () => {
-    app.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  });
+  return forkService(__filename, ['--serve', JSON.stringify(order)]);
 }
 
 /** The bench's service: one process, or a cluster primary with its workers. */
 async function serve(order: ServeOrder): Promise<void> {
   if (order.processes === 1) {
-    await serveOne(order, (port) => process.send?.({ port }));
+    await serveOnce(order.target, (port) => process.send?.({ port }));
     return;
   }
   if (cluster.isWorker) {
-    await serveOne(order, (port) => process.send?.({ port }));
+    await serveOnce(order.target, (port) => process.send?.({ port }));
     return;
   }
   const workers = Array.from({ length: order.processes }, () => cluster.fork());
