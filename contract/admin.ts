@@ -44,6 +44,10 @@ export const AdminOrderSchema = Type.Object({
   courierName: Type.Optional(Type.String()),
   /** Why the owner turned the order down. */
   cancelReason: Type.Optional(Type.String()),
+  /** A round added to an order the kitchen had already started (see the staff reads). */
+  roundOf: Type.Optional(Type.String()),
+  roundOfCode: Type.Optional(Type.String()),
+  round: Type.Optional(Type.Integer()),
 });
 export type AdminOrder = Static<typeof AdminOrderSchema>;
 

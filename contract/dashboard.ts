@@ -7,6 +7,8 @@ export const DashboardStatsSchema = Type.Object({
   tableCount: Type.Integer(),
   activeOrders: Type.Integer(),
   readyOrders: Type.Integer(),
+  /** Orders the cash desk can take payment for now (its badge). */
+  collectableOrders: Type.Optional(Type.Integer()),
   totalStaff: Type.Integer(),
   /** Lira. */
   todayRevenue: Type.Number(),

@@ -49,6 +49,13 @@ export const StaffOrderSchema = Type.Object({
   createdAt: Type.String(),
   /** When the waiter handed a table order to the guest ("SERVED"). */
   servedAt: Type.Optional(Type.String()),
+  /**
+   * A round added to an order the kitchen had already started: the first order of that account
+   * (its id and code) and the round's number (2 for the first addition).
+   */
+  roundOf: Type.Optional(Type.String()),
+  roundOfCode: Type.Optional(Type.String()),
+  round: Type.Optional(Type.Integer()),
 });
 export type StaffOrder = Static<typeof StaffOrderSchema>;
 
@@ -66,6 +73,11 @@ export const KitchenQuerySchema = Type.Object({ slug: Type.Optional(Type.String(
 export const KitchenStatusBodySchema = Type.Object({
   status: Type.Enum(['PREPARING', 'READY']),
   slug: Type.Optional(Type.String()),
+  /**
+   * The lines the kitchen's card showed when the cook pressed the button. With "READY", only
+   * those are marked made: a line added since goes on as a round of its own.
+   */
+  itemIds: Type.Optional(Type.Array(IdText, { maxItems: 200 })),
 });
 export type KitchenStatusBody = Static<typeof KitchenStatusBodySchema>;
 
