@@ -14,15 +14,24 @@ import {
 } from '../../contract';
 import { AUTH_ERRORS, isOwnerRole } from './auth';
 import { businessDay } from './infra/businessDay';
-import { inTransaction, lira, OPEN_ORDERS, type Db, type Role } from './infra/db';
+import {
+  inTransaction,
+  lira,
+  OPEN_ORDER_STATUSES,
+  OPEN_ORDERS,
+  type Db,
+  type Role,
+} from './infra/db';
 import { HttpError, parseId } from './infra/http';
 import { createNotification, notifyRoles } from './notify';
 import {
   findOrder,
+  IN_KITCHEN,
   isOpen,
   linesOf,
   moveInKitchen,
   moveRefused,
+  roundFields,
   serveTableOrder,
   servedInFull,
   setStatus,
@@ -43,8 +52,9 @@ function adminSelect(db: Db) {
     .selectFrom('orders as o')
     .leftJoin('tables as t', 't.id', 'o.table_id')
     .leftJoin('users as u', 'u.id', 'o.courier_user_id')
+    .leftJoin('orders as r', 'r.id', 'o.round_of')
     .selectAll('o')
-    .select(['t.name as table_name', 'u.name as courier_name']);
+    .select(['t.name as table_name', 'u.name as courier_name', 'r.code as round_of_code']);
 }
 
 /** How long after its completion the cash desk may still reopen an order. */
@@ -61,12 +71,15 @@ export const ADMIN_ERRORS = {
   hasCourier: 'Bu siparişin zaten bir kuryesi var.',
   unknownCourier: 'Kurye bulunamadı.',
   reasonRequired: '"reason" alanı gerekli.',
+  noCourier: 'Bu paket siparişin kuryesi yok; önce "Kurye Ata" ile bir kurye atayın.',
+  tableReopened:
+    'Bu masada o zamandan beri yeni hesap açıldı; sipariş geri alınırsa yeni misafirlerin hesabına karışır. Geri alınamaz.',
 } as const;
 
 /** The types whose accounts the cash desk keeps: deliveries are paid to the courier. */
-const DESK_TYPES = ['TABLE', 'PICKUP'] as const;
+export const DESK_TYPES = ['TABLE', 'PICKUP'] as const;
 /** Statuses in which a desk order is prepared and may be paid: ready, or served at its table. */
-const COLLECTABLE_STATUSES: readonly OrderStatus[] = ['READY', 'SERVED'];
+export const COLLECTABLE_STATUSES = ['READY', 'SERVED'] as const satisfies readonly OrderStatus[];
 
 const isDeskType = (type: string) => (DESK_TYPES as readonly string[]).includes(type);
 
@@ -77,7 +90,8 @@ const isDeskType = (type: string) => (DESK_TYPES as readonly string[]).includes(
 function collectRefusal(order: OrderRow): string | null {
   if (!isDeskType(order.type)) return ADMIN_ERRORS.deliveryNotAtDesk;
   if (order.payment_method === 'ONLINE') return ADMIN_ERRORS.paidOnline;
-  if (!COLLECTABLE_STATUSES.includes(order.status)) return ADMIN_ERRORS.notCollectable;
+  if (!(COLLECTABLE_STATUSES as readonly OrderStatus[]).includes(order.status))
+    return ADMIN_ERRORS.notCollectable;
   return null;
 }
 
@@ -114,6 +128,7 @@ function toAdminOrder(row: AdminOrderRow, lines: readonly LineRow[]): AdminOrder
     ...(row.courier_user_id !== null ? { courierId: String(row.courier_user_id) } : {}),
     ...(row.courier_name ? { courierName: row.courier_name } : {}),
     ...(row.cancel_reason ? { cancelReason: row.cancel_reason } : {}),
+    ...roundFields(row),
   };
 }
 
@@ -307,8 +322,11 @@ async function advance(db: Db, order: OrderRow, now: Date): Promise<void> {
       await moveInKitchen(db, order.restaurant_id, String(order.id), 'READY', now);
       return;
     case 'READY':
-      if (order.type === 'DELIVERY') await setStatus(db, order.id, 'OUT_FOR_DELIVERY', now);
-      else if (order.type === 'TABLE')
+      if (order.type === 'DELIVERY') {
+        // Out for delivery always has a courier who can finish it.
+        if (order.courier_user_id === null) throw new HttpError(409, ADMIN_ERRORS.noCourier);
+        await setStatus(db, order.id, 'OUT_FOR_DELIVERY', now);
+      } else if (order.type === 'TABLE')
         await serveTableOrder(db, order.restaurant_id, String(order.id), now);
       else await complete(db, order, methodOf(order), now);
       return;
@@ -331,6 +349,25 @@ async function revert(db: Db, order: OrderRow, now: Date): Promise<void> {
   const completedAt = order.completed_at ? Date.parse(order.completed_at) : NaN;
   if (!(now.getTime() - completedAt <= REVERT_WINDOW_MS)) {
     throw new HttpError(409, ADMIN_ERRORS.revertTooLate);
+  }
+  if (order.table_id !== null && order.completed_at !== null) {
+    // Reopened, the order would join whatever the table holds now: refused once the table has
+    // been opened for other guests since (an order of this order's own account is no other guest).
+    const account = order.round_of ?? order.id;
+    const since = await db
+      .selectFrom('orders')
+      .select('id')
+      .where('table_id', '=', order.table_id)
+      .where('status', 'in', OPEN_ORDER_STATUSES)
+      .where('created_at', '>', order.completed_at)
+      .where((eb) =>
+        eb.and([
+          eb('id', '<>', account),
+          eb.or([eb('round_of', 'is', null), eb('round_of', '<>', account)]),
+        ]),
+      )
+      .executeTakeFirst();
+    if (since) throw new HttpError(409, ADMIN_ERRORS.tableReopened);
   }
   await db
     .updateTable('orders')
@@ -404,9 +441,6 @@ async function assign(db: Db, order: OrderRow, courierIdText: string, now: Date)
     createdAt: now,
   });
 }
-
-/** Statuses the kitchen still works on: a rejection stops the cooking. */
-const IN_KITCHEN: readonly OrderStatus[] = ['PENDING', 'PLACED', 'PREPARING'];
 
 async function cancel(db: Db, order: OrderRow, reasonText: string, now: Date): Promise<void> {
   const reason = trimmed(reasonText);

@@ -3,6 +3,7 @@ import { sql } from 'kysely';
 import type { DashboardStats } from '../../contract';
 import { dayBounds, knownTimeZone } from './infra/businessDay';
 import { builtOnce, lira, OPEN_ORDERS, OWNER_ROLES, type Db, type RestaurantRow } from './infra/db';
+import { COLLECTABLE_STATUSES, DESK_TYPES } from './adminOrders';
 import { completedWithin } from './reports';
 
 /** The statuses the kitchen still works on, and the one after. */
@@ -44,6 +45,15 @@ const figuresQuery = builtOnce((db: Db, restaurantId: number, dayStart: string, 
       .where('restaurant_id', '=', restaurantId)
       .where('status', '=', READY)
       .as('readyOrders'),
+    // What the cash desk can take payment for now, by the rule of its "Tahsil et".
+    eb
+      .selectFrom('orders')
+      .select(count.as('n'))
+      .where('restaurant_id', '=', restaurantId)
+      .where('status', 'in', COLLECTABLE_STATUSES)
+      .where('type', 'in', DESK_TYPES)
+      .where(sql<boolean>`COALESCE(payment_method, 'CASH') <> 'ONLINE'`)
+      .as('collectableOrders'),
     completedWithin(eb, restaurantId, { start: dayStart, end: dayEnd })
       .select(sql<number>`COALESCE(SUM(total_kurus), 0)`.as('kurus'))
       .as('revenue'),
@@ -76,6 +86,7 @@ export async function dashboardStats(
     tableCount: tables.tableCount,
     activeOrders: figure(row?.activeOrders),
     readyOrders: figure(row?.readyOrders),
+    collectableOrders: figure(row?.collectableOrders),
     todayRevenue: lira(figure(row?.revenue)),
     totalStaff: figure(row?.totalStaff),
     isOpen: restaurant.is_open === 1,

@@ -31,6 +31,8 @@ import { findOwned } from './owned';
 export interface OrderRow extends Selectable<Schema['orders']> {
   /** Joined from the table. */
   table_name: string | null;
+  /** Joined from the account's first order, for an added round (reads that show rounds). */
+  round_of_code?: string | null;
 }
 
 export interface LineRow {
@@ -65,6 +67,7 @@ export const ORDER_ERRORS = {
   lastLine: 'Siparişin son kalemi silinemez; siparişi kaldırmak için "İptal" kullanın.',
   billChanged: 'Hesap değişti, lütfen tekrar bakın.',
   stillInKitchen: 'Mutfakta hazırlanan sipariş var.',
+  unknownShownLine: 'Gösterilen kalemlerden biri bu siparişte değil; listeyi yenileyin.',
 } as const;
 
 export function moveRefused(status: OrderStatus): HttpError {
@@ -75,13 +78,28 @@ export function isOpen(status: OrderStatus): boolean {
   return !CLOSED_ORDER_STATUSES.includes(status);
 }
 
-/** The orders with the name of their table. */
+/** The orders with the name of their table and, for an added round, its first order's code. */
 function orderSelect(db: Db) {
   return db
     .selectFrom('orders as o')
     .leftJoin('tables as t', 't.id', 'o.table_id')
+    .leftJoin('orders as r', 'r.id', 'o.round_of')
     .selectAll('o')
-    .select('t.name as table_name');
+    .select(['t.name as table_name', 'r.code as round_of_code']);
+}
+
+/** The round marks of an order's answer: present on added rounds only. */
+export function roundFields(row: OrderRow): {
+  roundOf?: string;
+  roundOfCode?: string;
+  round?: number;
+} {
+  if (row.round_of === null) return {};
+  return {
+    roundOf: String(row.round_of),
+    ...(row.round_of_code ? { roundOfCode: row.round_of_code } : {}),
+    round: row.round_no,
+  };
 }
 
 /** The open orders' condition word for word, so that their own index serves the read. */
@@ -132,6 +150,7 @@ function toStaffOrder(row: OrderRow, lines: readonly LineRow[]): StaffOrder {
     ...(row.payment_method ? { paymentMethod: row.payment_method } : {}),
     createdAt: row.created_at,
     ...(row.served_at ? { servedAt: row.served_at } : {}),
+    ...roundFields(row),
   };
 }
 
@@ -426,18 +445,37 @@ export async function placeOrder(db: Db, order: NewOrder): Promise<number> {
   });
 }
 
-/** The kitchen's two steps: "PENDING"/"PLACED" → "PREPARING" → "READY". */
+/** Who hears that an order is ready: those who take it on from the pass. */
+function readyRoles(type: OrderType): Role[] {
+  if (type === 'TABLE') return withOwners('garson', 'kasa');
+  if (type === 'DELIVERY') return withOwners('kurye', 'kasa');
+  return withOwners('kasa');
+}
+
+/**
+ * The kitchen's two steps: "PENDING"/"PLACED" → "PREPARING" → "READY". A move to the status the
+ * order already has is done already (a repeat after a lost answer) and changes nothing.
+ *
+ * `shownLineIds`: the lines the kitchen's card showed. With "READY" only those are marked made;
+ * a line still to make that the card did not show (added while the card was on screen) goes on
+ * as a round of its own, so nothing is ever readied that the cook was not shown.
+ */
 export async function moveInKitchen(
   db: Db,
   restaurantId: number,
   idText: string,
   to: 'PREPARING' | 'READY',
   now: Date,
+  shownLineIds?: readonly string[],
 ): Promise<number> {
   return inTransaction(db, async (trx) => {
     const order = await findOrder(trx, restaurantId, idText);
+    if (order.status === to) return order.id;
     const from: readonly OrderStatus[] = to === 'PREPARING' ? ['PENDING', 'PLACED'] : ['PREPARING'];
     if (!from.includes(order.status)) throw moveRefused(order.status);
+    if (to === 'READY' && shownLineIds !== undefined) {
+      await splitUnshownLines(trx, order, shownLineIds, now);
+    }
     await setStatus(trx, order.id, to, now);
     if (to === 'READY') {
       await trx
@@ -446,14 +484,8 @@ export async function moveInKitchen(
         .where('order_id', '=', order.id)
         .where('made_at', 'is', null)
         .execute();
-      const roles: Role[] =
-        order.type === 'TABLE'
-          ? withOwners('garson', 'kasa')
-          : order.type === 'DELIVERY'
-            ? withOwners('kurye', 'kasa')
-            : withOwners('kasa');
       const place = whereTo({ code: order.code, type: order.type, tableName: order.table_name });
-      await notifyRoles(trx, roles, {
+      await notifyRoles(trx, readyRoles(order.type), {
         restaurantId,
         type: 'ORDER_READY',
         title: 'Sipariş hazır',
@@ -466,6 +498,43 @@ export async function moveInKitchen(
   });
 }
 
+/** Moves the order's lines still to make that the card did not show into a new round. */
+async function splitUnshownLines(
+  db: Db,
+  order: OrderRow,
+  shownLineIds: readonly string[],
+  now: Date,
+): Promise<void> {
+  const shown = new Set(shownLineIds);
+  const toMake = (await linesOf(db, [order.id], { toMake: true })).get(order.id) ?? [];
+  const unshown = toMake.filter((line) => !shown.has(String(line.id)));
+  if (unshown.length === 0) return;
+  if (unshown.length === toMake.length) {
+    // The card showed none of what is left: it was not this order's card.
+    throw new HttpError(409, ORDER_ERRORS.unknownShownLine);
+  }
+  const round = await openRound(db, order, now, { joinWaiting: false });
+  await db
+    .updateTable('order_items')
+    .set({ order_id: round.id })
+    .where(
+      'id',
+      'in',
+      unshown.map((line) => line.id),
+    )
+    .execute();
+  await refreshTotal(db, order.id, now);
+  await refreshTotal(db, round.id, now);
+  await notifyRoles(db, withOwners('mutfak'), {
+    restaurantId: order.restaurant_id,
+    type: 'NEW_ORDER',
+    title: 'Ek sipariş',
+    body: `${whereTo({ code: order.code, type: order.type, tableName: order.table_name })} (${round.code}): ${lineSummary(unshown.map((line) => ({ qty: line.quantity, name: line.name })))}.`,
+    orderId: round.id,
+    createdAt: now,
+  });
+}
+
 async function openTableOrder(db: Db, restaurantId: number, idText: string): Promise<OrderRow> {
   const order = await findOrder(db, restaurantId, idText);
   if (order.type !== 'TABLE') throw new HttpError(409, ORDER_ERRORS.notTableOrder);
@@ -473,11 +542,69 @@ async function openTableOrder(db: Db, restaurantId: number, idText: string): Pro
   return order;
 }
 
+/** Whether new lines may join the order itself: the kitchen has not started it, nor was it paid. */
+const takesLines = (order: { status: OrderStatus; payment_method: PaymentMethod | null }) =>
+  (order.status === 'PLACED' || order.status === 'PENDING') && order.payment_method !== 'ONLINE';
+
 /**
- * More lines on an open table order. An order the kitchen has finished ("READY", "SERVED") goes
- * back to "PLACED" with only the new lines still to make: the kitchen's list shows those as new
- * work, the lines it made before stay made (and, when served, served). An order the kitchen is
- * preparing keeps its status and takes the new lines into the work under way.
+ * The round that new lines of the order's account go to: with `joinWaiting`, a round of the same
+ * account that the kitchen has not started yet; else a new one, "PLACED", on the same table and
+ * guest, unpaid (an account paid online takes no unpaid lines: its new round is paid at the table).
+ */
+async function openRound(
+  db: Db,
+  order: OrderRow,
+  now: Date,
+  { joinWaiting }: { joinWaiting: boolean },
+): Promise<{ id: number; code: string; created: boolean }> {
+  const first = order.round_of ?? order.id;
+  if (joinWaiting) {
+    const waiting = await db
+      .selectFrom('orders')
+      .select(['id', 'code', 'status', 'payment_method'])
+      .where('round_of', '=', first)
+      .where('status', 'in', ['PLACED', 'PENDING'])
+      .orderBy('id', 'desc')
+      .executeTakeFirst();
+    if (waiting && takesLines(waiting))
+      return { id: waiting.id, code: waiting.code, created: false };
+  }
+  const rounds = await db
+    .selectFrom('orders')
+    .select(sql<number>`COALESCE(MAX(round_no), 1)`.as('last'))
+    .where((eb) => eb.or([eb('id', '=', first), eb('round_of', '=', first)]))
+    .executeTakeFirst();
+  const code = await freshCode(db, order.restaurant_id);
+  const stamp = now.toISOString();
+  const { id } = await db
+    .insertInto('orders')
+    .values({
+      restaurant_id: order.restaurant_id,
+      code,
+      status: 'PLACED',
+      type: order.type,
+      table_id: order.table_id,
+      payment_method: order.payment_method === 'ONLINE' ? 'CASH' : order.payment_method,
+      customer_name: order.customer_name,
+      customer_phone: order.customer_phone,
+      customer_email: order.customer_email,
+      contact_key: order.contact_key,
+      round_of: first,
+      round_no: Number(rounds?.last ?? 1) + 1,
+      created_at: stamp,
+      updated_at: stamp,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return { id, code, created: true };
+}
+
+/**
+ * More lines on an open table order. While the kitchen has not started the order they join it.
+ * Once it has (preparing, ready, served), or when the guest paid the order online, they are a
+ * round of their own: a new order of the same table and account that the kitchen lists, counts
+ * and readies apart, and that is paid with the table (the first order stays as it was made and
+ * paid). Returns the id of the order the lines went to.
  */
 export async function addItems(
   db: Db,
@@ -489,30 +616,21 @@ export async function addItems(
   return inTransaction(db, async (trx) => {
     const order = await openTableOrder(trx, restaurantId, idText);
     const priced = await priceLines(trx, restaurantId, lines);
-    const stamp = now.toISOString();
-    if (!KITCHEN_STATUSES.includes(order.status)) {
-      // Every line already there is made, even one stored before lines carried the mark; such
-      // a line counts as made when it was served (or now).
-      await trx
-        .updateTable('order_items')
-        .set({ made_at: order.served_at ?? stamp })
-        .where('order_id', '=', order.id)
-        .where('made_at', 'is', null)
-        .execute();
-    }
-    await insertLines(trx, order.id, priced);
-    await refreshTotal(trx, order.id, now);
-    if (order.status === 'READY' || order.status === 'SERVED')
-      await setStatus(trx, order.id, 'PLACED', now);
+    const target = takesLines(order)
+      ? { id: order.id, code: order.code, created: false }
+      : await openRound(trx, order, now, { joinWaiting: true });
+    await insertLines(trx, target.id, priced);
+    await refreshTotal(trx, target.id, now);
+    const place = whereTo({ code: order.code, type: order.type, tableName: order.table_name });
     await notifyRoles(trx, withOwners('mutfak'), {
       restaurantId,
       type: 'NEW_ORDER',
-      title: 'Siparişe ürün eklendi',
-      body: `${whereTo({ code: order.code, type: order.type, tableName: order.table_name })} (${order.code}): ${lineSummary(priced)}.`,
-      orderId: order.id,
+      title: target.created ? 'Ek sipariş' : 'Siparişe ürün eklendi',
+      body: `${place} (${target.code}): ${lineSummary(priced)}.`,
+      orderId: target.id,
       createdAt: now,
     });
-    return order.id;
+    return target.id;
   });
 }
 
@@ -568,19 +686,17 @@ export async function removeItem(
   return inTransaction(db, async (trx) => {
     const order = await openTableOrder(trx, restaurantId, idText);
     const lineId = parseId(lineIdText);
-    const removed =
+    const line =
       lineId === null
-        ? 0
-        : Number(
-            (
-              await trx
-                .deleteFrom('order_items')
-                .where('id', '=', lineId)
-                .where('order_id', '=', order.id)
-                .executeTakeFirst()
-            ).numDeletedRows,
-          );
-    if (removed === 0) throw new HttpError(404, ORDER_ERRORS.lineNotInOrder);
+        ? undefined
+        : await trx
+            .selectFrom('order_items')
+            .select(['id', 'name', 'quantity', 'made_at'])
+            .where('id', '=', lineId)
+            .where('order_id', '=', order.id)
+            .executeTakeFirst();
+    if (!line) throw new HttpError(404, ORDER_ERRORS.lineNotInOrder);
+    await trx.deleteFrom('order_items').where('id', '=', line.id).execute();
     const left = await trx
       .selectFrom('order_items')
       .select(sql<number>`COUNT(*)`.as('n'))
@@ -591,7 +707,37 @@ export async function removeItem(
     await refreshTotal(trx, order.id, now);
     const back = await statusWithNothingToMake(trx, order);
     if (back !== null) await setStatus(trx, order.id, back, now);
+    if (line.made_at === null && IN_KITCHEN.includes(order.status)) {
+      await tellKitchen(
+        trx,
+        order,
+        'Siparişten ürün çıkarıldı',
+        `${line.quantity} ${line.name} çıkarıldı.`,
+        now,
+      );
+    }
     return order.id;
+  });
+}
+
+/** Statuses in which the kitchen has the order on its list: a change to it is news there. */
+export const IN_KITCHEN: readonly OrderStatus[] = ['PENDING', 'PLACED', 'PREPARING'];
+
+/** A notification to the kitchen (and the owners) about one order it has on its list. */
+export async function tellKitchen(
+  db: Db,
+  order: OrderRow,
+  title: string,
+  what: string,
+  now: Date,
+): Promise<void> {
+  await notifyRoles(db, withOwners('mutfak'), {
+    restaurantId: order.restaurant_id,
+    type: 'ORDER_STATUS',
+    title,
+    body: `${whereTo({ code: order.code, type: order.type, tableName: order.table_name })} (${order.code}): ${what}`,
+    orderId: order.id,
+    createdAt: now,
   });
 }
 
@@ -604,6 +750,9 @@ export async function cancelTableOrder(
   return inTransaction(db, async (trx) => {
     const order = await openTableOrder(trx, restaurantId, idText);
     await setStatus(trx, order.id, 'CANCELLED', now);
+    if (IN_KITCHEN.includes(order.status)) {
+      await tellKitchen(trx, order, 'Sipariş iptal edildi', 'garson iptal etti.', now);
+    }
     return order.id;
   });
 }
@@ -618,6 +767,8 @@ export async function serveTableOrder(
   return inTransaction(db, async (trx) => {
     const order = await findOrder(trx, restaurantId, idText);
     if (order.type !== 'TABLE') throw new HttpError(409, ORDER_ERRORS.notTableOrder);
+    // Handed over already: a repeat after a lost answer.
+    if (order.status === 'SERVED') return order.id;
     if (order.status !== 'READY') throw moveRefused(order.status);
     const stamp = now.toISOString();
     await trx

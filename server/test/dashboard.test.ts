@@ -85,6 +85,8 @@ describe('dashboard', () => {
         tableCount: 6,
         activeOrders: 3,
         readyOrders: 3,
+        // The ready table order on Masa 6 and the ready pickup; the ready delivery is the courier's.
+        collectableOrders: 2,
         todayRevenue: 2350,
         totalStaff: 4,
         isOpen: true,
@@ -99,6 +101,7 @@ describe('dashboard', () => {
         tableCount: 6,
         activeOrders: 1,
         readyOrders: 0,
+        collectableOrders: 0,
         todayRevenue: 257.5,
         totalStaff: 0,
         isOpen: true,

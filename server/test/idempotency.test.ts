@@ -172,12 +172,14 @@ describe('a change sent again with its key', () => {
       status: 409,
       body: { error: REUSED },
     });
+    expect(await state()).toEqual(after);
     // The same key to another order is another request too.
     const elsewhere = await send(
       { ...(await writes[1][1]()), url: `/api/staff/waiter-orders/${await order('K-1004')}` },
       'key-2',
     );
     expect(elsewhere.status).toBe(200);
+    const afterElsewhere = await state();
     expect(
       (
         await send(
@@ -189,7 +191,7 @@ describe('a change sent again with its key', () => {
         )
       ).status,
     ).toBe(409);
-    expect((await state()).orders).toBe(after.orders);
+    expect(await state()).toEqual(afterElsewhere);
   });
 
   it('keeps each person’s keys apart', async () => {

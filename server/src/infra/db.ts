@@ -219,6 +219,8 @@ async function migrate(store: Store): Promise<void> {
     provider: { getMigrations: async (): Promise<Record<string, Migration>> => all },
     migrationTableName: 'schema_migrations',
     migrationLockTableName: 'schema_migrations_lock',
+    // Migrations of separate features do not depend on one another's order.
+    allowUnorderedMigrations: true,
   });
   const { error } = await migrator.migrateToLatest();
   if (error) throw error instanceof Error ? error : new Error(String(error));

@@ -8,11 +8,16 @@
 // (path, restaurant and body): the same key with another request is refused. Only successful
 // answers are kept, so a refused change (nothing was applied) can be sent again with its key once
 // the reason is gone. Keys are forgotten a day after their first use.
+//
+// A change that moves one order or closes one table names that target: the state the change left
+// it in is kept with the answer, and a repeat that finds the target changed since (the table open
+// again for new guests, the order moved on or reopened) is refused instead of being answered as
+// done: the stored success no longer says what is true.
 import { createHash } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { staffOf } from '../auth';
-import { inTransaction, type Db } from './db';
-import { HttpError } from './http';
+import { inTransaction, OPEN_ORDER_STATUSES, type Db } from './db';
+import { HttpError, parseId } from './http';
 
 export const IDEMPOTENCY_HEADER = 'idempotency-key';
 
@@ -25,7 +30,12 @@ const KEY_PATTERN = /^[\x21-\x7e]{1,200}$/;
 export const IDEMPOTENCY_ERRORS = {
   badKey: 'Idempotency-Key başlığı geçersiz.',
   reused: 'Bu işlem anahtarı başka bir istekle kullanıldı; işlemi yeniden başlatın.',
+  outdated:
+    'Bu işlem daha önce yapıldı, ama o zamandan beri değişiklik oldu. Lütfen güncel duruma bakın.',
 } as const;
+
+/** What a change acts on, by the id text its request carries. */
+export type IdempotencyTarget = { order: string } | { table: string };
 
 /** The response header that marks an answer given again from the store. */
 export const REPLAYED_HEADER = 'idempotent-replayed';
@@ -34,6 +44,43 @@ interface KeyRow {
   request_hash: string;
   status: number;
   answer: string;
+  target_state: string | null;
+}
+
+/**
+ * The target's present state as one text: an order's status and change time; a table's open
+ * orders and the last change of any of its orders. Ids that are no row of the restaurant read as
+ * "none" (the change was refused then, so nothing was kept).
+ */
+async function targetState(
+  db: Db,
+  restaurantId: number,
+  target: IdempotencyTarget,
+): Promise<string> {
+  if ('order' in target) {
+    const id = parseId(target.order);
+    const row =
+      id === null
+        ? undefined
+        : await db
+            .selectFrom('orders')
+            .select(['status', 'updated_at'])
+            .where('id', '=', id)
+            .where('restaurant_id', '=', restaurantId)
+            .executeTakeFirst();
+    return row ? `order ${row.status} ${row.updated_at}` : 'none';
+  }
+  const id = parseId(target.table);
+  if (id === null) return 'none';
+  const rows = await db
+    .selectFrom('orders')
+    .select(['id', 'status', 'updated_at'])
+    .where('table_id', '=', id)
+    .where('restaurant_id', '=', restaurantId)
+    .where('status', 'in', OPEN_ORDER_STATUSES)
+    .orderBy('id')
+    .execute();
+  return `table ${rows.map((row) => `${row.id}:${row.status}:${row.updated_at}`).join(',')}`;
 }
 
 /** The key a request names, or null when it names none. */
@@ -73,6 +120,8 @@ export async function pruneIdempotencyKeys(db: Db, now: Date): Promise<void> {
  *   marked with the `Idempotent-Replayed` header; `change` does not run.
  * - A key seen before with another request: 409, nothing runs.
  * - A refusal thrown by `change` stores nothing and rolls the change back.
+ * - With a `target`: a repeat that finds the target in another state than the change left it
+ *   is refused with 409 (`outdated`), nothing runs.
  *
  * The route must have the `requireStaff` gate: keys belong to the signed-in person. Stored
  * answers are kept in clear for a day, so a route whose answer carries a secret must not use it.
@@ -83,6 +132,7 @@ export async function idempotent<Answer>(
   request: FastifyRequest,
   reply: FastifyReply,
   change: (trx: Db) => Promise<Answer>,
+  target?: IdempotencyTarget,
 ): Promise<Answer> {
   const key = keyOf(request);
   const { db } = request.server;
@@ -96,7 +146,7 @@ export async function idempotent<Answer>(
   return inTransaction(db, async (trx) => {
     const seen: KeyRow | undefined = await trx
       .selectFrom('idempotency_keys')
-      .select(['request_hash', 'status', 'answer'])
+      .select(['request_hash', 'status', 'answer', 'target_state'])
       .where('user_id', '=', staff.user.id)
       .where('route', '=', route)
       .where('key', '=', key)
@@ -104,6 +154,13 @@ export async function idempotent<Answer>(
       .executeTakeFirst();
     if (seen) {
       if (seen.request_hash !== hash) throw new HttpError(409, IDEMPOTENCY_ERRORS.reused);
+      if (
+        seen.target_state !== null &&
+        target !== undefined &&
+        (await targetState(trx, staff.restaurant.id, target)) !== seen.target_state
+      ) {
+        throw new HttpError(409, IDEMPOTENCY_ERRORS.outdated);
+      }
       reply.code(seen.status).header(REPLAYED_HEADER, 'true');
       return JSON.parse(seen.answer) as Answer;
     }
@@ -119,6 +176,8 @@ export async function idempotent<Answer>(
         status: reply.statusCode,
         answer: JSON.stringify(answer),
         created_at: now.toISOString(),
+        target_state:
+          target === undefined ? null : await targetState(trx, staff.restaurant.id, target),
       })
       .execute();
     return answer;

@@ -170,6 +170,10 @@ export interface Database {
     served_at: string | null;
     cancel_reason: string | null;
     contact_key: string | null;
+    /** A round added to an order the kitchen had started: the account's first order. */
+    round_of: number | null;
+    /** 1 for an account's first order, 2 for its first added round, … */
+    round_no: Defaulted<number>;
   };
   order_items: {
     id: Id;
@@ -245,6 +249,8 @@ export interface Database {
     status: number;
     answer: string;
     created_at: string;
+    /** What the change left its target as (see idempotency.ts); null for changes without one. */
+    target_state: string | null;
   };
   leases: { name: string; holder: string; expires_at: string };
 }
@@ -732,6 +738,21 @@ async function createIndexes(db: Kysely<unknown>): Promise<void> {
   await sql`CREATE UNIQUE INDEX IF NOT EXISTS tables_qr_token ON tables (qr_token)`.execute(db);
 }
 
+async function hasColumn(
+  db: Kysely<unknown>,
+  dialect: Dialect,
+  table: string,
+  column: string,
+): Promise<boolean> {
+  const { rows } =
+    dialect === 'sqlite'
+      ? await sql`SELECT 1 FROM pragma_table_info(${table}) WHERE name = ${column}`.execute(db)
+      : await sql`SELECT 1 FROM information_schema.columns WHERE table_schema = current_schema() AND table_name = ${table} AND column_name = ${column}`.execute(
+          db,
+        );
+  return rows.length > 0;
+}
+
 /**
  * The migrations, oldest first; their names order them. A data folder made before there were
  * migrations is upgraded in place by the first one (`upgradeEarlier`, SQLite only).
@@ -756,6 +777,30 @@ export function migrations(
         await createTables(builder, dialect);
         await createIndexes(db);
         await afterSchema(db);
+      },
+    },
+    '0002_rounds': {
+      async up(db) {
+        // A folder made before migrations were recorded has had the whole schema made by the
+        // first one already: each column is added only where it is missing.
+        const add = async (
+          table: string,
+          column: string,
+          build: (c: import('kysely').AlterTableBuilder) => { execute(): Promise<void> },
+        ) => {
+          if (!(await hasColumn(db, dialect, table, column)))
+            await build(db.schema.alterTable(table)).execute();
+        };
+        await add('orders', 'round_of', (t) =>
+          t.addColumn('round_of', 'integer', (c) => c.references('orders.id').onDelete('set null')),
+        );
+        await add('orders', 'round_no', (t) =>
+          t.addColumn('round_no', 'integer', (c) => c.notNull().defaultTo(1)),
+        );
+        await sql`CREATE INDEX IF NOT EXISTS orders_round_of ON orders (round_of) WHERE round_of IS NOT NULL`.execute(
+          db,
+        );
+        await add('idempotency_keys', 'target_state', (t) => t.addColumn('target_state', 'text'));
       },
     },
   };

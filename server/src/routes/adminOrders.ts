@@ -68,17 +68,22 @@ export const adminOrderRoutes: RouteModule = (instance) => {
       // The scope is read on the service's handle, before the change's transaction opens.
       const { restaurant, membership } = await restaurantInScope(request);
       const actor = { userId: staffOf(request).user.id, role: membership.role };
-      return idempotent(request, reply, async (trx) => {
-        const id = await changeAdminOrder(
-          trx,
-          restaurant.id,
-          request.params.id,
-          request.body,
-          actor,
-          app.now(),
-        );
-        return { ok: true as const, order: await adminOrderView(trx, id) };
-      });
+      return idempotent(
+        request,
+        reply,
+        async (trx) => {
+          const id = await changeAdminOrder(
+            trx,
+            restaurant.id,
+            request.params.id,
+            request.body,
+            actor,
+            app.now(),
+          );
+          return { ok: true as const, order: await adminOrderView(trx, id) };
+        },
+        { order: request.params.id },
+      );
     },
   );
 };

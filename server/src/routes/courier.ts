@@ -52,15 +52,20 @@ export const courierRoutes: RouteModule = (instance) => {
       // The scope is read on the service's handle, before the change's transaction opens.
       const { restaurant } = await restaurantInScope(request);
       const me = staffOf(request).user.id;
-      return idempotent(request, reply, async (trx) => {
-        const body = request.body;
-        const now = app.now();
-        const id =
-          body.status === 'DELIVERING'
-            ? await startDelivery(trx, restaurant.id, request.params.id, me, body.confirmed, now)
-            : await completeDelivery(trx, restaurant.id, request.params.id, me, now);
-        return { ok: true as const, order: await courierOrderView(trx, id, me) };
-      });
+      return idempotent(
+        request,
+        reply,
+        async (trx) => {
+          const body = request.body;
+          const now = app.now();
+          const id =
+            body.status === 'DELIVERING'
+              ? await startDelivery(trx, restaurant.id, request.params.id, me, body.confirmed, now)
+              : await completeDelivery(trx, restaurant.id, request.params.id, me, now);
+          return { ok: true as const, order: await courierOrderView(trx, id, me) };
+        },
+        { order: request.params.id },
+      );
     },
   );
 

@@ -40,16 +40,22 @@ export const kitchenRoutes: RouteModule = (instance) => {
     async (request, reply) => {
       // The scope is read on the service's handle, before the change's transaction opens.
       const { restaurant } = await restaurantInScope(request);
-      return idempotent(request, reply, async (trx) => {
-        const id = await moveInKitchen(
-          trx,
-          restaurant.id,
-          request.params.id,
-          request.body.status,
-          app.now(),
-        );
-        return { ok: true as const, order: await orderView(trx, id) };
-      });
+      return idempotent(
+        request,
+        reply,
+        async (trx) => {
+          const id = await moveInKitchen(
+            trx,
+            restaurant.id,
+            request.params.id,
+            request.body.status,
+            app.now(),
+            request.body.itemIds,
+          );
+          return { ok: true as const, order: await orderView(trx, id) };
+        },
+        { order: request.params.id },
+      );
     },
   );
 };

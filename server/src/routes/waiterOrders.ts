@@ -73,19 +73,26 @@ export const waiterOrderRoutes: RouteModule = (instance) => {
     async (request, reply) => {
       // The scope is read on the service's handle, before the change's transaction opens.
       const { restaurant } = await restaurantInScope(request);
-      return idempotent(request, reply, async (trx) => {
-        const body = request.body;
-        const orderId = request.params.id;
-        const now = app.now();
-        let id: number;
-        if (!('action' in body)) id = await serveTableOrder(trx, restaurant.id, orderId, now);
-        else if (body.action === 'add_items')
-          id = await addItems(trx, restaurant.id, orderId, body.items, now);
-        else if (body.action === 'remove_item')
-          id = await removeItem(trx, restaurant.id, orderId, body.orderItemId, now);
-        else id = await cancelTableOrder(trx, restaurant.id, orderId, now);
-        return { ok: true as const, order: await orderView(trx, id) };
-      });
+      return idempotent(
+        request,
+        reply,
+        async (trx) => {
+          const body = request.body;
+          const orderId = request.params.id;
+          const now = app.now();
+          let id: number;
+          if (!('action' in body)) id = await serveTableOrder(trx, restaurant.id, orderId, now);
+          else if (body.action === 'add_items')
+            id = await addItems(trx, restaurant.id, orderId, body.items, now);
+          else if (body.action === 'remove_item')
+            id = await removeItem(trx, restaurant.id, orderId, body.orderItemId, now);
+          else id = await cancelTableOrder(trx, restaurant.id, orderId, now);
+          return { ok: true as const, order: await orderView(trx, id) };
+          // A hand-over is answered again only while the order is as the hand-over left it; added,
+          // removed and cancelled lines stay as they were made whatever happens to the order next.
+        },
+        'action' in request.body ? undefined : { order: request.params.id },
+      );
     },
   );
 };

@@ -31,23 +31,28 @@ export const waiterTableRoutes: RouteModule = (instance) => {
     async (request, reply) => {
       // The scope is read on the service's handle, before the change's transaction opens.
       const { restaurant } = await restaurantInScope(request);
-      return idempotent(request, reply, async (trx) => {
-        const { tableId, paymentMethod, openTotal } = request.body;
-        const closed = await closeTable(
-          trx,
-          restaurant.id,
-          tableId,
-          paymentMethod,
-          openTotal === undefined ? undefined : kurus(openTotal),
-          app.now(),
-        );
-        return {
-          ok: true as const,
-          table: closed.table,
-          closedOrderCount: closed.closedOrderCount,
-          collected: lira(closed.collectedKurus),
-        };
-      });
+      return idempotent(
+        request,
+        reply,
+        async (trx) => {
+          const { tableId, paymentMethod, openTotal } = request.body;
+          const closed = await closeTable(
+            trx,
+            restaurant.id,
+            tableId,
+            paymentMethod,
+            openTotal === undefined ? undefined : kurus(openTotal),
+            app.now(),
+          );
+          return {
+            ok: true as const,
+            table: closed.table,
+            closedOrderCount: closed.closedOrderCount,
+            collected: lira(closed.collectedKurus),
+          };
+        },
+        { table: request.body.tableId },
+      );
     },
   );
 };
