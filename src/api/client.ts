@@ -8,6 +8,8 @@ export const MESSAGES = {
   timeout: 'Sunucuya bağlanılamadı. İnternet bağlantını kontrol et.',
   connection: 'Bağlantı hatası. İnternet bağlantını kontrol et.',
   upload: 'Yükleme başarısız.',
+  /** Never shown: the caller gave the read up (its screen lost focus). */
+  abandoned: 'İstek bırakıldı.',
 } as const;
 
 /** The one error type of every service call; `status` is 0 when no answer came. */
@@ -25,6 +27,13 @@ export interface RequestOptions {
   method?: string;
   body?: string;
   headers?: Record<string, string>;
+  /** Abandons the call: it ends at once with an `ApiError` of status 0 that nobody shows. */
+  signal?: AbortSignal;
+}
+
+/** Whether a failure is a call its caller gave up by `signal`: such a failure is silent. */
+export function isAbandoned(failure: unknown, signal: AbortSignal | undefined): boolean {
+  return signal?.aborted === true && failure instanceof ApiError && failure.status === 0;
 }
 
 function errorText(body: unknown, fallback: string): string {
@@ -72,6 +81,8 @@ export async function apiFetch<T = unknown>(
   path: string,
   options: RequestOptions = {},
 ): Promise<T | undefined> {
+  const callerSignal = options.signal;
+  if (callerSignal?.aborted) throw new ApiError(MESSAGES.abandoned, 0);
   const controller = new AbortController();
   let timedOut = false;
   // Started before the token is read: the time-out covers the whole call.
@@ -79,13 +90,23 @@ export async function apiFetch<T = unknown>(
     timedOut = true;
     controller.abort();
   }, REQUEST_TIMEOUT_MS);
+  const abandon = () => controller.abort();
+  callerSignal?.addEventListener('abort', abandon);
+  const finish = () => {
+    clearTimeout(timer);
+    callerSignal?.removeEventListener('abort', abandon);
+  };
 
   let token: string | null;
   try {
     token = await getToken();
   } catch (storeFailure) {
-    clearTimeout(timer);
+    finish();
     throw storeFailure;
+  }
+  if (callerSignal?.aborted) {
+    finish();
+    throw new ApiError(MESSAGES.abandoned, 0);
   }
 
   const merged = withHeaders({ 'Content-Type': 'application/json' }, options.headers ?? {});
@@ -99,16 +120,17 @@ export async function apiFetch<T = unknown>(
       headers,
       signal: controller.signal,
     });
-    clearTimeout(timer);
+    finish();
     const isJson = (response.headers.get('content-type') ?? '').includes('application/json');
     const body: unknown = isJson ? JSON.parse(await response.text()) : undefined;
     if (response.ok) return body as T | undefined;
     if (response.status === 401 && token) await forgetRejectedToken(token);
     throw new ApiError(errorText(body, MESSAGES.generic), response.status);
   } catch (failure) {
-    clearTimeout(timer);
+    finish();
     if (failure instanceof ApiError) throw failure;
-    throw new ApiError(timedOut ? MESSAGES.timeout : MESSAGES.connection, 0);
+    if (timedOut) throw new ApiError(MESSAGES.timeout, 0);
+    throw new ApiError(callerSignal?.aborted ? MESSAGES.abandoned : MESSAGES.connection, 0);
   }
 }
 
@@ -138,7 +160,9 @@ function changeOptions(
 }
 
 export const api = {
-  get: <T = unknown>(path: string) => apiFetch<T>(path, { method: 'GET' }),
+  /** A read; `signal` abandons it (see `isAbandoned`). */
+  get: <T = unknown>(path: string, signal?: AbortSignal) =>
+    apiFetch<T>(path, signal ? { method: 'GET', signal } : { method: 'GET' }),
   post: <T = unknown>(path: string, body?: unknown, options: ChangeOptions = {}) =>
     apiFetch<T>(path, changeOptions('POST', body, options)),
   patch: <T = unknown>(path: string, body?: unknown, options: ChangeOptions = {}) =>

@@ -18,14 +18,36 @@ export function newIdempotencyKey(): string {
   return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }
 
-export interface RepeatGuard {
+/** How long a kept key lives at most: a repeat later than this is a new change. */
+export const KEPT_KEY_MS = 2 * 60 * 1000;
+
+/**
+ * What a screen's reads show of a change it sent: given what a later successful read returned,
+ * true once the change is seen done (or the target has moved on, so that a repeat would be
+ * another change).
+ */
+export type Outcome<Seen> = (seen: Seen) => boolean;
+
+export interface SendOptions<Seen> {
+  /** Forgets the kept key of this change once a read shows this (see `observe`). */
+  settledBy?: Outcome<Seen>;
+}
+
+export interface RepeatGuard<Seen = unknown> {
   /**
    * The key of `action` (a name such as "close:12") for the request it sends now: the key of
-   * the last attempt while the request is the same, a new one when it changed.
+   * the last attempt while the request is the same and the key is young, a new one otherwise.
    */
   keyFor(action: string, request: unknown): string;
   /** The action went through: its next request is a new change with a new key. */
   succeeded(action: string): void;
+  /**
+   * A successful read of the screen: every kept key whose change it shows settled is forgotten,
+   * so a later tap is a new change, not a replay of an old success.
+   */
+  observe(seen: Seen): void;
+  /** The actions whose keys are kept now (after a failure, until they end). */
+  kept(): string[];
   /**
    * Sends `request` as `action` with its key (`send` passes the options on to `api.post` or
    * `api.patch`); a success forgets the key, a failure keeps it for the next attempt.
@@ -34,39 +56,92 @@ export interface RepeatGuard {
     action: string,
     request: unknown,
     send: (options: { idempotencyKey: string }) => Promise<T>,
+    options?: SendOptions<Seen>,
   ): Promise<T>;
   /** `api.post` / `api.patch` of one change, the action named by method and path. */
-  post<T = unknown>(path: string, body: unknown): Promise<T | undefined>;
-  patch<T = unknown>(path: string, body: unknown): Promise<T | undefined>;
+  post<T = unknown>(path: string, body: unknown, options?: SendOptions<Seen>): Promise<T | undefined>;
+  patch<T = unknown>(
+    path: string,
+    body: unknown,
+    options?: SendOptions<Seen>,
+  ): Promise<T | undefined>;
 }
 
-export function createRepeatGuard(makeKey: () => string = newIdempotencyKey): RepeatGuard {
-  const attempts = new Map<string, { request: string; key: string }>();
+interface Attempt<Seen> {
+  request: string;
+  key: string;
+  /** When the key was made: it ends `KEPT_KEY_MS` later. */
+  madeAt: number;
+  settledBy?: Outcome<Seen>;
+}
+
+export interface RepeatGuardOptions {
+  makeKey?: () => string;
+  /** The clock, in ms; `Date.now` unless a test sets one. */
+  now?: () => number;
+}
+
+/**
+ * One screen's keys. A key is kept only while its change is in doubt (its last attempt failed),
+ * and it ends with its moment: two minutes after it was made, or when a read shows the change
+ * settled, whichever comes first.
+ */
+export function createRepeatGuard<Seen = unknown>(
+  options: RepeatGuardOptions | (() => string) = {},
+): RepeatGuard<Seen> {
+  const { makeKey = newIdempotencyKey, now = Date.now } =
+    typeof options === 'function' ? { makeKey: options } : options;
+  const attempts = new Map<string, Attempt<Seen>>();
+  const dropExpired = () => {
+    const at = now();
+    for (const [action, attempt] of attempts) {
+      if (at - attempt.madeAt >= KEPT_KEY_MS) attempts.delete(action);
+    }
+  };
   const keyFor = (action: string, request: unknown) => {
+    dropExpired();
     const text = JSON.stringify(request) ?? '';
     const last = attempts.get(action);
     if (last && last.request === text) return last.key;
     const key = makeKey();
-    attempts.set(action, { request: text, key });
+    attempts.set(action, { request: text, key, madeAt: now() });
     return key;
   };
   const succeeded = (action: string) => {
     attempts.delete(action);
   };
+  const observe = (seen: Seen) => {
+    dropExpired();
+    for (const [action, attempt] of attempts) {
+      if (attempt.settledBy?.(seen)) attempts.delete(action);
+    }
+  };
   const send = async <T>(
     action: string,
     request: unknown,
     run: (options: { idempotencyKey: string }) => Promise<T>,
+    sendOptions: SendOptions<Seen> = {},
   ): Promise<T> => {
-    const answer = await run({ idempotencyKey: keyFor(action, request) });
-    succeeded(action);
+    const idempotencyKey = keyFor(action, request);
+    const attempt = attempts.get(action);
+    if (attempt) attempt.settledBy = sendOptions.settledBy;
+    const answer = await run({ idempotencyKey });
+    // A later attempt of the same action may have taken the entry meanwhile: forget only ours.
+    if (attempts.get(action)?.key === idempotencyKey) succeeded(action);
     return answer;
   };
   return {
     keyFor,
     succeeded,
+    observe,
+    kept: () => {
+      dropExpired();
+      return [...attempts.keys()];
+    },
     send,
-    post: (path, body) => send(`POST ${path}`, body, (options) => api.post(path, body, options)),
-    patch: (path, body) => send(`PATCH ${path}`, body, (options) => api.patch(path, body, options)),
+    post: (path, body, sendOptions) =>
+      send(`POST ${path}`, body, (o) => api.post(path, body, o), sendOptions),
+    patch: (path, body, sendOptions) =>
+      send(`PATCH ${path}`, body, (o) => api.patch(path, body, o), sendOptions),
   };
 }

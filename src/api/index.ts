@@ -5,11 +5,19 @@ export {
   apiFetch,
   apiUpload,
   failureText,
+  isAbandoned,
   IDEMPOTENCY_HEADER,
   MESSAGES,
   REQUEST_TIMEOUT_MS,
 } from './client';
 export type { ChangeOptions, RequestOptions } from './client';
-export { createRepeatGuard, newIdempotencyKey, type RepeatGuard } from './idempotency';
+export {
+  createRepeatGuard,
+  KEPT_KEY_MS,
+  newIdempotencyKey,
+  type Outcome,
+  type RepeatGuard,
+  type SendOptions,
+} from './idempotency';
 export { apiPath, withQuery } from './path';
 export { TOKEN_KEY, clearToken, getToken, setToken } from './token';

@@ -42,6 +42,13 @@ export interface Order {
   phone: string;
   lat: number | null;
   lng: number | null;
+  /**
+   * A round added to an order the kitchen had already started: the id and code of the account's
+   * first order ("" for a first order) and the round's number (null for a first order).
+   */
+  roundOf: string;
+  roundOfCode: string;
+  round: number | null;
 }
 
 /** The key names of the two families of reads. */
@@ -104,11 +111,34 @@ export function readOrder(value: unknown, keySet: OrderKeySet): Order | null {
     phone: readText(raw.phone),
     lat: optionalNumber(raw.lat),
     lng: optionalNumber(raw.lng),
+    roundOf: readText(raw.roundOf),
+    roundOfCode: readText(raw.roundOfCode),
+    round: optionalNumber(raw.round),
   };
 }
 
 export function readOrderList(value: unknown, keySet: OrderKeySet): Order[] {
   return readListOf(value, (entry) => readOrder(entry, keySet));
+}
+
+/** Whether an order is a later round of a table's account (lines added once cooking began). */
+export function isLaterRound(order: Order): boolean {
+  return order.roundOf !== '' || (order.round !== null && order.round > 1);
+}
+
+/** The mark of a later round: "Ek sipariş · #AB12" (the first order's code), else "". */
+export function roundMark(order: Order): string {
+  if (!isLaterRound(order)) return '';
+  return order.roundOfCode ? `Ek sipariş · #${order.roundOfCode}` : 'Ek sipariş';
+}
+
+/**
+ * Whether a read shows an order moved on from `status`: it is gone from the list, or has
+ * another status now. The outcome of a status step.
+ */
+export function movedFrom(orders: readonly Order[], id: string, status: string): boolean {
+  const order = orders.find((entry) => entry.id === id);
+  return !order || order.status !== status;
 }
 
 /** The amount of one line: unit price times quantity. */

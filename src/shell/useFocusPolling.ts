@@ -8,9 +8,11 @@ export const STALE_AFTER_FAILURES = 2;
 
 /**
  * A routine's outcome: `false`, or a failure (thrown or rejected), is a failed poll; anything
- * else, nothing included, is a poll that succeeded.
+ * else, nothing included, is a poll that succeeded. `signal` aborts when the polling stops (the
+ * screen lost focus or went away): the routine hands it to its reads, which then end at once,
+ * and drops what they would have set (`isAbandoned`).
  */
-type Routine = () => unknown;
+type Routine = (signal: AbortSignal) => unknown;
 
 /** One reader: whether its call is under way, kept across the reader's runs. */
 export interface Reader {
@@ -25,10 +27,11 @@ export function newReader(): Reader {
 
 /**
  * Calls `routine` at once and then every `intervalMs` until the returned stop runs; no call
- * happens after the stop. The reader makes one call at a time: a tick that finds its previous
- * call still under way is skipped, and the next tick after that call ends goes out as usual. A
- * run that starts while the reader's call is still under way makes its first call as soon as
- * that call ends. `onOutcome` hears whether each call succeeded.
+ * happens after the stop, and the stop aborts the signal of a call under way, so its reads end
+ * with it. The reader makes one call at a time: a tick that finds its previous call still under
+ * way is skipped, and the next tick after that call ends goes out as usual. A run that starts
+ * while the reader's call is still under way makes its first call as soon as that call ends.
+ * `onOutcome` hears whether each call of this run succeeded, until the stop.
  */
 export function startPolling(
   reader: Reader,
@@ -37,19 +40,23 @@ export function startPolling(
   onOutcome: (succeeded: boolean) => void = () => undefined,
 ): () => void {
   let stopped = false;
+  const controller = new AbortController();
+  const heard = (succeeded: boolean) => {
+    if (!stopped) onOutcome(succeeded);
+  };
   const call = () => {
     if (stopped || reader.underWay) return;
     reader.underWay = true;
     let outcome: Promise<unknown>;
     try {
-      outcome = Promise.resolve(routine());
+      outcome = Promise.resolve(routine(controller.signal));
     } catch (failure) {
       outcome = Promise.reject(failure);
     }
     outcome
       .then(
-        (value) => onOutcome(value !== false),
-        () => onOutcome(false),
+        (value) => heard(value !== false),
+        () => heard(false),
       )
       .finally(() => {
         reader.underWay = false;
@@ -65,6 +72,7 @@ export function startPolling(
     stopped = true;
     if (reader.onFree === call) reader.onFree = null;
     clearInterval(timer);
+    controller.abort();
   };
 }
 
@@ -107,7 +115,7 @@ export function usePolling(routine: Routine, intervalMs: number, active: boolean
         setHealth({ stale: true, lastSuccessAt: lastSuccessAt.current });
       }
     };
-    return startPolling(reader.current, () => latest.current(), intervalMs, record);
+    return startPolling(reader.current, (signal) => latest.current(signal), intervalMs, record);
   }, [active, intervalMs]);
 
   return health;

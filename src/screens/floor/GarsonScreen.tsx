@@ -2,7 +2,7 @@ import Ionicons from '../../widgets/Icon';
 import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { api, apiPath, createRepeatGuard, failureText } from '../../api';
+import { api, apiPath, createRepeatGuard, failureText, isAbandoned, type Outcome } from '../../api';
 import { useAuth } from '../../auth/AuthContext';
 import { formatLira } from '../../model/money';
 import type { HandPaymentChoice, Order } from '../../model/order';
@@ -32,10 +32,13 @@ import { TextPart } from '../../widgets/TextPart';
 import { colors, fontSize, radius, spacing } from '../../widgets/theme';
 import {
   billText,
+  cancelSettled,
   CANCEL_BODY,
+  closeSettled,
   closedMessage,
   closeTableBody,
   DELIVERED_BODY,
+  deliverSettled,
   fetchWaiterData,
   GARSON_TABS,
   GARSON_TEXTS,
@@ -46,6 +49,7 @@ import {
   paymentMessage,
   qrImageAddress,
   removeItemBody,
+  removeSettled,
   reselectTable,
   sheetLineText,
   tableCountLine,
@@ -61,6 +65,14 @@ import {
 import { OrderComposer } from './OrderComposer';
 
 const EMPTY_DATA: WaiterData = { tables: [], orders: [] };
+const NO_ORDERS: ReadonlySet<string> = new Set();
+
+function withId(ids: ReadonlySet<string>, id: string, present: boolean): ReadonlySet<string> {
+  const next = new Set(ids);
+  if (present) next.add(id);
+  else next.delete(id);
+  return next;
+}
 
 /** Each opening of the composer gets its own session, and with it a fresh page. */
 interface ComposerSession {
@@ -85,24 +97,31 @@ export function GarsonScreen() {
   const busyRef = useRef(false);
   const sessions = useRef(0);
   // One key per change while it is retried: a repeat after a time-out is not applied twice.
-  const [guard] = useState(createRepeatGuard);
+  const [guard] = useState(() => createRepeatGuard<WaiterData>());
+  // The orders whose change (hand-over, cancel, line removal) runs, until the reload after it.
+  const [changing, setChanging] = useState<ReadonlySet<string>>(NO_ORDERS);
 
-  const load = useCallback(async () => {
-    try {
-      const next = await fetchWaiterData((path) => api.get(path));
-      setData(next);
-      setSelected((previous) => {
-        const found = reselectTable(previous, next.tables);
-        return previous && found ? shareEqual(previous, found) : found;
-      });
-      return true;
-    } catch {
-      // A failed poll keeps what is on screen.
-      return false;
-    } finally {
-      setLoading(false);
-    }
-  }, [setData]);
+  const load = useCallback(
+    async (signal?: AbortSignal) => {
+      try {
+        const next = await fetchWaiterData(api.get, signal);
+        setData(next);
+        guard.observe(next);
+        setSelected((previous) => {
+          const found = reselectTable(previous, next.tables);
+          return previous && found ? shareEqual(previous, found) : found;
+        });
+        setLoading(false);
+        return true;
+      } catch (failure) {
+        // A failed poll keeps what is on screen; one abandoned with the focus changes nothing.
+        if (isAbandoned(failure, signal)) return undefined;
+        setLoading(false);
+        return false;
+      }
+    },
+    [setData, guard],
+  );
 
   const poll = useFocusPolling(load, WAITER_POLL_MS);
 
@@ -134,28 +153,38 @@ export function GarsonScreen() {
 
   const closeComposer = useCallback(() => setComposer(null), []);
 
-  /** A page's send succeeded: that page closes, never one opened after it. */
+  /**
+   * A page's send succeeded: that page closes, never one opened after it. Resolves when the
+   * reload after it has answered (the send's busy mark lasts until then).
+   */
   const composerSent = useCallback(
-    (sessionKey: number) => {
+    async (sessionKey: number) => {
       setComposer((current) => (current?.key === sessionKey ? null : current));
-      void load();
+      await load();
     },
     [load],
   );
 
-  /** Sends one change of an order; success reloads, failure shows `failed(error)`. */
+  /**
+   * Sends one change of an order; success reloads, failure shows `failed(error)`. The order's
+   * buttons stay busy until the reload after a success has answered, so a second tap meets the
+   * order's new state.
+   */
   const changeOrder = useCallback(
     async (
       orderId: string,
       body: Parameters<typeof api.patch>[1],
       failed: (failure: unknown) => string,
+      settledBy: Outcome<WaiterData>,
     ) => {
+      setChanging((ids) => withId(ids, orderId, true));
       try {
-        await guard.patch(orderPath(orderId), body);
-        void load();
+        await guard.patch(orderPath(orderId), body, { settledBy });
+        await load();
       } catch (failure) {
         showError(failed(failure));
       }
+      setChanging((ids) => withId(ids, orderId, false));
     },
     [load, guard],
   );
@@ -163,15 +192,23 @@ export function GarsonScreen() {
   const markDelivered = useCallback(
     (orderId: string) => {
       // The service's reason is not shown here: the fixed text says all the waiter needs.
-      void changeOrder(orderId, DELIVERED_BODY, () => GARSON_TEXTS.deliverFailed);
+      void changeOrder(
+        orderId,
+        DELIVERED_BODY,
+        () => GARSON_TEXTS.deliverFailed,
+        (seen) => deliverSettled(seen, orderId),
+      );
     },
     [changeOrder],
   );
 
   const removeItem = useCallback(
     (orderId: string, lineId: string) => {
-      void changeOrder(orderId, removeItemBody(lineId), (failure) =>
-        failureText(failure, GARSON_TEXTS.removeFailed),
+      void changeOrder(
+        orderId,
+        removeItemBody(lineId),
+        (failure) => failureText(failure, GARSON_TEXTS.removeFailed),
+        (seen) => removeSettled(seen, orderId, lineId),
       );
     },
     [changeOrder],
@@ -184,8 +221,11 @@ export function GarsonScreen() {
         message: GARSON_TEXTS.cancelQuestion,
         confirmText: GARSON_TEXTS.cancelConfirm,
         onConfirm: () => {
-          void changeOrder(orderId, CANCEL_BODY, (failure) =>
-            failureText(failure, GARSON_TEXTS.cancelFailed),
+          void changeOrder(
+            orderId,
+            CANCEL_BODY,
+            (failure) => failureText(failure, GARSON_TEXTS.cancelFailed),
+            (seen) => cancelSettled(seen, orderId),
           );
         },
       }),
@@ -197,10 +237,12 @@ export function GarsonScreen() {
       try {
         // The total the payment dialog showed: the service refuses a bill that changed since.
         const body = closeTableBody(table.id, paymentMethod, table.openTotal);
-        await guard.patch(WAITER_TABLES, body);
+        await guard.patch(WAITER_TABLES, body, {
+          settledBy: (seen) => closeSettled(seen, table.id, table.openTotal),
+        });
         setSelected(null);
-        void load();
         showInfo(GARSON_TEXTS.closedTitle, closedMessage(table));
+        await load();
       } catch (failure) {
         showError(failureText(failure, GARSON_TEXTS.closeFailed));
         // The sheet shows what the table holds now.
@@ -226,8 +268,10 @@ export function GarsonScreen() {
   );
 
   const renderOrder = useCallback(
-    (order: Order) => <OrderCard order={order} onDeliver={markDelivered} />,
-    [markDelivered],
+    (order: Order) => (
+      <OrderCard order={order} changing={changing.has(order.id)} onDeliver={markDelivered} />
+    ),
+    [markDelivered, changing],
   );
 
   const activeOrders = useMemo(() => ordersOfTab(data.orders, 'active'), [data.orders]);
@@ -263,6 +307,7 @@ export function GarsonScreen() {
           data={shownOrders}
           columns={cardColumns}
           renderCard={renderOrder}
+          extraData={changing}
           emptyText={tab === 'ready' ? GARSON_TEXTS.noReady : GARSON_TEXTS.noActive}
         />
       )}
@@ -321,6 +366,7 @@ export function GarsonScreen() {
                   key={order.id}
                   order={order}
                   busy={busy}
+                  changing={changing.has(order.id)}
                   onAddItems={openComposer}
                   onDeliver={markDelivered}
                   onCancel={cancelOrder}
@@ -356,6 +402,7 @@ export function GarsonScreen() {
           runBusy={runBusy}
           onClose={closeComposer}
           onSent={() => composerSent(composer.key)}
+          tableOrders={selected.orders}
         />
       ) : null}
     </ScreenFrame>
@@ -404,9 +451,12 @@ const TableCard = memo(function TableCard({
 
 const OrderCard = memo(function OrderCard({
   order,
+  changing,
   onDeliver,
 }: {
   order: Order;
+  /** The order's change runs, or its reload: its button is busy. */
+  changing: boolean;
   onDeliver: (orderId: string) => void;
 }) {
   return (
@@ -426,6 +476,7 @@ const OrderCard = memo(function OrderCard({
             icon="checkmark-circle"
             color={colors.success}
             compact
+            busy={changing}
             style={styles.fill}
             onPress={() => onDeliver(order.id)}
           />
@@ -447,6 +498,8 @@ interface SheetOrderProps {
   order: Order;
   /** A send or a close is under way: no new page opens meanwhile. */
   busy: boolean;
+  /** This order's change runs, or the reload after it: its buttons wait. */
+  changing: boolean;
   onAddItems: (orderId: string) => void;
   onDeliver: (orderId: string) => void;
   onCancel: (orderId: string) => void;
@@ -456,6 +509,7 @@ interface SheetOrderProps {
 function SheetOrder({
   order,
   busy,
+  changing,
   onAddItems,
   onDeliver,
   onCancel,
@@ -476,6 +530,8 @@ function SheetOrder({
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Kalemi sil"
+            accessibilityState={{ disabled: changing }}
+            disabled={changing}
             hitSlop={8}
             onPress={() => onRemoveItem(order.id, line.id)}
             style={({ pressed }) => [styles.bin, pressed && styles.pressed]}
@@ -498,6 +554,7 @@ function SheetOrder({
             label={GARSON_TEXTS.deliverShort}
             compact
             color={colors.success}
+            busy={changing}
             style={styles.fill}
             onPress={() => onDeliver(order.id)}
           />
@@ -509,6 +566,7 @@ function SheetOrder({
           label={GARSON_TEXTS.cancel}
           compact
           color={colors.danger}
+          busy={changing}
           style={styles.fill}
           onPress={() => onCancel(order.id)}
         />

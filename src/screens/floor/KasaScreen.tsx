@@ -2,7 +2,7 @@ import { useIsFocused } from '@react-navigation/native';
 import { useCallback, useMemo, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { api, apiPath, createRepeatGuard, failureText } from '../../api';
+import { api, apiPath, createRepeatGuard, failureText, isAbandoned } from '../../api';
 import { useAuth } from '../../auth/AuthContext';
 import { formatLira } from '../../model/money';
 import { lineAmount, paymentLabel, type HandPaymentChoice, type Order } from '../../model/order';
@@ -38,6 +38,7 @@ import {
   cashierStatusColor,
   collectBody,
   collectedMessage,
+  collectSettled,
   dayLine,
   differenceColor,
   findSummaryOrder,
@@ -49,6 +50,7 @@ import {
   reconciliationRows,
   revertBody,
   revertQuestion,
+  revertSettled,
   splitQueue,
   type KasaSummary,
   type KasaTab,
@@ -71,7 +73,7 @@ export function KasaScreen() {
   const [collecting, setCollecting] = useState<string | null>(null);
   const [reverting, setReverting] = useState<string | null>(null);
   // One key per change while it is retried: a repeat after a time-out is not applied twice.
-  const [guard] = useState(createRepeatGuard);
+  const [guard] = useState(() => createRepeatGuard<KasaSummary>());
   // The drawer count stays on this screen: it is never sent or stored.
   const [counted, setCounted] = useState('');
 
@@ -79,26 +81,34 @@ export function KasaScreen() {
   useKeepScreenAwake(useIsFocused());
 
   const load = useCallback(
-    async (withIndicator = false) => {
+    async (withIndicator = false, signal?: AbortSignal) => {
       if (withIndicator) setRefreshing(true);
       try {
-        const next = readKasaSummary(await api.get(KASA_SUMMARY));
+        const next = readKasaSummary(await api.get(KASA_SUMMARY, signal));
         setSummary(next);
+        guard.observe(next);
         setSelected((shown) => (shown ? (findSummaryOrder(next, shown.id) ?? shown) : shown));
         setError('');
         return true;
-      } catch {
+      } catch (failure) {
+        // A read abandoned with the screen's focus is silent.
+        if (isAbandoned(failure, signal)) return undefined;
         setError(KASA_TEXTS.loadFailed);
         return false;
       } finally {
-        setLoading(false);
-        setRefreshing(false);
+        if (!signal?.aborted) {
+          setLoading(false);
+          setRefreshing(false);
+        }
       }
     },
-    [setSummary],
+    [setSummary, guard],
   );
 
-  const poll = useFocusPolling(load, KASA_POLL_MS);
+  const poll = useFocusPolling(
+    useCallback((signal: AbortSignal) => load(false, signal), [load]),
+    KASA_POLL_MS,
+  );
 
   const doCollect = useCallback(
     async (order: Order, method: HandPaymentChoice) => {
@@ -107,10 +117,12 @@ export function KasaScreen() {
         await guard.patch(
           apiPath`/api/restaurant-admin/orders/${order.id}`,
           collectBody(slug, method),
+          { settledBy: (seen) => collectSettled(seen, order.id) },
         );
         setSelected(null);
-        void load(true);
         showInfo(KASA_TEXTS.collected, collectedMessage(order, method));
+        // The button stays busy until the reload has answered: a second tap finds it collected.
+        await load(true);
       } catch (failure) {
         showError(failureText(failure, KASA_TEXTS.collectFailed));
       }
@@ -131,9 +143,11 @@ export function KasaScreen() {
     async (order: Order) => {
       setReverting(order.id);
       try {
-        await guard.patch(apiPath`/api/restaurant-admin/orders/${order.id}`, revertBody(slug));
+        await guard.patch(apiPath`/api/restaurant-admin/orders/${order.id}`, revertBody(slug), {
+          settledBy: (seen) => revertSettled(seen, order.id),
+        });
         setSelected(null);
-        void load(true);
+        await load(true);
       } catch (failure) {
         showError(failureText(failure, KASA_TEXTS.revertFailed));
       }

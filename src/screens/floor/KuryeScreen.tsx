@@ -3,10 +3,10 @@ import { useIsFocused } from '@react-navigation/native';
 import { memo, useCallback, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { api, apiPath, createRepeatGuard, failureText, withQuery } from '../../api';
+import { api, apiPath, createRepeatGuard, failureText, isAbandoned, withQuery } from '../../api';
 import { useAuth } from '../../auth/AuthContext';
 import { formatLira } from '../../model/money';
-import type { Order } from '../../model/order';
+import { movedFrom, type Order } from '../../model/order';
 import { openUrl } from '../../platform/openUrl';
 import { useFocusPolling } from '../../shell/useFocusPolling';
 import { useStableState } from '../../shell/useStableState';
@@ -37,6 +37,7 @@ import {
   mapLink,
   phoneLink,
   readCourierOrders,
+  selfAssignSettled,
   type CompleteDeliveryBody,
   type CourierAction,
   type CourierTab,
@@ -56,31 +57,38 @@ export function KuryeScreen() {
   const [expanded, setExpanded] = useState<string | null>(null);
   const [busy, setBusy] = useState<string | null>(null);
   // One key per change while it is retried: a repeat after a time-out is not applied twice.
-  const [guard] = useState(createRepeatGuard);
+  const [guard] = useState(() => createRepeatGuard<Order[]>());
   const { sharing, permissionRefused } = useLocationSharing(orders, useIsFocused());
 
-  const load = useCallback(async () => {
-    try {
-      const answer = await api.get(withQuery(COURIER_ORDERS, { slug }));
-      setOrders(readCourierOrders(answer));
-      return true;
-    } catch {
-      // The last list stays.
-      return false;
-    } finally {
-      setLoading(false);
-    }
-  }, [slug, setOrders]);
+  const load = useCallback(
+    async (signal?: AbortSignal) => {
+      try {
+        const answer = await api.get(withQuery(COURIER_ORDERS, { slug }), signal);
+        const next = readCourierOrders(answer);
+        setOrders(next);
+        guard.observe(next);
+        setLoading(false);
+        return true;
+      } catch (failure) {
+        // The last list stays; a read abandoned with the screen's focus changes nothing at all.
+        if (isAbandoned(failure, signal)) return undefined;
+        setLoading(false);
+        return false;
+      }
+    },
+    [slug, setOrders, guard],
+  );
 
   const poll = useFocusPolling(load, COURIER_POLL_MS);
 
-  // One busy mark for the screen: a second request moves it, the end of either clears it.
+  // One busy mark for the screen: a second request moves it, the end of either clears it. A
+  // change that went through keeps it until the reload after it has answered.
   const runChange = useCallback(
     async (id: string, send: () => Promise<unknown>, onFailure: (failure: unknown) => string) => {
       setBusy(id);
       try {
         await send();
-        void load();
+        await load();
       } catch (failure) {
         showError(onFailure(failure));
       }
@@ -96,14 +104,20 @@ export function KuryeScreen() {
         const body = { slug, action: 'self-assign' } satisfies SelfAssignBody;
         void runChange(
           id,
-          () => guard.patch(apiPath`/api/restaurant-admin/orders/${id}`, body),
+          () =>
+            guard.patch(apiPath`/api/restaurant-admin/orders/${id}`, body, {
+              settledBy: (seen) => selfAssignSettled(seen, id),
+            }),
           () => COURIER_TEXTS.selfAssignFailed,
         );
       } else if (action === 'completeDelivery') {
         const body = { status: 'DELIVERED' } satisfies CompleteDeliveryBody;
         void runChange(
           id,
-          () => guard.patch(apiPath`/api/staff/courier-orders/${id}`, body),
+          () =>
+            guard.patch(apiPath`/api/staff/courier-orders/${id}`, body, {
+              settledBy: (seen) => movedFrom(seen, id, 'OUT_FOR_DELIVERY'),
+            }),
           () => COURIER_TEXTS.completeFailed,
         );
       } else {
@@ -119,7 +133,10 @@ export function KuryeScreen() {
             } satisfies StartDeliveryBody;
             void runChange(
               id,
-              () => guard.patch(apiPath`/api/staff/courier-orders/${id}`, body),
+              () =>
+                guard.patch(apiPath`/api/staff/courier-orders/${id}`, body, {
+                  settledBy: (seen) => movedFrom(seen, id, 'READY'),
+                }),
               (failure) => failureText(failure, COURIER_TEXTS.startFailed),
             );
           },

@@ -3,9 +3,9 @@ import { memo, useCallback, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { KitchenStatusBody } from '../../../contract';
-import { api, apiPath, createRepeatGuard, withQuery } from '../../api';
+import { api, apiPath, createRepeatGuard, isAbandoned, withQuery } from '../../api';
 import { useAuth } from '../../auth/AuthContext';
-import type { Order } from '../../model/order';
+import { movedFrom, roundMark, type Order } from '../../model/order';
 import { useKeepScreenAwake } from '../../platform/keepAwake';
 import { useFocusPolling } from '../../shell/useFocusPolling';
 import { useStableState } from '../../shell/useStableState';
@@ -27,6 +27,7 @@ import {
   KITCHEN_TEXTS,
   kitchenLists,
   kitchenTabLabels,
+  kitchenStatusBody,
   kitchenTypeLine,
   nextKitchenStatus,
   readKitchenOrders,
@@ -45,35 +46,47 @@ export function MutfakScreen() {
   const [tab, setTab] = useState<KitchenTab>('pending');
   const [updating, setUpdating] = useState<string | null>(null);
   // One key per change while it is retried: a repeat after a time-out is not applied twice.
-  const [guard] = useState(createRepeatGuard);
+  const [guard] = useState(() => createRepeatGuard<Order[]>());
 
   // A kitchen screen stays on while it is the one shown.
   useKeepScreenAwake(useIsFocused());
 
-  const load = useCallback(async () => {
-    try {
-      const answer = await api.get(withQuery(KITCHEN_ORDERS, { slug }));
-      setOrders(readKitchenOrders(answer));
-      setError('');
-      return true;
-    } catch {
-      setError(KITCHEN_TEXTS.loadFailed);
-      return false;
-    } finally {
-      setLoading(false);
-    }
-  }, [slug, setOrders]);
+  // A read abandoned with the screen's focus changes nothing, not even the first spinner.
+  const load = useCallback(
+    async (signal?: AbortSignal) => {
+      try {
+        const answer = await api.get(withQuery(KITCHEN_ORDERS, { slug }), signal);
+        const next = readKitchenOrders(answer);
+        setOrders(next);
+        guard.observe(next);
+        setError('');
+        setLoading(false);
+        return true;
+      } catch (failure) {
+        if (isAbandoned(failure, signal)) return undefined;
+        setError(KITCHEN_TEXTS.loadFailed);
+        setLoading(false);
+        return false;
+      }
+    },
+    [slug, setOrders, guard],
+  );
 
   const poll = useFocusPolling(load, KITCHEN_POLL_MS);
 
-  // Only one order carries the updating mark: a second change moves it, the end of either clears it.
+  // Only one order carries the updating mark: a second change moves it, the end of either clears
+  // it. A change that went through keeps its mark until the reload after it has answered, so a
+  // second tap meets the order's new state, not the old button.
   const updateStatus = useCallback(
-    async (id: string, status: StatusChange) => {
+    async (order: Order, status: StatusChange) => {
+      const { id } = order;
       setUpdating(id);
       try {
-        const body = { status } satisfies KitchenStatusBody;
-        await guard.patch(apiPath`/api/staff/kitchen-orders/${id}`, body);
-        void load();
+        const body: KitchenStatusBody = kitchenStatusBody(order, status);
+        await guard.patch(apiPath`/api/staff/kitchen-orders/${id}`, body, {
+          settledBy: (seen) => movedFrom(seen, id, order.status),
+        });
+        await load();
       } catch {
         showError(KITCHEN_TEXTS.updateFailed);
       }
@@ -131,11 +144,12 @@ export function MutfakScreen() {
 interface CardProps {
   order: Order;
   updating: boolean;
-  onUpdate: (id: string, status: StatusChange) => void;
+  onUpdate: (order: Order, status: StatusChange) => void;
 }
 
 const KitchenOrderCard = memo(function KitchenOrderCard({ order, updating, onUpdate }: CardProps) {
   const next = nextKitchenStatus(order.status);
+  const mark = roundMark(order);
   return (
     <Card
       title={`#${order.code}`}
@@ -150,11 +164,16 @@ const KitchenOrderCard = memo(function KitchenOrderCard({ order, updating, onUpd
             busy={updating}
             compact
             style={styles.fill}
-            onPress={() => onUpdate(order.id, next)}
+            onPress={() => onUpdate(order, next)}
           />
         ) : null
       }
     >
+      {mark ? (
+        <Text style={styles.round} testID={`kitchen-round-${order.id}`}>
+          {mark}
+        </Text>
+      ) : null}
       {order.items.map((line, index) => (
         <View key={line.id || `line-${index}`} style={styles.line}>
           <View style={styles.qty}>
@@ -173,6 +192,7 @@ const KitchenOrderCard = memo(function KitchenOrderCard({ order, updating, onUpd
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  round: { fontSize: fontSize.small, fontWeight: '700', color: colors.warning },
   line: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.sm },
   qty: {
     minWidth: 28,

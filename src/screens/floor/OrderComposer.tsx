@@ -1,5 +1,5 @@
 import Ionicons from '../../widgets/Icon';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -16,6 +16,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { api, apiPath, createRepeatGuard, failureText } from '../../api';
 import { formatLira } from '../../model/money';
+import type { Order } from '../../model/order';
+import { field, readListOf } from '../../model/read';
 import { confirmDestructive, showError, showInfo } from '../../widgets/dialogs';
 import { PrimaryButton } from '../../widgets/PrimaryButton';
 import { colors, fontSize, radius, spacing } from '../../widgets/theme';
@@ -23,12 +25,15 @@ import {
   addItemsBody,
   cartLines,
   cartTotal,
+  cartWithout,
   composerTitle,
   COMPOSER_TEXTS,
   decrement,
   EMPTY_CART,
+  findStoredSend,
   flattenMenu,
   increment,
+  mayHaveGoneThrough,
   menuPath,
   newOrderBody,
   noteOf,
@@ -36,11 +41,15 @@ import {
   quantityOf,
   searchMenu,
   setNote,
+  storedMessage,
   submitProblem,
+  tableSnapshot,
   type Cart,
+  type CartLine,
   type ComposerItem,
+  type TableSnapshot,
 } from './composerModel';
-import { WAITER_ORDERS } from './garsonModel';
+import { readWaiterTable, WAITER_ORDERS, WAITER_TABLES } from './garsonModel';
 
 interface Props {
   tableId: string;
@@ -53,8 +62,20 @@ interface Props {
   runBusy: (task: () => Promise<void>) => Promise<void>;
   /** Back (after the question when the cart holds items), or a menu that could not be loaded. */
   onClose: () => void;
-  /** After a successful send: the composer closes and the waiter screen loads. */
-  onSent: () => void;
+  /**
+   * After a successful send: the composer closes and the waiter screen loads; resolves when that
+   * load has answered.
+   */
+  onSent: () => Promise<void> | void;
+  /** The table's open orders as last loaded: what a send in doubt is checked against. */
+  tableOrders: readonly Order[];
+}
+
+/** A send that got no answer: what it sent and what the table held before it. */
+interface SendInDoubt {
+  lines: CartLine[];
+  before: TableSnapshot;
+  targetOrderId: string | null;
 }
 
 /**
@@ -70,6 +91,7 @@ export function OrderComposer({
   runBusy,
   onClose,
   onSent,
+  tableOrders,
 }: Props) {
   const insets = useSafeAreaInsets();
   const [menu, setMenu] = useState<ComposerItem[]>([]);
@@ -78,10 +100,22 @@ export function OrderComposer({
   const [search, setSearch] = useState('');
   const [guestName, setGuestName] = useState('');
   const [orderNote, setOrderNote] = useState('');
-  const adding = targetOrderId !== null;
+  // A send found stored after a time-out turns the page into adding to that order.
+  const [target, setTarget] = useState(targetOrderId);
+  const adding = target !== null;
   const title = composerTitle(tableLabel, adding);
-  // This page's cart is one change: sent again after a time-out, it keeps its key.
-  const [guard] = useState(createRepeatGuard);
+  // This page's cart is one change: sent again after a time-out, it keeps its key until a check
+  // of the table shows it stored (or two minutes pass).
+  const [guard] = useState(() => createRepeatGuard<readonly Order[]>());
+  // A send that got no answer: until the table's orders show whether it was stored, the send
+  // button checks instead of sending.
+  const [doubt, setDoubt] = useState<SendInDoubt | null>(null);
+  const [notice, setNotice] = useState('');
+  // The cart as it is now, for a check that ends after the waiter changed it.
+  const latestCart = useRef(cart);
+  useLayoutEffect(() => {
+    latestCart.current = cart;
+  });
   // Set in the tap itself: a back press in the same frame already finds the send under way.
   const sending = useRef(false);
 
@@ -118,7 +152,46 @@ export function OrderComposer({
     [],
   );
 
+  /** Reads the table's orders and settles a send in doubt: stored, not stored, or still unknown. */
+  const checkStored = async (sent: SendInDoubt) => {
+    setDoubt(sent);
+    setNotice(COMPOSER_TEXTS.checking);
+    let ordersNow: Order[];
+    try {
+      const answer = await api.get(WAITER_TABLES);
+      const table = readListOf(field(answer, 'tables'), readWaiterTable).find(
+        (entry) => entry.id === tableId,
+      );
+      ordersNow = table?.orders ?? [];
+    } catch {
+      setNotice(COMPOSER_TEXTS.checkFailed);
+      return;
+    }
+    guard.observe(ordersNow);
+    setDoubt(null);
+    const stored = findStoredSend(sent.before, ordersNow, sent.lines, sent.targetOrderId);
+    if (!stored) {
+      setNotice(COMPOSER_TEXTS.notStored);
+      return;
+    }
+    setNotice('');
+    const rest = cartWithout(latestCart.current, sent.lines);
+    const more = rest.entries.length > 0;
+    showInfo(COMPOSER_TEXTS.storedTitle, storedMessage(stored.code, more));
+    if (!more) {
+      await onSent();
+      return;
+    }
+    // What the waiter added to the cart since goes to the stored order, never as a second one.
+    setCart(rest);
+    setTarget(sent.targetOrderId ?? stored.id);
+  };
+
   const submitOrder = () => {
+    if (doubt) {
+      void runBusy(() => checkStored(doubt));
+      return;
+    }
     const problem = submitProblem(tableId, lines);
     if (problem) {
       showInfo(problem.title, problem.message);
@@ -126,20 +199,26 @@ export function OrderComposer({
     }
     void runBusy(async () => {
       sending.current = true;
+      const sent: SendInDoubt = { lines, before: tableSnapshot(tableOrders), targetOrderId: target };
+      const settledBy = (seen: readonly Order[]) =>
+        findStoredSend(sent.before, seen, sent.lines, sent.targetOrderId) !== null;
       try {
-        if (targetOrderId !== null) {
-          await guard.patch(
-            apiPath`/api/staff/waiter-orders/${targetOrderId}`,
-            addItemsBody(lines),
-          );
+        setNotice('');
+        if (target !== null) {
+          await guard.patch(apiPath`/api/staff/waiter-orders/${target}`, addItemsBody(lines), {
+            settledBy,
+          });
           showInfo(COMPOSER_TEXTS.doneTitle, COMPOSER_TEXTS.itemsAdded);
         } else {
-          await guard.post(WAITER_ORDERS, newOrderBody(tableId, guestName, orderNote, lines));
+          await guard.post(WAITER_ORDERS, newOrderBody(tableId, guestName, orderNote, lines), {
+            settledBy,
+          });
           showInfo(COMPOSER_TEXTS.doneTitle, orderOpenedMessage(tableLabel));
         }
-        onSent();
+        await onSent();
       } catch (failure) {
-        showError(failureText(failure, COMPOSER_TEXTS.sendFailed));
+        if (mayHaveGoneThrough(failure)) await checkStored(sent);
+        else showError(failureText(failure, COMPOSER_TEXTS.sendFailed));
       } finally {
         sending.current = false;
       }
@@ -251,6 +330,16 @@ export function OrderComposer({
             />
           )}
 
+          {notice ? (
+            <Text
+              style={styles.notice}
+              accessibilityRole="alert"
+              accessibilityLiveRegion="polite"
+              testID="composer-notice"
+            >
+              {notice}
+            </Text>
+          ) : null}
           <View style={[styles.bar, { paddingBottom: insets.bottom + spacing.md }]}>
             <View style={styles.barTexts}>
               <Text style={styles.lineCount}>{`${lines.length} kalem`}</Text>
@@ -259,10 +348,16 @@ export function OrderComposer({
               </Text>
             </View>
             <PrimaryButton
-              label={adding ? COMPOSER_TEXTS.sendAdd : COMPOSER_TEXTS.sendNew}
-              icon="send"
+              label={
+                doubt
+                  ? COMPOSER_TEXTS.check
+                  : adding
+                    ? COMPOSER_TEXTS.sendAdd
+                    : COMPOSER_TEXTS.sendNew
+              }
+              icon={doubt ? 'search' : 'send'}
               busy={busy}
-              disabled={lines.length === 0}
+              disabled={lines.length === 0 && !doubt}
               fadeWhenDisabled
               onPress={submitOrder}
               style={styles.send}
@@ -419,4 +514,11 @@ const styles = StyleSheet.create({
   lineCount: { fontSize: fontSize.small, color: colors.textMuted },
   total: { fontSize: fontSize.title - 2, fontWeight: '800', color: colors.text },
   send: { flex: 1 },
+  notice: {
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.sm,
+    fontSize: fontSize.small + 1,
+    color: colors.warning,
+    backgroundColor: '#FFFBEB',
+  },
 });

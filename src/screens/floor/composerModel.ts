@@ -1,7 +1,9 @@
 // The waiter's order composer without the page: the flattened menu and its search, the cart
 // built by the stepper, and the bodies that send it.
 import type { NewOrderLine, NewWaiterOrderBody, WaiterOrderChangeBody } from '../../../contract';
+import { ApiError, MESSAGES } from '../../api/client';
 import { apiPath } from '../../api/path';
+import type { Order } from '../../model/order';
 import { asRecord, field, readList, readNumber, readText } from '../../model/read';
 import { lowerCaseLatin } from '../../model/text';
 
@@ -30,7 +32,28 @@ export const COMPOSER_TEXTS = {
   emptyCart: 'En az bir ürün seç.',
   dropCartQuestion: 'Sepet silinsin mi?',
   dropCart: 'Sil',
+  // After a send whose answer never came.
+  checking: 'Yanıt gelmedi; sipariş kaydedilmiş olabilir. Masanın siparişleri kontrol ediliyor…',
+  checkFailed:
+    'Sipariş kaydedilmiş olabilir; masanın siparişleri kontrol edilemedi. Tekrar göndermeden önce kontrol et.',
+  check: 'Kontrol et',
+  notStored: 'Sipariş kaydedilmemiş; tekrar gönderebilirsin.',
+  storedTitle: 'Sipariş kaydedilmiş',
 } as const;
+
+/** The dialog after a check found the timed-out send stored; `rest`: the cart still holds more. */
+export function storedMessage(code: string, rest: boolean): string {
+  const first = `#${code || '—'} kaydedilmiş; tekrar gönderilmedi.`;
+  return rest ? `${first} Sepette kalanları bu siparişe ekleyebilirsin.` : first;
+}
+
+/**
+ * A send failure after which the order may still have been stored: no answer came (a time-out,
+ * or a connection that dropped), so the service may have taken it.
+ */
+export function mayHaveGoneThrough(failure: unknown): boolean {
+  return failure instanceof ApiError && failure.status === 0 && failure.message !== MESSAGES.abandoned;
+}
 
 export const orderOpenedMessage = (tableLabel: string) => `${tableLabel} için sipariş açıldı.`;
 
@@ -218,4 +241,61 @@ export function newOrderBody(
 
 export function addItemsBody(lines: readonly CartLine[]): WaiterOrderChangeBody {
   return { action: 'add_items', items: orderLines(lines) } satisfies WaiterOrderChangeBody;
+}
+
+// A send in doubt: what the table held before it, to tell afterwards whether it was stored.
+
+/** The table's orders and lines as the waiter saw them when the send went out. */
+export interface TableSnapshot {
+  orderIds: readonly string[];
+  lineIds: readonly string[];
+}
+
+export function tableSnapshot(orders: readonly Order[]): TableSnapshot {
+  return {
+    orderIds: orders.map((order) => order.id),
+    lineIds: orders.flatMap((order) => order.items.map((line) => line.id)),
+  };
+}
+
+const lineSignature = (qty: number, name: string, notes: string) => `${qty}|${name}|${notes}`;
+
+/**
+ * The order that holds a send which got no answer, or null when the table shows none: an order
+ * whose lines added since the snapshot include every line sent (same item name, quantity and
+ * note). A new order must be one the snapshot did not hold; added lines may sit on the target
+ * order or on a round of their own.
+ */
+export function findStoredSend(
+  before: TableSnapshot,
+  ordersNow: readonly Order[],
+  sent: readonly CartLine[],
+  targetOrderId: string | null,
+): Order | null {
+  if (sent.length === 0) return null;
+  const knownOrders = new Set(before.orderIds);
+  const knownLines = new Set(before.lineIds);
+  for (const order of ordersNow) {
+    if (targetOrderId === null && knownOrders.has(order.id)) continue;
+    const fresh = order.items
+      .filter((line) => !knownLines.has(line.id))
+      .map((line) => lineSignature(line.qty, line.name, line.notes));
+    const holdsAll = sent.every((line) => {
+      const at = fresh.indexOf(lineSignature(line.qty, line.name, line.notes ?? ''));
+      if (at < 0) return false;
+      fresh.splice(at, 1);
+      return true;
+    });
+    if (holdsAll) return order;
+  }
+  return null;
+}
+
+/** The cart without what a stored send already ordered: each item less the quantity sent. */
+export function cartWithout(cart: Cart, sent: readonly CartLine[]): Cart {
+  let rest = cart;
+  for (const line of sent) {
+    for (let i = 0; i < line.qty; i += 1) rest = decrement(rest, line.menuItemId);
+  }
+  return rest;
 }

@@ -194,3 +194,9 @@ export function mapLink(order: Pick<Order, 'address' | 'lat' | 'lng'>): string {
 export function phoneLink(phone: string): string {
   return `tel:${phone}`;
 }
+
+/** A read shows a self-assignment settled: the order has a courier, or is no longer ready. */
+export function selfAssignSettled(orders: readonly Order[], id: string): boolean {
+  const order = orders.find((entry) => entry.id === id);
+  return !order || order.status !== 'READY' || order.courierId !== '';
+}

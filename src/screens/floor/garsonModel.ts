@@ -105,9 +105,13 @@ export function readWaiterData(tablesAnswer: unknown, ordersAnswer: unknown): Wa
  * screen never shows new tables beside old orders.
  */
 export async function fetchWaiterData(
-  get: (path: string) => Promise<unknown>,
+  get: (path: string, signal?: AbortSignal) => Promise<unknown>,
+  signal?: AbortSignal,
 ): Promise<WaiterData> {
-  const [tablesAnswer, ordersAnswer] = await Promise.all([get(WAITER_TABLES), get(WAITER_ORDERS)]);
+  const [tablesAnswer, ordersAnswer] = await Promise.all([
+    get(WAITER_TABLES, signal),
+    get(WAITER_ORDERS, signal),
+  ]);
   return readWaiterData(tablesAnswer, ordersAnswer);
 }
 
@@ -227,4 +231,40 @@ export const DELIVERED_BODY = { status: 'DELIVERED' } as const satisfies WaiterO
 
 export function removeItemBody(orderItemId: string): WaiterOrderChangeBody {
   return { action: 'remove_item', orderItemId } satisfies WaiterOrderChangeBody;
+}
+
+// What a later read shows of a change the waiter sent.
+
+/** The order with this id in either read of a load (the waiter's orders, the tables' orders). */
+export function findWaiterOrder(data: WaiterData, id: string): Order | undefined {
+  return (
+    data.orders.find((order) => order.id === id) ??
+    data.tables.flatMap((table) => table.orders).find((order) => order.id === id)
+  );
+}
+
+/** A hand-over is settled once the order is no longer ready (served, or gone). */
+export function deliverSettled(data: WaiterData, id: string): boolean {
+  return findWaiterOrder(data, id)?.status !== 'READY';
+}
+
+/** A cancel is settled once the order is gone from the open orders. */
+export function cancelSettled(data: WaiterData, id: string): boolean {
+  const order = findWaiterOrder(data, id);
+  return !order || order.status === 'CANCELLED';
+}
+
+/** A line's removal is settled once the order no longer holds the line. */
+export function removeSettled(data: WaiterData, id: string, lineId: string): boolean {
+  const order = findWaiterOrder(data, id);
+  return !order || !order.items.some((line) => line.id === lineId);
+}
+
+/**
+ * A close is settled once the table no longer owes the amount it was closed for: it is free, or
+ * holds another total (new guests' orders make a new bill, never a replay of the old close).
+ */
+export function closeSettled(data: WaiterData, tableId: string, openTotal: number): boolean {
+  const table = data.tables.find((entry) => entry.id === tableId);
+  return !table || !table.isOccupied || table.openTotal !== openTotal;
 }

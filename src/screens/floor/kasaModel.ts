@@ -279,3 +279,13 @@ export function receiptText(order: Order, restaurantName: string): string {
   ];
   return lines.filter((line) => line !== '').join('\n');
 }
+
+/** A read shows a collection settled: the order is no longer one the desk can collect. */
+export function collectSettled(summary: KasaSummary, id: string): boolean {
+  return !summary.openOrders.some((order) => order.id === id && order.canCollect);
+}
+
+/** A read shows an undo settled: the order is no longer among today's closed ones. */
+export function revertSettled(summary: KasaSummary, id: string): boolean {
+  return !summary.completedToday.some((order) => order.id === id);
+}

@@ -1,3 +1,4 @@
+import type { KitchenStatusBody } from '../../../contract';
 import { field } from '../../model/read';
 import { isWaitingStatus, orderTypeLabel, readOrderList, type Order } from '../../model/order';
 
@@ -48,4 +49,17 @@ export function kitchenTypeLine(order: Order): string {
 export function nextKitchenStatus(status: string): 'PREPARING' | 'READY' | null {
   if (isWaitingStatus(status)) return 'PREPARING';
   return status === 'PREPARING' ? 'READY' : null;
+}
+
+/**
+ * The body of a card's step. "Sipariş Hazır" names the lines the card showed: only those are
+ * marked made, and a line added since stays kitchen work of its own.
+ */
+export function kitchenStatusBody(
+  order: Order,
+  status: 'PREPARING' | 'READY',
+): KitchenStatusBody {
+  if (status !== 'READY') return { status };
+  const itemIds = order.items.map((line) => line.id).filter((id) => id !== '');
+  return itemIds.length > 0 ? { status, itemIds } : { status };
 }

@@ -3,9 +3,9 @@ import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { AdminOrderChangeBody } from '../../../contract';
-import { api, apiPath, createRepeatGuard, withQuery } from '../../api';
+import { api, apiPath, createRepeatGuard, isAbandoned, withQuery, type Outcome } from '../../api';
 import { useAuth } from '../../auth/AuthContext';
-import { statusColor, statusLabel, type Order } from '../../model/order';
+import { movedFrom, statusColor, statusLabel, type Order } from '../../model/order';
 import type { StaffMember } from '../../model/staffMember';
 import { useFocusPolling } from '../../shell/useFocusPolling';
 import { useStableState } from '../../shell/useStableState';
@@ -24,6 +24,7 @@ import {
   assignBody,
   cancelBody,
   courierLine,
+  courierSettled,
   courierSheetTitle,
   headerLine,
   LIVE_ORDERS_LIMIT,
@@ -62,65 +63,82 @@ export function OrdersManageScreen(_props: OwnerScreenProps<'OrdersManage'>) {
     currentSlug.current = slug;
   }, [slug]);
 
-  const load = useCallback(async () => {
-    const ticket = ++issued.current;
-    try {
-      const [ordersAnswer, staffAnswer] = await Promise.all([
-        api.get(withQuery(ORDERS_PATH, { slug, limit: LIVE_ORDERS_LIMIT })),
-        // Without the staff list the courier sheet just has nobody to offer.
-        api.get(withQuery(STAFF_PATH, { slug })).catch(() => null),
-      ]);
-      if (ticket > shown.current && slug === currentSlug.current) {
-        shown.current = ticket;
-        setOrders(readLiveOrders(ordersAnswer));
-        setCouriers(readActiveCouriers(staffAnswer));
+  // Each change keeps its key until it goes through, so a repeat after a time-out is applied
+  // once; a read that shows the change settled (or two minutes) ends the key.
+  const [guard] = useState(() => createRepeatGuard<Order[]>());
+
+  const load = useCallback(
+    async (signal?: AbortSignal) => {
+      const ticket = ++issued.current;
+      try {
+        const [ordersAnswer, staffAnswer] = await Promise.all([
+          api.get(withQuery(ORDERS_PATH, { slug, limit: LIVE_ORDERS_LIMIT }), signal),
+          // Without the staff list the courier sheet just has nobody to offer.
+          api.get(withQuery(STAFF_PATH, { slug }), signal).catch(() => null),
+        ]);
+        if (ticket > shown.current && slug === currentSlug.current) {
+          shown.current = ticket;
+          const next = readLiveOrders(ordersAnswer);
+          setOrders(next);
+          setCouriers(readActiveCouriers(staffAnswer));
+          guard.observe(next);
+        }
+      } catch (failure) {
+        // A failed load keeps the lists last received; one abandoned with the focus changes
+        // nothing at all.
+        if (isAbandoned(failure, signal)) return;
       }
-    } catch {
-      // A failed load keeps the lists last received.
-    }
-    setLoading(false);
-  }, [slug, setOrders, setCouriers]);
+      setLoading(false);
+    },
+    [slug, setOrders, setCouriers, guard],
+  );
 
   useFocusPolling(load, LIVE_POLL_MS);
 
-  // Each change keeps its key until it goes through, so a repeat after a time-out is applied once.
-  const [guard] = useState(createRepeatGuard);
-
-  // One order carries the busy mark: a second request moves it, the end of either clears it.
+  // One order carries the busy mark: a second request moves it, the end of either clears it. A
+  // change that went through keeps the mark until the reload after it has answered, so a second
+  // tap finds the order's new state.
   const change = useCallback(
-    async (order: Order, body: AdminOrderChangeBody, failure: string): Promise<boolean> => {
+    async (
+      order: Order,
+      body: AdminOrderChangeBody,
+      failure: string,
+      settledBy: Outcome<Order[]>,
+      onDone: () => void = () => undefined,
+    ) => {
       setBusyOrder(order.id);
-      let done = false;
       try {
-        await guard.patch(apiPath`/api/restaurant-admin/orders/${order.id}`, body);
-        done = true;
+        await guard.patch(apiPath`/api/restaurant-admin/orders/${order.id}`, body, { settledBy });
+        onDone();
+        await load();
       } catch {
         showError(failure);
       }
       setBusyOrder(null);
-      return done;
     },
-    [guard],
+    [guard, load],
   );
 
   const advance = useCallback<OrderAction>(
     (order) => {
-      void change(order, advanceBody(slug), LIVE_TEXTS.advanceFailed).then((done) => {
-        if (done) void load();
-      });
+      void change(order, advanceBody(slug), LIVE_TEXTS.advanceFailed, (seen) =>
+        movedFrom(seen, order.id, order.status),
+      );
     },
-    [change, load, slug],
+    [change, slug],
   );
 
   const assignCourier = useCallback(
     (order: Order, courier: StaffMember) => {
-      void change(order, assignBody(slug, courier), LIVE_TEXTS.assignFailed).then((done) => {
-        if (!done) return;
-        setToAssign((open) => (open?.id === order.id ? null : open));
-        void load();
-      });
+      void change(
+        order,
+        assignBody(slug, courier),
+        LIVE_TEXTS.assignFailed,
+        (seen) => courierSettled(seen, order.id, courier.name),
+        () => setToAssign((open) => (open?.id === order.id ? null : open)),
+      );
     },
-    [change, load, slug],
+    [change, slug],
   );
 
   const confirmCancel = useCallback(
@@ -130,13 +148,15 @@ export function OrdersManageScreen(_props: OwnerScreenProps<'OrdersManage'>) {
         showMissing(LIVE_TEXTS.reasonMissing);
         return;
       }
-      void change(order, body, LIVE_TEXTS.rejectFailed).then((done) => {
-        if (!done) return;
-        setToReject((open) => (open?.id === order.id ? null : open));
-        void load();
-      });
+      void change(
+        order,
+        body,
+        LIVE_TEXTS.rejectFailed,
+        (seen) => movedFrom(seen, order.id, order.status),
+        () => setToReject((open) => (open?.id === order.id ? null : open)),
+      );
     },
-    [change, load, slug],
+    [change, slug],
   );
 
   const openCourierSheet = useCallback<OrderAction>((order) => setToAssign(order), []);

@@ -105,3 +105,9 @@ export function cancelBody(slug: string, reasonText: string): AdminOrderChangeBo
   const reason = reasonText.trim();
   return reason === '' ? null : ({ slug, action: 'cancel', reason } satisfies AdminOrderChangeBody);
 }
+
+/** A read shows an assignment settled: the order names that courier now, or is gone. */
+export function courierSettled(orders: readonly Order[], id: string, courierName: string): boolean {
+  const order = orders.find((entry) => entry.id === id);
+  return !order || order.courierName === courierName;
+}
