@@ -1,4 +1,4 @@
-import type { StaffOrder, WaiterTable } from '../../contract';
+import type { KasaSummary, StaffOrder, WaiterTable } from '../../contract';
 import {
   call,
   GARSON,
@@ -272,19 +272,24 @@ describe('changing an open order', () => {
     ]);
   });
 
-  it('sends an addition to a ready order back to the kitchen with only the new line to make', async () => {
+  it('makes an addition to a ready order a round of its own, the made plates still ready', async () => {
     const id = await seeded.order(service.app, 'K-1004');
     const answer = await ok(GARSON, 'PATCH', `/api/staff/waiter-orders/${id}`, {
       action: 'add_items',
       items: [{ menuItemId: await item('Türk Kahvesi'), qty: 2 }],
     });
-    expect(answer.order).toMatchObject({ status: 'PLACED', totalPrice: 655 });
-    expect((answer.order as StaffOrder).items).toHaveLength(3);
-    // Seeded before lines carried the kitchen's mark: its two lines still count as made.
-    expect((await kitchen()).find((o) => o.id === id)?.items).toEqual([
-      expect.objectContaining({ name: 'Türk Kahvesi', qty: 2 }),
-    ]);
-    expect(await notesAbout(MUTFAK, 'K-1004')).toContain('NEW_ORDER');
+    const round = answer.order as StaffOrder;
+    expect(round).toMatchObject({ status: 'PLACED', totalPrice: 155, roundOf: id, round: 2 });
+    expect(round.id).not.toBe(id);
+    expect(await orderRow(id)).toMatchObject({ status: 'READY', total_kurus: 50_000 });
+    expect((await kitchen()).find((o) => o.id === round.id)).toMatchObject({
+      roundOfCode: 'K-1004',
+      items: [expect.objectContaining({ name: 'Türk Kahvesi', qty: 2 })],
+    });
+    expect((await kitchen()).map((o) => o.id)).not.toContain(id);
+    expect(await notesAbout(MUTFAK, round.orderCode)).toContain('NEW_ORDER');
+    // The waiter sees the whole bill on the table.
+    expect(await tableNamed('Masa 6')).toMatchObject({ openOrderCount: 2, openTotal: 655 });
   });
 
   it('cancels an open table order, which frees its table', async () => {
@@ -355,10 +360,11 @@ describe('two people on one table at once', () => {
     const row = await orderRow(order.id);
     expect(row.total_kurus).toBe(row.lines_kurus);
     if (added.status === 200) {
-      // The addition came first: the new line is in the kitchen, so no close went through.
+      // The addition came first: its round is in the kitchen, so no close went through.
       expect([closed.status, closedAgain.status]).toEqual([409, 409]);
-      expect(row).toMatchObject({ status: 'PLACED', total_kurus: 19_500 });
-      expect((await tableNamed('Masa 2')).isOccupied).toBe(true);
+      expect(row).toMatchObject({ status: 'READY', total_kurus: 11_000 });
+      expect(added.body.order).toMatchObject({ status: 'PLACED', totalPrice: 85 });
+      expect(await tableNamed('Masa 2')).toMatchObject({ isOccupied: true, openTotal: 195 });
     } else {
       expect(added.status).toBe(409);
       expect([closed.status, closedAgain.status].sort()).toEqual([200, 409]);
@@ -372,93 +378,272 @@ describe('two people on one table at once', () => {
 
 describe('a second round on an order', () => {
   const add = async (id: string, name: string, qty = 1) =>
-    ok(GARSON, 'PATCH', `/api/staff/waiter-orders/${id}`, {
-      action: 'add_items',
-      items: [{ menuItemId: await item(name), qty }],
-    });
-  const serve = (id: string) =>
+    (
+      await ok(GARSON, 'PATCH', `/api/staff/waiter-orders/${id}`, {
+        action: 'add_items',
+        items: [{ menuItemId: await item(name), qty }],
+      })
+    ).order as StaffOrder;
+  const kitchenCard = async (id: string) => (await kitchen()).find((o) => o.id === id);
+  const move = (id: string, body: Record<string, unknown>) =>
+    as(MUTFAK, 'PATCH', `/api/staff/kitchen-orders/${id}`, body);
+  const handOver = (id: string) =>
     ok(GARSON, 'PATCH', `/api/staff/waiter-orders/${id}`, { status: 'DELIVERED' });
-  const desk = async () =>
-    (await ok(KASA, 'GET', '/api/restaurant-admin/kasa')).openOrders as {
-      id: string;
-      status: string;
-      canCollect: boolean;
-      items: unknown[];
-    }[];
+  const close = async (label: string, body: Record<string, unknown> = {}) =>
+    as(GARSON, 'PATCH', '/api/staff/waiter-tables', {
+      action: 'close',
+      tableId: (await tableNamed(label)).id,
+      paymentMethod: 'CARD',
+      ...body,
+    });
+  const madeMarks = async (id: string) =>
+    Number(
+      (
+        await sqlGet<{ made: number }>(
+          service.app,
+          'SELECT COUNT(made_at) AS made FROM order_items WHERE order_id = ?',
+          Number(id),
+        )
+      )?.made,
+    );
 
-  /** Two lines made by the kitchen, handed over when `served`; the clock then moves on. */
-  async function firstRound(served: boolean) {
-    const order = await newOrder('Masa 2', [
+  it('keeps an addition to a cooking order as kitchen work of its own, readied apart', async () => {
+    const first = await newOrder('Masa 2', [
       { menuItemId: await item('Adana Kebap'), qty: 2 },
       { menuItemId: await item('Ayran'), qty: 2 },
     ]);
-    await cook(order.id);
-    if (served) await serve(order.id);
-    later(5);
-    return order;
-  }
+    expect((await move(first.id, { status: 'PREPARING' })).status).toBe(200);
+    const card = (await kitchenCard(first.id))!;
+    const cardsBefore = (await kitchen()).length;
 
-  it.each([
-    ['a ready order', false],
-    ['a served order', true],
-  ])('gives the kitchen only the new line of %s; the bill stays whole', async (_name, served) => {
-    const order = await firstRound(served);
-    const added = await add(order.id, 'Künefe');
-    expect(added.order).toMatchObject({ status: 'PLACED', itemCount: 5, totalPrice: 1025 });
-
-    const work = (await kitchen()).find((o) => o.id === order.id);
-    expect(work?.items).toEqual([expect.objectContaining({ name: 'Künefe', qty: 1 })]);
-    expect((await tableNamed('Masa 2')).orders[0]).toMatchObject({ totalPrice: 1025 });
-    expect((await tableNamed('Masa 2')).orders[0].items.map((line) => line.name)).toEqual([
-      'Adana Kebap',
-      'Ayran',
-      'Künefe',
-    ]);
-    expect((await waiterOrders()).find((o) => o.id === order.id)?.items).toHaveLength(3);
-    expect((await desk()).find((o) => o.id === order.id)).toMatchObject({
-      canCollect: false,
-      items: [{}, {}, {}],
+    const dessert = await add(first.id, 'Künefe');
+    expect(dessert).toMatchObject({
+      status: 'PLACED',
+      roundOf: first.id,
+      round: 2,
+      totalPrice: 180,
     });
-
-    // The kitchen makes the new line; nothing of the order is work any more.
-    later(5);
-    await cook(order.id);
-    expect((await kitchen()).map((o) => o.id)).not.toContain(order.id);
-    expect((await desk()).find((o) => o.id === order.id)).toMatchObject({
-      status: 'READY',
-      canCollect: true,
+    expect(await kitchenCard(dessert.id)).toMatchObject({
+      roundOfCode: first.orderCode,
+      items: [expect.objectContaining({ name: 'Künefe', qty: 1 })],
     });
-    later(5);
-    await add(order.id, 'Ayran');
-    expect((await kitchen()).find((o) => o.id === order.id)?.items).toEqual([
-      expect.objectContaining({ name: 'Ayran', qty: 1 }),
-    ]);
+    // The kitchen's count rises and it is told, as for a new order.
+    expect((await kitchen()).length).toBe(cardsBefore + 1);
+    expect(await notesAbout(MUTFAK, dessert.orderCode)).toContain('NEW_ORDER');
+
+    // "Sipariş Hazır" on the first card readies what it showed, and only that.
+    const shown = card.items.map((line) => line.id);
+    expect((await move(first.id, { status: 'READY', itemIds: shown })).status).toBe(200);
+    expect(await orderRow(first.id)).toMatchObject({ status: 'READY', total_kurus: 84_500 });
+    expect(await orderRow(dessert.id)).toMatchObject({ status: 'PLACED', total_kurus: 18_000 });
+    expect(await madeMarks(dessert.id)).toBe(0);
+    expect((await kitchen()).map((o) => o.id)).toEqual(expect.arrayContaining([dessert.id]));
+    expect((await kitchen()).map((o) => o.id)).not.toContain(first.id);
   });
 
-  it('adds a line to an order under preparation to the work under way', async () => {
-    const order = await newOrder('Masa 2', [{ menuItemId: await item('Humus'), qty: 1 }]);
-    await ok(MUTFAK, 'PATCH', `/api/staff/kitchen-orders/${order.id}`, { status: 'PREPARING' });
-    const added = await add(order.id, 'Ayran');
-    expect(added.order).toMatchObject({ status: 'PREPARING' });
-    expect((await kitchen()).find((o) => o.id === order.id)?.items.map((l) => l.name)).toEqual([
-      'Humus',
-      'Ayran',
-    ]);
+  it('moves a line the card did not show into a round of its own when the card is readied', async () => {
+    // The cook read the card, then the waiter added to the order before the kitchen started it.
+    const first = await newOrder('Masa 2', [{ menuItemId: await item('Humus'), qty: 1 }]);
+    const card = (await kitchenCard(first.id))!;
+    const joined = await add(first.id, 'Ayran', 2);
+    expect(joined.id).toBe(first.id);
+    await move(first.id, { status: 'PREPARING' });
+
+    const ready = await move(first.id, { status: 'READY', itemIds: card.items.map((l) => l.id) });
+    expect(ready.status).toBe(200);
+    expect(await orderRow(first.id)).toMatchObject({ status: 'READY', total_kurus: 11_000 });
+    const round = (await kitchen()).find((o) => o.roundOf === first.id)!;
+    expect(round).toMatchObject({
+      status: 'PLACED',
+      roundOfCode: first.orderCode,
+      totalPrice: 85,
+      items: [expect.objectContaining({ name: 'Ayran', qty: 2 })],
+    });
+    expect(await madeMarks(round.id)).toBe(0);
+    // The table's bill is the same sum, in two accounts.
+    expect(await tableNamed('Masa 2')).toMatchObject({ openOrderCount: 2, openTotal: 195 });
+
+    // A card that showed none of the lines left is another order's: refused, nothing made.
+    const other = await newOrder('Masa 5', [{ menuItemId: await item('Su'), qty: 1 }]);
+    await move(other.id, { status: 'PREPARING' });
+    const wrong = await move(other.id, { status: 'READY', itemIds: card.items.map((l) => l.id) });
+    expect({ status: wrong.status, body: wrong.body }).toEqual({
+      status: 409,
+      body: { error: 'Gösterilen kalemlerden biri bu siparişte değil; listeyi yenileyin.' },
+    });
+    expect(await orderRow(other.id)).toMatchObject({ status: 'PREPARING' });
+  });
+
+  it('answers a repeated kitchen move or hand-over as done', async () => {
+    const first = await newOrder('Masa 2', [{ menuItemId: await item('Humus'), qty: 1 }]);
+    for (const status of ['PREPARING', 'PREPARING', 'READY', 'READY'])
+      expect((await move(first.id, { status })).status).toBe(200);
+    await handOver(first.id);
+    const served = await orderRow(first.id);
+    expect((await handOver(first.id)).order).toMatchObject({ status: 'SERVED' });
+    expect(await orderRow(first.id)).toEqual(served);
+    // A step back is still refused.
+    expect((await move(first.id, { status: 'PREPARING' })).status).toBe(409);
   });
 
   it.each([
-    ['a ready order', false, 'READY'],
-    ['a served order', true, 'SERVED'],
-  ])('puts %s back where it was when its only new line is removed', async (_n, served, status) => {
-    const order = await firstRound(served);
-    const added = await add(order.id, 'Künefe');
-    const newLine = (added.order as StaffOrder).items[2];
-    const removed = await ok(GARSON, 'PATCH', `/api/staff/waiter-orders/${order.id}`, {
+    ['ready', false],
+    ['served', true],
+  ])(
+    'lets the made plates of a %s order be handed over and paid while the next round cooks',
+    async (_name, servedFirst) => {
+      const id = await seeded.order(service.app, 'K-1004');
+      if (servedFirst) await handOver(id);
+      const coffee = await add(id, 'Türk Kahvesi', 2);
+      expect(coffee).toMatchObject({ roundOf: id, status: 'PLACED', totalPrice: 155 });
+      // The first plates are not held back by the round in the kitchen.
+      expect(await orderRow(id)).toMatchObject({ status: servedFirst ? 'SERVED' : 'READY' });
+      if (!servedFirst) expect((await handOver(id)).order).toMatchObject({ status: 'SERVED' });
+      expect(await tableNamed('Masa 6')).toMatchObject({ openOrderCount: 2, openTotal: 655 });
+
+      // The table closes for everything at once only when nothing is left in the kitchen.
+      const early = await close('Masa 6', { openTotal: 655 });
+      expect({ status: early.status, body: early.body }).toEqual({
+        status: 409,
+        body: { error: 'Mutfakta hazırlanan sipariş var.' },
+      });
+      // The cash desk can take what was eaten meanwhile.
+      const collected = await as(KASA, 'PATCH', `/api/restaurant-admin/orders/${id}`, {
+        slug: KADIKOY,
+        action: 'advance',
+        paymentMethod: 'CASH',
+      });
+      expect(collected.status).toBe(200);
+      expect(await orderRow(id)).toMatchObject({ status: 'COMPLETED', payment_method: 'CASH' });
+      expect(await tableNamed('Masa 6')).toMatchObject({ openOrderCount: 1, openTotal: 155 });
+
+      await cook(coffee.id);
+      await handOver(coffee.id);
+      const closed = await close('Masa 6', { openTotal: 155 });
+      expect(closed).toMatchObject({ status: 200, body: { closedOrderCount: 1, collected: 155 } });
+      expect(await orderRow(coffee.id)).toMatchObject({
+        status: 'COMPLETED',
+        payment_method: 'CARD',
+      });
+      expect((await tableNamed('Masa 6')).isOccupied).toBe(false);
+    },
+  );
+
+  it('charges lines added to an order paid online at the table and keeps them out of the online tally', async () => {
+    const online = await newOrder('Masa 5', [{ menuItemId: await item('Humus'), qty: 1 }]);
+    await sqlRun(
+      service.app,
+      "UPDATE orders SET payment_method = 'ONLINE' WHERE id = ?",
+      Number(online.id),
+    );
+    // Waiting for the kitchen, but paid: the dessert cannot join it.
+    const dessert = await add(online.id, 'Künefe');
+    expect(dessert.id).not.toBe(online.id);
+    expect(dessert).toMatchObject({ roundOf: online.id, totalPrice: 180 });
+    expect(await orderRow(online.id)).toMatchObject({
+      total_kurus: 11_000,
+      payment_method: 'ONLINE',
+    });
+    expect(await tableNamed('Masa 5')).toMatchObject({ openOrderCount: 2, openTotal: 180 });
+    // A second addition joins the waiting unpaid round, not the paid order.
+    expect((await add(online.id, 'Su')).id).toBe(dessert.id);
+
+    await cook(online.id);
+    await cook(dessert.id);
+    const desk = async () =>
+      (await ok(KASA, 'GET', '/api/restaurant-admin/kasa')) as unknown as KasaSummary;
+    const before = await desk();
+    const closed = await close('Masa 5', { openTotal: 200, paymentMethod: 'CASH' });
+    expect(closed).toMatchObject({ status: 200, body: { closedOrderCount: 2, collected: 200 } });
+    const after = await desk();
+    // The provider was paid 110; the 200 of the round is cash at the table.
+    expect(after.online).toEqual({
+      count: before.online.count + 1,
+      total: before.online.total + 110,
+    });
+    expect(after.cash).toEqual({ count: before.cash.count + 1, total: before.cash.total + 200 });
+    expect(await orderRow(dessert.id)).toMatchObject({
+      status: 'COMPLETED',
+      payment_method: 'CASH',
+    });
+  });
+
+  it('tells the kitchen when the waiter cancels or trims an order it has', async () => {
+    const first = await newOrder('Masa 2', [
+      { menuItemId: await item('Humus'), qty: 1 },
+      { menuItemId: await item('Ayran'), qty: 2 },
+    ]);
+    await move(first.id, { status: 'PREPARING' });
+    const ayran = first.items.find((line) => line.name === 'Ayran')!;
+    await ok(GARSON, 'PATCH', `/api/staff/waiter-orders/${first.id}`, {
       action: 'remove_item',
-      orderItemId: newLine.id,
+      orderItemId: ayran.id,
     });
-    expect(removed.order).toMatchObject({ status, totalPrice: 845 });
-    expect((await kitchen()).map((o) => o.id)).not.toContain(order.id);
+    await ok(GARSON, 'PATCH', `/api/staff/waiter-orders/${first.id}`, { action: 'cancel' });
+    const { notifications } = await ok(MUTFAK, 'GET', '/api/staff/notifications');
+    const bodies = (notifications as { title: string; body: string }[])
+      .filter((note) => note.body.includes(first.orderCode))
+      .map((note) => [note.title, note.body]);
+    expect(bodies).toEqual(
+      expect.arrayContaining([
+        ['Siparişten ürün çıkarıldı', `Masa 2 (${first.orderCode}): 2 Ayran çıkarıldı.`],
+        ['Sipariş iptal edildi', `Masa 2 (${first.orderCode}): garson iptal etti.`],
+      ]),
+    );
+    // A served order's cancel is no news to the kitchen.
+    const id = await seeded.order(service.app, 'K-1004');
+    await handOver(id);
+    await ok(GARSON, 'PATCH', `/api/staff/waiter-orders/${id}`, { action: 'cancel' });
+    expect(await notesAbout(MUTFAK, 'K-1004')).not.toContain('ORDER_STATUS');
+  });
+
+  it('refuses to reopen an order on a table that the next guests sat at', async () => {
+    const id = await seeded.order(service.app, 'K-1004');
+    await handOver(id);
+    expect((await close('Masa 6', { openTotal: 500 })).status).toBe(200);
+    later(5);
+    const next = await newOrder('Masa 6', [{ menuItemId: await item('Humus'), qty: 1 }]);
+    const before = await Promise.all([id, next.id].map(orderRow));
+    const revert = await as(KASA, 'PATCH', `/api/restaurant-admin/orders/${id}`, {
+      slug: KADIKOY,
+      action: 'revert',
+    });
+    expect({ status: revert.status, body: revert.body }).toEqual({
+      status: 409,
+      body: {
+        error:
+          'Bu masada o zamandan beri yeni hesap açıldı; sipariş geri alınırsa yeni misafirlerin hesabına karışır. Geri alınamaz.',
+      },
+    });
+    expect(await Promise.all([id, next.id].map(orderRow))).toEqual(before);
+    expect(await tableNamed('Masa 6')).toMatchObject({ openOrderCount: 1, openTotal: 110 });
+  });
+
+  it('refuses a close replayed under its key once the table is open again', async () => {
+    const id = await seeded.order(service.app, 'K-1004');
+    const tableId = (await tableNamed('Masa 6')).id;
+    const body = { action: 'close', tableId, paymentMethod: 'CASH' };
+    const send = () =>
+      call(service.app, 'PATCH', '/api/staff/waiter-tables', {
+        token: tokens.get(GARSON),
+        body,
+        headers: { 'Idempotency-Key': 'close-masa-6' },
+      });
+    expect((await send()).status).toBe(200);
+    // The same moment's repeat is still the stored answer.
+    expect((await send()).headers['idempotent-replayed']).toBe('true');
+
+    await newOrder('Masa 6', [{ menuItemId: await item('Türk Kahvesi'), qty: 2 }]);
+    const replay = await send();
+    expect({ status: replay.status, body: replay.body }).toEqual({
+      status: 409,
+      body: {
+        error:
+          'Bu işlem daha önce yapıldı, ama o zamandan beri değişiklik oldu. Lütfen güncel duruma bakın.',
+      },
+    });
+    expect(await tableNamed('Masa 6')).toMatchObject({ isOccupied: true, openTotal: 155 });
+    expect(await orderRow(id)).toMatchObject({ status: 'COMPLETED' });
   });
 });
 

@@ -11,6 +11,7 @@ import {
   PATRON,
   seeded,
   signIn,
+  sqlGet,
   sqlRun,
   startTestService,
   type Credentials,
@@ -249,6 +250,27 @@ describe('the owner’s moves', () => {
     ['a pickup', 'K-1006', ['COMPLETED']],
     ['a delivery', 'K-1007', ['OUT_FOR_DELIVERY', 'COMPLETED']],
   ])('advances %s one step at a time to its end', async (_name, code, steps) => {
+    if (code === 'K-1007') {
+      // A delivery goes out only with a courier who can finish it.
+      const before = await order(code).then((id) =>
+        sqlGet(service.app, 'SELECT status, courier_user_id FROM orders WHERE id = ?', Number(id)),
+      );
+      expect(await act(PATRON, code, { action: 'advance' })).toMatchObject({
+        status: 409,
+        body: { error: 'Bu paket siparişin kuryesi yok; önce "Kurye Ata" ile bir kurye atayın.' },
+      });
+      expect(
+        await order(code).then((id) =>
+          sqlGet(
+            service.app,
+            'SELECT status, courier_user_id FROM orders WHERE id = ?',
+            Number(id),
+          ),
+        ),
+      ).toEqual(before);
+      const courierId = String(await idOf(service.app, 'users', 'KURYE'));
+      await moved(PATRON, code, { action: 'assign', courierId });
+    }
     for (const status of steps) {
       expect((await moved(PATRON, code, { action: 'advance' })).status).toBe(status);
     }
