@@ -1,4 +1,4 @@
-import { ApiError, api, apiFetch, apiUpload, getToken } from '.';
+import { ApiError, api, apiFetch, apiUpload, getToken, isAbandoned } from '.';
 import { installFakeService, json, NetworkFailure, type FakeService } from '../test/fakeService';
 import { secureStoreMock, storedToken, storeToken } from '../test/secureStoreMock';
 
@@ -118,6 +118,39 @@ describe('time-out', () => {
     service.on('GET', '/x', json({ fine: 1 }));
     await expect(api.get('/x')).resolves.toEqual({ fine: 1 });
     expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+describe('a read given up by its caller', () => {
+  it.each([
+    ['while the answer is awaited', false],
+    ['before it was sent', true],
+  ])('ends at once, silently, %s, and leaves no timer', async (_name, abortFirst) => {
+    jest.useFakeTimers();
+    service.on('GET', '/hang', () => new Promise(() => undefined));
+    const controller = new AbortController();
+    if (abortFirst) controller.abort();
+    const call = failureOf(api.get('/hang', controller.signal));
+    // Let the request reach the service before it is given up.
+    if (!abortFirst) await jest.advanceTimersByTimeAsync(1);
+    controller.abort();
+    const failure = await call;
+    expect(failure.status).toBe(0);
+    expect(isAbandoned(failure, controller.signal)).toBe(true);
+    expect(jest.getTimerCount()).toBe(0);
+    expect(service.calls('GET', '/hang')).toHaveLength(abortFirst ? 0 : 1);
+  });
+
+  it('a time-out or a dropped connection is no abandonment', async () => {
+    jest.useFakeTimers();
+    const controller = new AbortController();
+    service.on('GET', '/slow', () => new Promise(() => undefined));
+    const slow = failureOf(api.get('/slow', controller.signal));
+    await jest.advanceTimersByTimeAsync(15000);
+    expect(isAbandoned(await slow, controller.signal)).toBe(false);
+    service.on('GET', '/down', () => Promise.reject(new NetworkFailure()));
+    const down = await failureOf(api.get('/down', controller.signal));
+    expect([down.status, isAbandoned(down, controller.signal)]).toEqual([0, false]);
   });
 });
 

@@ -66,6 +66,7 @@ export function readDashboardStats(answer: unknown): DashboardStats {
     tableCount: count('tableCount'),
     activeOrders: count('activeOrders'),
     readyOrders: count('readyOrders'),
+    collectableOrders: count('collectableOrders'),
     totalStaff: count('totalStaff'),
     todayRevenue: count('todayRevenue'),
     isOpen: readBool(field(stats, 'isOpen'), true),

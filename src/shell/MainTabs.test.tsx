@@ -82,8 +82,9 @@ describe('badges', () => {
     expect(badgeText(count)).toBe(text);
   });
 
-  it('show the active count on Patron and Mutfak and the ready count on Garson and Kasa', async () => {
-    await showShell('patron', { activeOrders: 12, readyOrders: 3 });
+  it('show the active count on Patron and Mutfak, the ready count on Garson and the collectable count on Kasa', async () => {
+    // Kasa counts what it can collect (served table accounts too, no deliveries), not what is ready.
+    await showShell('patron', { activeOrders: 12, readyOrders: 3, collectableOrders: 6 });
     await waitFor(() => expect(screen.getByTestId('tab-badge-Patron')).toBeOnTheScreen());
     const badge = (name: string) =>
       within(screen.getByTestId(`tab-badge-${name}`)).getByText(/.+/).props.children;
@@ -91,7 +92,7 @@ describe('badges', () => {
       '9+',
       '9+',
       '3',
-      '3',
+      '6',
     ]);
     for (const name of ['Esnaf', 'Kurye', 'Bildirimler']) {
       expect(screen.queryByTestId(`tab-badge-${name}`)).toBeNull();
@@ -104,7 +105,7 @@ describe('badges', () => {
       'Esnaf',
       'Mutfak, 9+ aktif sipariş',
       'Garson, 3 hazır sipariş',
-      'Kasa, 3 hazır sipariş',
+      'Kasa, 6 tahsil edilecek sipariş',
       'Kurye',
       'Bldrm',
     ]);

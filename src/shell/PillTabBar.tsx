@@ -18,7 +18,11 @@ export const BADGE_POLL_INTERVAL_MS = 5000;
 
 type GlyphName = keyof typeof Ionicons.glyphMap;
 
-const BADGE_WORDS: Record<BadgeKey, string> = { active: 'aktif sipariş', ready: 'hazır sipariş' };
+const BADGE_WORDS: Record<BadgeKey, string> = {
+  active: 'aktif sipariş',
+  ready: 'hazır sipariş',
+  collectable: 'tahsil edilecek sipariş',
+};
 
 /**
  * What a screen reader says for a tab: its title, then the badge as shown and what it counts
@@ -40,7 +44,7 @@ export function tabAccessibilityLabel(
 export function PillTabBar({ state, navigation }: BottomTabBarProps) {
   const { staff } = useAuth();
   const insets = useSafeAreaInsets();
-  const [counts, setCounts] = useState<BadgeCounts>({ active: 0, ready: 0 });
+  const [counts, setCounts] = useState<BadgeCounts>({ active: 0, ready: 0, collectable: 0 });
   const signedIn = staff !== null;
   const staffId = staff?.id;
 
@@ -50,7 +54,11 @@ export function PillTabBar({ state, navigation }: BottomTabBarProps) {
     if (staffId === undefined) return;
     try {
       const stats = readDashboardStats(await api.get('/api/staff/dashboard'));
-      setCounts({ active: stats.activeOrders, ready: stats.readyOrders });
+      setCounts({
+        active: stats.activeOrders,
+        ready: stats.readyOrders,
+        collectable: stats.collectableOrders ?? 0,
+      });
       return true;
     } catch {
       // The badges keep their last counts.

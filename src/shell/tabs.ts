@@ -2,7 +2,7 @@ import type { ComponentType } from 'react';
 
 import { lazyScreen } from './lazyScreen';
 
-export type BadgeKey = 'active' | 'ready';
+export type BadgeKey = 'active' | 'ready' | 'collectable';
 
 export interface TabRow {
   name: string;
@@ -64,7 +64,7 @@ export const TAB_ROWS: readonly TabRow[] = [
     icon: 'cash',
     roles: ['patron', 'esnaf', 'kasa'],
     component: lazyScreen(() => import('../screens/floor/KasaScreen').then((m) => m.KasaScreen)),
-    badgeKey: 'ready',
+    badgeKey: 'collectable',
   },
   {
     name: 'Kurye',
@@ -95,6 +95,8 @@ export function tabRow(name: string): TabRow | undefined {
 export interface BadgeCounts {
   active: number;
   ready: number;
+  /** Table and pickup accounts the cash desk can collect now (ready or served, unpaid). */
+  collectable: number;
 }
 
 /** The text of a count badge, or null when none shows. */

@@ -12,6 +12,7 @@ jest.mock('../alerts/push', () => ({ registerForPush: jest.fn(async () => null) 
 interface Run {
   slug: string;
   answer: Deferred<string>;
+  signal: AbortSignal;
 }
 
 const runs: Run[] = [];
@@ -23,11 +24,14 @@ let service: FakeService;
 function Loader() {
   const [slug, setSlug] = useState('a');
   const [shown, setShown] = useState('yok');
-  const request = useCallback(() => {
-    const answer = deferred<string>();
-    runs.push({ slug, answer });
-    return answer.promise;
-  }, [slug]);
+  const request = useCallback(
+    (signal: AbortSignal) => {
+      const answer = deferred<string>();
+      runs.push({ slug, answer, signal });
+      return answer.promise;
+    },
+    [slug],
+  );
   // A fresh `apply` at every redraw, as a screen writes it inline.
   const { loading, reload } = useFocusLoad(request, (answer) => {
     applied.push(answer);
@@ -141,5 +145,22 @@ describe('useFocusLoad', () => {
     unmount();
     await settle(runs[0], 'geç');
     expect(applied).toEqual([]);
+  });
+});
+
+describe('a load that outlives its focus', () => {
+  it('is given up on blur: its signal aborts and its late answer changes nothing', async () => {
+    const { chooseTab } = await renderInTabs(Loader, 'Ekran');
+    expect(runs[0].signal.aborted).toBe(false);
+    await act(async () => chooseTab(OTHER_TAB));
+    expect(runs[0].signal.aborted).toBe(true);
+    await settle(runs[0], 'geç');
+    expect(applied).toEqual([]);
+    // Focus again: a new run with a live signal, whose answer is shown.
+    await act(async () => chooseTab('Ekran'));
+    expect(runs).toHaveLength(2);
+    expect(runs[1].signal.aborted).toBe(false);
+    await settle(runs[1], 'yeni');
+    expect([shownText(), loadingFlag()]).toEqual(['yeni', 'hazır']);
   });
 });

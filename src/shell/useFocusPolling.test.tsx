@@ -5,6 +5,7 @@ import { Pressable, Text } from 'react-native';
 import { deferred, type Deferred } from '../test/deferred';
 import { installFakeService, type FakeService } from '../test/fakeService';
 import { OTHER_TAB, renderInTabs } from '../test/renderTabs';
+import { api, isAbandoned } from '../api';
 import { useFocusPolling } from './useFocusPolling';
 
 jest.mock('../alerts/push', () => ({ registerForPush: jest.fn(async () => null) }));
@@ -68,7 +69,22 @@ function ReportingPoller() {
   );
 }
 
+/** Reads a service that never answers; records how each read ended. */
+const readEnds: string[] = [];
+function HangingReader() {
+  useFocusPolling(async (signal) => {
+    try {
+      await api.get('/api/hang', signal);
+      readEnds.push('answered');
+    } catch (failure) {
+      readEnds.push(isAbandoned(failure, signal) ? 'abandoned' : 'failed');
+    }
+  }, 1000);
+  return null;
+}
+
 beforeEach(() => {
+  readEnds.length = 0;
   calls.length = 0;
   held = [];
   outcomes = [];
@@ -187,4 +203,24 @@ describe('useFocusPolling', () => {
       ]);
     },
   );
+});
+
+describe('reads of a screen that lost focus', () => {
+  it('end at once on blur instead of waiting for their time-out, and start again on focus', async () => {
+    service.on('GET', '/api/hang', () => new Promise(() => undefined));
+    const { chooseTab } = await renderInTabs(HangingReader, 'Ekran');
+    await advance(10);
+    expect(service.calls('GET', '/api/hang')).toHaveLength(1);
+    expect(readEnds).toEqual([]);
+    await act(async () => chooseTab(OTHER_TAB));
+    await advance(10);
+    // Given up with the focus, long before the client's own 15 s time-out.
+    expect(readEnds).toEqual(['abandoned']);
+    await advance(20000);
+    expect(service.calls('GET', '/api/hang')).toHaveLength(1);
+    expect(readEnds).toEqual(['abandoned']);
+    await act(async () => chooseTab('Ekran'));
+    await advance(10);
+    expect(service.calls('GET', '/api/hang')).toHaveLength(2);
+  });
 });

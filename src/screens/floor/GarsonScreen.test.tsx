@@ -643,6 +643,87 @@ describe('GarsonScreen: order composer', () => {
     expect(keys[2]).not.toBe(keys[0]);
   });
 
+  describe('after a send that got no answer', () => {
+    const storedOn = (items: unknown[]) => ({
+      ...FREE_TABLE,
+      isOccupied: true,
+      openOrderCount: 1,
+      orders: [{ id: 'o9', orderCode: 'K9', status: 'PLACED', totalPrice: 20, items }],
+    });
+    const notice = () => screen.getByTestId('composer-notice');
+    async function sendLost() {
+      service.on('POST', ORDERS, () => {
+        throw new NetworkFailure();
+      });
+      await openComposer('2', () => fireEvent.press(button('Yeni sipariş al')));
+      press('21', 'Artır', 2);
+    }
+
+    it('finds the order stored and does not send it again', async () => {
+      await sendLost();
+      serve([OCCUPIED_TABLE, storedOn([{ id: 'l9', name: 'Ayran', qty: 2 }])]);
+      fireEvent.press(button('Siparişi gönder'));
+      await waitFor(() => expect(screen.queryByTestId('order-composer')).toBeNull());
+      expect(lastDialog()).toMatchObject({
+        title: 'Sipariş kaydedilmiş',
+        message: '#K9 kaydedilmiş; tekrar gönderilmedi.',
+      });
+      expect(service.calls('POST', ORDERS)).toHaveLength(1);
+    });
+
+    it('says the order may have gone through, and lets it be sent again once the table shows it was not', async () => {
+      await sendLost();
+      fireEvent.press(button('Siparişi gönder'));
+      await waitFor(() =>
+        expect(notice()).toHaveTextContent('Sipariş kaydedilmemiş; tekrar gönderebilirsin.'),
+      );
+      expect(alertSpy).not.toHaveBeenCalledWith('Hata', expect.anything(), undefined);
+      service.on('POST', ORDERS, json({ ok: true }));
+      fireEvent.press(button('Siparişi gönder'));
+      await waitFor(() => expect(screen.queryByTestId('order-composer')).toBeNull());
+      const keys = service.calls('POST', ORDERS).map((r) => r.headers['Idempotency-Key']);
+      expect(keys).toHaveLength(2);
+      expect(keys[1]).toBe(keys[0]);
+    });
+
+    it('checks before anything is sent while the table cannot be read; a changed cart goes to the stored order', async () => {
+      await sendLost();
+      serve(json({ error: 'x' }, 500));
+      fireEvent.press(button('Siparişi gönder'));
+      await waitFor(() =>
+        expect(notice()).toHaveTextContent(
+          'Sipariş kaydedilmiş olabilir; masanın siparişleri kontrol edilemedi. Tekrar göndermeden önce kontrol et.',
+        ),
+      );
+      // The waiter adds to the cart meanwhile; the button only checks.
+      press('11', 'Artır');
+      fireEvent.press(button('Kontrol et'));
+      await waitFor(() => expect(service.calls('GET', TABLES).length).toBeGreaterThan(2));
+      expect(service.calls('POST', ORDERS)).toHaveLength(1);
+
+      serve([OCCUPIED_TABLE, storedOn([{ id: 'l9', name: 'Ayran', qty: 2 }])]);
+      service.on('PATCH', orderPath('o9'), json({ ok: true }));
+      fireEvent.press(button('Kontrol et'));
+      await waitFor(() =>
+        expect(lastDialog()).toMatchObject({
+          title: 'Sipariş kaydedilmiş',
+          message:
+            '#K9 kaydedilmiş; tekrar gönderilmedi. Sepette kalanları bu siparişe ekleyebilirsin.',
+        }),
+      );
+      expect(composer().getByText('Bahçe 2 · Ürün ekle')).toBeTruthy();
+      expect(screen.getByTestId('composer-qty-21')).toHaveTextContent('0');
+      expect(screen.getByTestId('composer-qty-11')).toHaveTextContent('1');
+      fireEvent.press(button('Ekle'));
+      await waitFor(() => expect(service.calls('PATCH', orderPath('o9'))).toHaveLength(1));
+      expect(service.calls('PATCH', orderPath('o9'))[0].body).toEqual({
+        action: 'add_items',
+        items: [{ menuItemId: '11', qty: 1 }],
+      });
+      expect(service.calls('POST', ORDERS)).toHaveLength(1);
+    });
+  });
+
   it('a menu that cannot be loaded closes the page with nothing sent', async () => {
     service.on('GET', MENU, json({ error: 'x' }, 500));
     await show();

@@ -128,9 +128,56 @@ describe('kitchen status changes', () => {
     await waitFor(() =>
       expect(alertSpy).toHaveBeenCalledWith('Hata', 'Durum güncellenemedi.', undefined),
     );
-    expect(service.calls('PATCH', `${PATH}/3`)[0].body).toEqual({ status: 'READY' });
+    expect(service.calls('PATCH', `${PATH}/3`)[0].body).toEqual({
+      status: 'READY',
+      itemIds: ['3-1'],
+    });
     expect(within(card('3')).queryByTestId('button-spinner')).toBeNull();
     expect(within(card('3')).getByRole('button', { name: 'Sipariş Hazır' })).toBeEnabled();
+  });
+});
+
+describe('a step that went through', () => {
+  it('keeps its card busy until the reload after it has answered', async () => {
+    await showKitchen();
+    const reload = deferred<Reply>();
+    service.on('PATCH', `${PATH}/2`, json({ ok: true }));
+    service.on('GET', PATH, () => reload.promise);
+    fireEvent.press(within(card('2')).getByRole('button', { name: 'Hazırlamaya Başla' }));
+    await waitFor(() => expect(service.calls('PATCH', `${PATH}/2`)).toHaveLength(1));
+    await settle();
+    // The step is done but the list is not read yet: a second tap finds the button busy.
+    expect(within(card('2')).getByTestId('button-spinner')).toBeTruthy();
+    fireEvent.press(within(card('2')).getByRole('button', { name: 'Hazırlamaya Başla' }));
+    expect(service.calls('PATCH', `${PATH}/2`)).toHaveLength(1);
+    await act(async () => reload.resolve(json({ orders: [ORDERS[0], order('2', 'PREPARING')] })));
+    await waitFor(() => expect(screen.queryByTestId('kitchen-order-2')).toBeNull());
+    expect(alertSpy).not.toHaveBeenCalled();
+  });
+
+  it('readies exactly the lines its card showed, and marks a later round with its first order', async () => {
+    const round = order('7', 'PREPARING', {
+      type: 'TABLE',
+      tableName: 'Masa 2',
+      roundOf: '3',
+      roundOfCode: 'K3',
+      round: 2,
+      items: [
+        { id: '7-1', name: 'Künefe', qty: 1 },
+        { id: '7-2', name: 'Su', qty: 2 },
+      ],
+    });
+    await showKitchen([order('3', 'PREPARING'), round]);
+    fireEvent.press(screen.getByRole('tab', { name: 'Hazırlanan (2)' }));
+    expect(within(card('7')).getByText('Ek sipariş · #K3')).toBeTruthy();
+    expect(within(card('3')).queryByText(/Ek sipariş/)).toBeNull();
+    service.on('PATCH', `${PATH}/7`, json({ ok: true }));
+    fireEvent.press(within(card('7')).getByRole('button', { name: 'Sipariş Hazır' }));
+    await waitFor(() => expect(service.calls('PATCH', `${PATH}/7`)).toHaveLength(1));
+    expect(service.calls('PATCH', `${PATH}/7`)[0].body).toEqual({
+      status: 'READY',
+      itemIds: ['7-1', '7-2'],
+    });
   });
 });
 
