@@ -183,7 +183,7 @@ const KitchenOrderCard = memo(function KitchenOrderCard({ order, updating, onUpd
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  round: { fontSize: fontSize.small, fontWeight: '700', color: colors.warning },
+  round: { fontSize: fontSize.small, fontWeight: '700', color: colors.warningText },
   line: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.sm },
   qty: {
     minWidth: 28,
