@@ -8,6 +8,7 @@ import { openStore, type Store } from './infra/db';
 import { holdLease, newLeaseHolder, releaseLease } from './infra/leases';
 import { BODY_LIMIT, installHttpConventions, type Logger } from './infra/http';
 import { createOperations } from './infra/operations';
+import { registerRevalidation } from './infra/revalidation';
 import { startLiveDemo } from './demo/liveDemo';
 import { routeModules, type RouteModule } from './routes';
 import { createSecretBox, type SecretBox } from './infra/secrets';
@@ -156,6 +157,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   installHttpConventions(app, log, operations.onFailure);
   await operations.register(app);
+  registerRevalidation(app);
   if (options.corsOrigins?.length) {
     await app.register(fastifyCors, {
       origin: [...options.corsOrigins],
