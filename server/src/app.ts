@@ -162,6 +162,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await app.register(fastifyCors, {
       origin: [...options.corsOrigins],
       methods: ['GET', 'HEAD', 'POST', 'PATCH', 'PUT', 'DELETE'],
+      // The app keeps a polled read's answer by its tag, and asks with it next time.
+      exposedHeaders: ['ETag'],
       maxAge: 600,
     });
   }
