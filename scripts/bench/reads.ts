@@ -49,9 +49,9 @@ const READS: Record<string, Read> = {
   kasa: { name: 'cash desk', role: 'kasa', path: '/api/restaurant-admin/kasa' },
   courier: { name: 'courier', role: 'kurye', path: '/api/staff/courier-orders?slug={slug}' },
   liveOrders: {
-    name: 'live orders (100)',
+    name: 'live orders (open and the day)',
     role: 'patron',
-    path: '/api/restaurant-admin/orders?slug={slug}&limit=100',
+    path: '/api/restaurant-admin/orders?slug={slug}&scope=live',
   },
   notifications: { name: 'notifications', role: 'mutfak', path: '/api/staff/notifications' },
   reports: { name: 'reports', role: 'patron', path: '/api/staff/reports?slug={slug}' },

@@ -7,6 +7,8 @@ import { startDailyBackups } from './infra/backup';
 import { openStore, type Store } from './infra/db';
 import { holdLease, newLeaseHolder, releaseLease } from './infra/leases';
 import { BODY_LIMIT, installHttpConventions, type Logger } from './infra/http';
+import { createOperations } from './infra/operations';
+import { registerRevalidation } from './infra/revalidation';
 import { startLiveDemo } from './demo/liveDemo';
 import { routeModules, type RouteModule } from './routes';
 import { createSecretBox, type SecretBox } from './infra/secrets';
@@ -82,6 +84,10 @@ export interface AppOptions {
   /** A folder for the service's own daily database copies; absent: none are kept. */
   backupDir?: string | null;
   backupKeep?: number;
+  /** The operator's token for /api/metrics; absent: no metrics are answered. */
+  metricsToken?: string | null;
+  /** Refuse requests (503) while the event loop lags more than this; 0 or absent: never. */
+  maxEventLoopDelayMs?: number;
 }
 
 /** How often a closing service closes the connections that fell idle. */
@@ -145,11 +151,19 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const signInPolicy = { ...SIGN_IN_THROTTLE, ...options.signInThrottle };
   app.decorate('signInPolicy', signInPolicy);
   app.decorate('signInGate', createSignInGate(db, signInPolicy));
-  installHttpConventions(app, log);
+  const operations = createOperations(store, {
+    metricsToken: options.metricsToken,
+    maxEventLoopDelayMs: options.maxEventLoopDelayMs,
+  });
+  installHttpConventions(app, log, operations.onFailure);
+  await operations.register(app);
+  registerRevalidation(app);
   if (options.corsOrigins?.length) {
     await app.register(fastifyCors, {
       origin: [...options.corsOrigins],
       methods: ['GET', 'HEAD', 'POST', 'PATCH', 'PUT', 'DELETE'],
+      // The app keeps a polled read's answer by its tag, and asks with it next time.
+      exposedHeaders: ['ETag'],
       maxAge: 600,
     });
   }

@@ -180,6 +180,8 @@ describe('settings', () => {
       databaseUrl: null,
       workers: 1,
       databasePoolSize: 10,
+      metricsToken: null,
+      maxEventLoopDelayMs: 250,
     });
   });
 
@@ -202,6 +204,8 @@ describe('settings', () => {
       ZAPIRONA_DATABASE_URL: ' postgres://zapirona:gizli@db.example.com:5432/zapirona ',
       ZAPIRONA_WORKERS: '4',
       ZAPIRONA_DATABASE_POOL_SIZE: '20',
+      ZAPIRONA_METRICS_TOKEN: ' ölçüm anahtarı ',
+      ZAPIRONA_MAX_EVENT_LOOP_DELAY_MS: '0',
     });
     expect(settings).toEqual({
       port: 0,
@@ -221,6 +225,8 @@ describe('settings', () => {
       databaseUrl: 'postgres://zapirona:gizli@db.example.com:5432/zapirona',
       workers: 4,
       databasePoolSize: 20,
+      metricsToken: ' ölçüm anahtarı ',
+      maxEventLoopDelayMs: 0,
     });
   });
 
@@ -242,6 +248,7 @@ describe('settings', () => {
     ['ZAPIRONA_DATABASE_URL', 'zapirona.sqlite'],
     ['ZAPIRONA_WORKERS', '0'],
     ['ZAPIRONA_DATABASE_POOL_SIZE', 'çok'],
+    ['ZAPIRONA_MAX_EVENT_LOOP_DELAY_MS', '-1'],
   ])('refuses %s=%j', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(name);
   });
