@@ -532,6 +532,6 @@ describe('the API under generated requests', () => {
     expect(sent).toBeGreaterThan(routes.length * 10);
     expect(Object.fromEntries(faults)).toEqual({});
     expect(service.errors).not.toHaveBeenCalled();
-  // Thousands of requests: on a machine busy with the other suites this can take minutes.
+    // Thousands of requests: on a machine busy with the other suites this can take minutes.
   }, 600_000);
 });
