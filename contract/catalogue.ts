@@ -1,6 +1,7 @@
 // The owner's catalogue under /api/restaurant-admin/: categories and items (every item, on sale
 // or not), their order, and the modifier groups of an item with their options. Amounts are lira.
 import { Type, type Static } from 'typebox';
+import { LiraAmount } from './money';
 
 import { NameText, NoteText } from './text';
 
@@ -55,7 +56,7 @@ export type AdminMenuAnswer = Static<typeof AdminMenuAnswerSchema>;
 
 export const CatalogueQuerySchema = Type.Object({ slug: Type.Optional(Type.String()) });
 
-const Price = Type.Number({ minimum: 0, maximum: CATALOGUE_LIMITS.price });
+const Price = LiraAmount({ minimum: 0, maximum: CATALOGUE_LIMITS.price });
 const Stock = Type.Integer({ minimum: 0, maximum: CATALOGUE_LIMITS.stock });
 const Duration = Type.Integer({ minimum: 0, maximum: CATALOGUE_LIMITS.durationMinutes });
 const TaxRate = Type.Number({ minimum: 0, maximum: 100 });
@@ -188,7 +189,7 @@ export type ModifierGroupAnswer = Static<typeof ModifierGroupAnswerSchema>;
 export const ModifierOptionBodySchema = Type.Object({
   slug: Type.Optional(Type.String()),
   label: NameText(CATALOGUE_LIMITS.optionLabel),
-  priceDelta: Type.Optional(Type.Number({ minimum: 0, maximum: CATALOGUE_LIMITS.price })),
+  priceDelta: Type.Optional(LiraAmount({ minimum: 0, maximum: CATALOGUE_LIMITS.price })),
 });
 export type ModifierOptionBody = Static<typeof ModifierOptionBodySchema>;
 

@@ -19,5 +19,6 @@ export * from './catalogue';
 export * from './tables';
 export * from './promotions';
 export * from './text';
+export * from './money';
 export * from './common';
 export * from './session';

@@ -1,6 +1,7 @@
 // Orders as the workstation reads under /api/staff/ carry them (`orderCode`, `totalPrice`), and
 // the bodies by which the kitchen and the waiter move them.
 import { Type, type Static } from 'typebox';
+import { LiraAmount } from './money';
 
 import { LineText, NoteText } from './text';
 import {
@@ -144,7 +145,7 @@ export const CloseTableBodySchema = Type.Object({
   action: Type.Literal('close'),
   tableId: Type.String(),
   paymentMethod: HandPaymentMethodSchema,
-  openTotal: Type.Optional(Type.Number({ minimum: 0, maximum: 100_000_000 })),
+  openTotal: Type.Optional(LiraAmount({ minimum: 0, maximum: 100_000_000 })),
 });
 export type CloseTableBody = Static<typeof CloseTableBodySchema>;
 

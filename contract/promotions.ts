@@ -1,5 +1,6 @@
 // Discount codes of a restaurant under /api/restaurant-admin/promotions. Amounts are lira.
 import { Type, type Static } from 'typebox';
+import { LiraAmount } from './money';
 
 import { LineText } from './text';
 
@@ -37,10 +38,10 @@ export const PromotionsQuerySchema = Type.Object({ slug: Type.Optional(Type.Stri
 export const PromotionsAnswerSchema = Type.Object({ promotions: Type.Array(PromotionSchema) });
 export type PromotionsAnswer = Static<typeof PromotionsAnswerSchema>;
 
-const Value = Type.Number({ minimum: 0.01, maximum: PROMOTION_LIMITS.amount });
+const Value = LiraAmount({ minimum: 0.01, maximum: PROMOTION_LIMITS.amount });
 /** 0 and null both mean "none" and are kept as null. */
 const MinBasket = Type.Union([
-  Type.Number({ minimum: 0, maximum: PROMOTION_LIMITS.amount }),
+  LiraAmount({ minimum: 0, maximum: PROMOTION_LIMITS.amount }),
   Type.Null(),
 ]);
 const UsageLimit = Type.Union([

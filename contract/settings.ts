@@ -1,6 +1,7 @@
 // The restaurant's settings as the owner edits them: profile, delivery, payment methods and
 // the online payment provider's credentials, ticket printing, the logo, closing the business.
 import { Type, type Static } from 'typebox';
+import { LiraAmount } from './money';
 
 import { LineText } from './text';
 import { PaymentMethodSchema } from './vocabulary';
@@ -66,7 +67,7 @@ const NullableText = (maxLength: number) =>
   Type.Optional(Type.Union([Type.String({ maxLength }), Type.Null()]));
 const NullableLine = (maxLength: number) =>
   Type.Optional(Type.Union([LineText(maxLength), Type.Null()]));
-const Amount = () => Type.Optional(Type.Number({ minimum: 0, maximum: SETTINGS_LIMITS.amount }));
+const Amount = () => Type.Optional(LiraAmount({ minimum: 0, maximum: SETTINGS_LIMITS.amount }));
 
 /**
  * PATCH /api/restaurant-admin/settings: only the fields sent change. Texts are trimmed, and an

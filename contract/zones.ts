@@ -1,6 +1,7 @@
 // Delivery zones: the neighbourhoods a restaurant delivers to, under /api/restaurant-admin/zones.
 // Amounts are lira.
 import { Type, type Static } from 'typebox';
+import { LiraAmount } from './money';
 
 import { NameText } from './text';
 
@@ -25,7 +26,7 @@ export const DeliveryZoneSchema = Type.Object({
 export type DeliveryZone = Static<typeof DeliveryZoneSchema>;
 
 const Name = NameText(ZONE_LIMITS.name);
-const Amount = Type.Number({ minimum: 0, maximum: ZONE_LIMITS.amount });
+const Amount = LiraAmount({ minimum: 0, maximum: ZONE_LIMITS.amount });
 
 export const ZonesQuerySchema = Type.Object({ slug: Type.Optional(Type.String()) });
 

@@ -20,6 +20,7 @@ export const PROMOTION_ERRORS = {
   percentTooHigh: '"value" alanı yüzde indirimde en fazla 100 olmalı.',
   limitBelowUsed: (used: number) => `"usageLimit" alanı kullanılmış sayıdan (${used}) az olamaz.`,
   nothingToChange: 'Değiştirilecek alan yok.',
+  fixedAboveMinimum: '"value" alanı: sabit indirim en az sepet tutarından büyük olamaz.',
 } as const;
 
 /** A promotion as stored, or as it would be saved (its creation time does not take part). */
@@ -71,6 +72,13 @@ async function promotionById(db: Db, id: number): Promise<PromotionRow> {
 async function check(db: Db, row: PromotionRow): Promise<void> {
   if (row.type === 'PERCENT' && row.value_hundredths > 100 * 100) {
     throw new HttpError(400, PROMOTION_ERRORS.percentTooHigh);
+  }
+  if (
+    row.type === 'FIXED' &&
+    row.min_basket_kurus !== null &&
+    row.value_hundredths > row.min_basket_kurus
+  ) {
+    throw new HttpError(400, PROMOTION_ERRORS.fixedAboveMinimum);
   }
   if (row.usage_limit !== null && row.usage_limit < row.used_count) {
     throw new HttpError(400, PROMOTION_ERRORS.limitBelowUsed(row.used_count));

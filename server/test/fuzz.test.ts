@@ -277,9 +277,13 @@ class Maker {
       max - 0.001,
       Math.round((min + this.rng() * (max - min)) * 1000) / 1000,
     ];
+    // An amount in lira takes whole kuruş only.
+    const valid = schema['x-kurus']
+      ? options.map((value) => Math.round(value * 100) / 100)
+      : options;
     return pick(
       this.rng,
-      options.filter((value) => value >= min && value <= max),
+      valid.filter((value) => value >= min && value <= max),
     );
   }
 }

@@ -3,7 +3,7 @@
 import Ajv2020, { type ValidateFunction } from 'ajv/dist/2020';
 import type { FastifyInstance } from 'fastify';
 import { API_DOCUMENT_PATH } from '../src/infra/apiDocument';
-import { addTextKeyword } from '../src/infra/text';
+import { addKurusKeyword, addTextKeyword } from '../src/infra/text';
 import { call } from './helpers';
 
 export type JsonSchema = Record<string, unknown>;
@@ -79,6 +79,7 @@ export function declaredAnswer(
 export function documentValidator(): Ajv2020 {
   const ajv = new Ajv2020({ strict: true, allErrors: true, formats: { binary: true } });
   addTextKeyword(ajv);
+  addKurusKeyword(ajv);
   return ajv;
 }
 

@@ -2,6 +2,7 @@
 // the field allows it, in "none"), with nothing reported as unexpected.
 import fs from 'node:fs';
 import path from 'node:path';
+import { PROMOTION_ERRORS } from '../src/promotions';
 import { UPLOAD_ERRORS } from '../src/routes/upload';
 import {
   baseUrl,
@@ -95,16 +96,22 @@ describe('inputs that used to answer 500', () => {
       { error: UPLOAD_ERRORS.badForm },
     ],
     [
-      'a minimum basket that rounds to no kuruş (kept as none)',
-      () => promotion(0.004),
-      201,
-      { ok: true, promotion: expect.objectContaining({ minBasket: null }) },
+      'a minimum basket with a third decimal (refused, never rounded)',
+      () => promotion(20.004),
+      400,
+      { error: '"minBasket" alanı en fazla iki ondalık basamaklı (kuruş) bir tutar olmalı.' },
     ],
     [
-      'a minimum basket just above the rounding (one kuruş)',
-      () => promotion(0.005),
+      'a fixed discount larger than its minimum basket',
+      () => promotion(4.99),
+      400,
+      { error: PROMOTION_ERRORS.fixedAboveMinimum },
+    ],
+    [
+      'a fixed discount as large as its minimum basket',
+      () => promotion(5),
       201,
-      { ok: true, promotion: expect.objectContaining({ minBasket: 0.01 }) },
+      { ok: true, promotion: expect.objectContaining({ minBasket: 5, value: 5 }) },
     ],
   ])('%s', async (_case, send, status, body) => {
     const answer = await send();
@@ -112,14 +119,54 @@ describe('inputs that used to answer 500', () => {
     if (status >= 400) expect(String(answer.body.error)).toMatch(/[çğıöşüÇĞİÖŞÜ]/);
   });
 
-  it('changes a minimum basket to none when the new one rounds to no kuruş', async () => {
+  it('refuses a change that lowers the minimum basket below the fixed discount', async () => {
     const created = await promotion(20);
     const id = (created.body.promotion as { id: string }).id;
-    const changed = await call(service.app, 'PATCH', `${PROMOTIONS}/${id}`, {
-      token: owner,
-      body: { slug: KADIKOY, minBasket: 0.0049 },
+    const change = (minBasket: number) =>
+      call(service.app, 'PATCH', `${PROMOTIONS}/${id}`, {
+        token: owner,
+        body: { slug: KADIKOY, minBasket },
+      });
+    expect(await change(4)).toMatchObject({
+      status: 400,
+      body: { error: PROMOTION_ERRORS.fixedAboveMinimum },
     });
-    expect(changed).toMatchObject({ status: 200, body: { promotion: { minBasket: null } } });
+    expect(await change(0.0049)).toMatchObject({ status: 400 });
+    expect(await change(0)).toMatchObject({
+      status: 200,
+      body: { promotion: { minBasket: null } },
+    });
+  });
+
+  it.each<[string, string, Record<string, unknown>]>([
+    ['a price of 0.004', '/api/restaurant-admin/items', { title: 'Bedava', price: 0.004 }],
+    ['a delivery fee of 29.999', '/api/restaurant-admin/settings', { deliveryFee: 29.999 }],
+    [
+      'a zone minimum of 250.001',
+      '/api/restaurant-admin/zones',
+      { il: 'İstanbul', ilce: 'Kadıköy', mahalle: 'Yeni', minOrder: 250.001 },
+    ],
+  ])('refuses %s with a Turkish sentence naming the field', async (_case, url, body) => {
+    const method = url.endsWith('settings') ? 'PATCH' : 'POST';
+    const answer = await call(service.app, method, url, {
+      token: owner,
+      body: { slug: KADIKOY, ...body },
+    });
+    expect(answer.status).toBe(400);
+    expect(String(answer.body.error)).toMatch(
+      /^"(price|deliveryFee|minOrder)" alanı en fazla iki ondalık/,
+    );
+  });
+
+  it('takes amounts of whole kuruş that binary fractions cannot hold exactly', async () => {
+    const answer = await call(service.app, 'PATCH', '/api/restaurant-admin/settings', {
+      token: owner,
+      body: { slug: KADIKOY, deliveryFee: 0.1 + 0.2, freeDelivery: 1234.56 },
+    });
+    expect(answer).toMatchObject({
+      status: 200,
+      body: { settings: { deliveryFee: 0.3, freeDelivery: 1234.56 } },
+    });
   });
 });
 

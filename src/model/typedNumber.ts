@@ -52,3 +52,23 @@ function readWithoutComma(body: string): number | null {
   if (whole === '' && fraction === '') return null;
   return Number(`${whole || '0'}.${fraction || '0'}`);
 }
+
+/** One amount field of a form: the name it is shown by and its text as typed. */
+export interface TypedAmountField {
+  label: string;
+  text: string;
+}
+
+/** The "Eksik" text for an amount field whose text is not empty but does not read. */
+export function unreadAmountMessage(label: string): string {
+  return `"${label}" bir sayı olarak okunamadı.`;
+}
+
+/**
+ * The refusal of the first field, in the order given, whose text is not blank and does not
+ * read as a number; null when every one reads or is left blank. Nothing is sent as 0 unseen.
+ */
+export function unreadAmount(fields: readonly TypedAmountField[]): string | null {
+  const unread = fields.find(({ text }) => text.trim() !== '' && readTypedNumber(text) === null);
+  return unread ? unreadAmountMessage(unread.label) : null;
+}

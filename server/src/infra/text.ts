@@ -3,7 +3,13 @@
 // reads them, so that every comparison and every stored row sees the same clean text.
 import type Ajv from 'ajv';
 import type { SchemaValidateFunction } from 'ajv';
-import { TEXT_KEYWORD, TEXT_KINDS, type TextKind } from '../../../contract';
+import {
+  KURUS_KEYWORD,
+  TEXT_KEYWORD,
+  TEXT_KINDS,
+  isWholeKurus,
+  type TextKind,
+} from '../../../contract';
 
 /** Line breaks of every kind; a name or a line turns them into spaces, a note into "\n". */
 const BREAKS = /\r\n|[\n\r\v\f\u0085\u2028\u2029]/g;
@@ -77,6 +83,19 @@ export function addTextKeyword(ajv: Ajv): Ajv {
     modifying: true,
     errors: true,
     validate: checkText,
+  });
+  return ajv;
+}
+
+/** Adds the amount keyword: a lira amount with a third decimal is refused, never rounded. */
+export function addKurusKeyword(ajv: Ajv): Ajv {
+  ajv.addKeyword({
+    keyword: KURUS_KEYWORD,
+    type: 'number',
+    schemaType: 'boolean',
+    errors: false,
+    validate: (marked: boolean, data: unknown) =>
+      !marked || typeof data !== 'number' || isWholeKurus(data),
   });
   return ajv;
 }

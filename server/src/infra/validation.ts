@@ -1,7 +1,7 @@
 // Turkish refusals from the schema validator's findings: one sentence that names the field.
 import type { FastifySchemaValidationError } from 'fastify';
-import { TEXT_KEYWORD } from '../../../contract';
-import { addTextKeyword } from './text';
+import { KURUS_KEYWORD, TEXT_KEYWORD } from '../../../contract';
+import { addKurusKeyword, addTextKeyword } from './text';
 
 /**
  * The validator's settings. Nothing is coerced (a number sent for a text is refused, not turned
@@ -16,8 +16,8 @@ export const AJV_OPTIONS = {
   verbose: true,
 } as const;
 
-/** Keywords the validator learns beyond the standard ones: the kinds of typed texts. */
-export const AJV_PLUGINS = [addTextKeyword];
+/** Keywords the validator learns beyond the standard ones: the kinds of typed texts, whole kuruş. */
+export const AJV_PLUGINS = [addTextKeyword, addKurusKeyword];
 
 /** A finding as the validator reports it with `verbose` on. */
 interface Finding extends FastifySchemaValidationError {
@@ -96,6 +96,8 @@ function describe(finding: Finding, context: string): string {
       return `${name} ${JSON.stringify(params.allowedValue)} olmalı.`;
     case TEXT_KEYWORD:
       return `${name} boş olamaz.`;
+    case KURUS_KEYWORD:
+      return `${name} en fazla iki ondalık basamaklı (kuruş) bir tutar olmalı.`;
     default:
       return `${name} geçersiz.`;
   }

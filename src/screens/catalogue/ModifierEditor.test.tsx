@@ -189,9 +189,23 @@ describe('ModifierEditor', () => {
       expect(group('g1').getByLabelText('+₺').props.value).toBe('');
     });
 
+    it('refuses a supplement that does not read with "Eksik" and sends nothing', async () => {
+      await showEditor();
+      fireEvent.press(group('g1').getByRole('button', { name: 'Seçenek Ekle' }));
+      fireEvent.changeText(group('g1').getByLabelText('Seçenek adı'), 'Orta');
+      fireEvent.changeText(group('g1').getByLabelText('+₺'), '+₺150');
+      fireEvent.press(group('g1').getByRole('button', { name: 'Onayla' }));
+      expect(Alert.alert).toHaveBeenLastCalledWith(
+        'Eksik',
+        '"Fiyat farkı (+₺)" bir sayı olarak okunamadı.',
+        undefined,
+      );
+      expect(service.calls('POST', `${BASE}/g1/add`)).toHaveLength(0);
+      expect(group('g1').getByLabelText('+₺').props.value).toBe('+₺150');
+    });
+
     it.each([
       ['', 0],
-      ['abc', 0],
       [' 7.5 ', 7.5],
       ['7,5', 7.5],
     ])('adds an option priced %p as %p, then closes and empties the row', async (typed, price) => {

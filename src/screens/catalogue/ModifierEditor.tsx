@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 
 import { api } from '../../api';
 import { BottomSheet } from '../../widgets/BottomSheet';
-import { confirmDestructive, showError } from '../../widgets/dialogs';
+import { confirmDestructive, showError, showMissing } from '../../widgets/dialogs';
 import { GlyphButton } from '../../widgets/GlyphButton';
 import { TextButton } from '../../widgets/TextButton';
 import { colors, fontSize, radius, spacing } from '../../widgets/theme';
@@ -21,7 +21,7 @@ import {
   modifierOptionPath,
   newGroupBody,
   openAddRow,
-  optionBody,
+  optionRequest,
   optionPriceText,
   type AddOptionRow,
   type GroupFlag,
@@ -135,10 +135,15 @@ export function ModifierEditor({ itemId, groups, onChange }: EditorProps) {
   const addOption = async (groupId: string) => {
     const label = addRow.label.trim();
     if (!label || addingOptionTo.current.has(groupId)) return;
+    const request = optionRequest(label, addRow.price);
+    if ('missing' in request) {
+      showMissing(request.missing);
+      return;
+    }
     addingOptionTo.current.add(groupId);
     setBusyId(groupId);
     try {
-      await api.post(modifierOptionAddPath(itemId, groupId), optionBody(label, addRow.price));
+      await api.post(modifierOptionAddPath(itemId, groupId), request.body);
       setAddRow(CLOSED_ADD_ROW);
       void onChange();
     } catch {

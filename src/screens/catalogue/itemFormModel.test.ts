@@ -43,17 +43,10 @@ describe('the item body', () => {
     ],
     ['a price written with a comma', { price: '12,5' }, { price: 12.5 }],
     ['a price with a thousands point', { price: '1.250' }, { price: 1250 }],
-    ['a price that does not read', { price: 'bedava' }, { price: null }],
     ['a price reading zero', { price: '0' }, { price: 0 }],
     ['empty stock and duration', { stock: '', duration: '' }, { stock: 0, durationMinutes: 0 }],
-    [
-      'stock and duration that do not read',
-      { stock: 'çok', duration: '1,5,0' },
-      { stock: 0, durationMinutes: 0 },
-    ],
     ['typed stock and duration', { stock: '7', duration: '45' }, { stock: 7, durationMinutes: 45 }],
     ['an empty VAT', { vat: '' }, { taxRate: 10 }],
-    ['a VAT that does not read', { vat: '%8' }, { taxRate: 10 }],
     ['a VAT of zero', { vat: '0' }, { taxRate: 0 }],
     ['another VAT', { vat: '20' }, { taxRate: 20 }],
     ['a VAT with a decimal comma', { vat: '8,5' }, { taxRate: 8.5 }],
@@ -80,6 +73,17 @@ describe('the item body', () => {
     ['an empty price', { price: '' }],
   ])('refuses %s', (_case, texts) => {
     expect(buildItemRequest(SLUG, form(texts))).toEqual({ missing: 'Ad ve fiyat zorunlu.' });
+  });
+
+  it.each<[string, Partial<ItemFormTexts>, string]>([
+    ['a price that does not read', { price: 'bedava' }, 'Fiyat (₺)'],
+    ['stock that does not read', { stock: 'çok' }, 'Stok'],
+    ['a duration that does not read', { duration: '1,5,0' }, 'Dk'],
+    ['a VAT that does not read', { vat: '%8' }, 'KDV %'],
+  ])('refuses %s, naming the field', (_case, texts, label) => {
+    expect(buildItemRequest(SLUG, form(texts))).toEqual({
+      missing: `"${label}" bir sayı olarak okunamadı.`,
+    });
   });
 });
 

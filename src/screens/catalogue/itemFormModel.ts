@@ -1,4 +1,4 @@
-import { readTypedNumber } from '../../model/typedNumber';
+import { readTypedNumber, unreadAmount } from '../../model/typedNumber';
 import type { MenuItemRecord } from './menuModel';
 
 export const ITEM_FORM_TEXTS = {
@@ -96,11 +96,18 @@ export interface MenuItemBody {
 
 export type ItemSaveRequest = { body: MenuItemBody } | { missing: string };
 
-/** The item body, or the refusal of a blank name or price. */
+/** The item body, or the refusal of a blank name or price, or of a number that does not read. */
 export function buildItemRequest(slug: string, form: ItemForm): ItemSaveRequest {
   const { texts } = form;
   const title = texts.name.trim();
   if (!title || !texts.price.trim()) return { missing: ITEM_FORM_TEXTS.missing };
+  const unread = unreadAmount([
+    { label: ITEM_FORM_TEXTS.price, text: texts.price },
+    { label: ITEM_FORM_TEXTS.stock, text: texts.stock },
+    { label: ITEM_FORM_TEXTS.duration, text: texts.duration },
+    { label: ITEM_FORM_TEXTS.vat, text: texts.vat },
+  ]);
+  if (unread) return { missing: unread };
   const description = texts.description.trim();
   return {
     body: {

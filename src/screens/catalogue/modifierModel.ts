@@ -1,6 +1,6 @@
 import { apiPath } from '../../api';
 import { asRecord, readBool, readListOf, readNumber, readText } from '../../model/read';
-import { readTypedNumber } from '../../model/typedNumber';
+import { readTypedNumber, unreadAmount } from '../../model/typedNumber';
 
 export const modifierGroupsPath = (itemId: string) =>
   apiPath`/api/restaurant-admin/items/${itemId}/modifiers`;
@@ -101,6 +101,18 @@ export function flagBody(
 
 export function optionBody(label: string, priceText: string) {
   return { label, priceDelta: readTypedNumber(priceText) ?? 0 };
+}
+
+/** The name the supplement field is refused by when its text does not read. */
+export const OPTION_PRICE_FIELD = 'Fiyat farkı (+₺)';
+
+/** The new option's body, or the refusal of a supplement that does not read (left blank: none). */
+export function optionRequest(
+  label: string,
+  priceText: string,
+): { body: ReturnType<typeof optionBody> } | { missing: string } {
+  const unread = unreadAmount([{ label: OPTION_PRICE_FIELD, text: priceText }]);
+  return unread ? { missing: unread } : { body: optionBody(label, priceText) };
 }
 
 export const deleteGroupMessage = (group: ModifierGroup) =>

@@ -1,7 +1,7 @@
 import { apiPath } from '../../api';
 import { asRecord, field, readBool, readListOf, readNumber, readText } from '../../model/read';
 import { upperCaseCode } from '../../model/text';
-import { readTypedNumber } from '../../model/typedNumber';
+import { readTypedNumber, unreadAmount } from '../../model/typedNumber';
 
 export const PROMOTIONS_PATH = '/api/restaurant-admin/promotions';
 
@@ -166,6 +166,12 @@ export type SaveRequest =
 /** What "Ekle" or "Kaydet" sends: a refusal without a code or a value, else create or update. */
 export function saveRequest(slug: string, form: PromotionForm): SaveRequest {
   if (form.code.trim() === '' || form.value === '') return { missing: PROMOTION_TEXTS.missing };
+  const unread = unreadAmount([
+    { label: valuePlaceholder(form.type), text: form.value },
+    { label: PROMOTION_TEXTS.minBasketPlaceholder, text: form.minBasket },
+    { label: PROMOTION_TEXTS.usageLimitPlaceholder, text: form.usageLimit },
+  ]);
+  if (unread) return { missing: unread };
   const body = promotionBody(slug, form);
   return form.editingId === null
     ? { method: 'POST', path: PROMOTIONS_PATH, body }

@@ -222,6 +222,18 @@ describe('SettingsScreen', () => {
       expect(service.calls('PATCH', SETTINGS)).toHaveLength(0);
     });
 
+    it.each([
+      ['Teslimat Ücreti (₺)', '29,90 ₺'],
+      ['Ücretsiz Teslimat Limiti (₺, 0=kapalı)', 'dört yüz'],
+    ])('refuses a %s that does not read, without a request', async (label, typed) => {
+      await showSettings();
+      fireEvent.changeText(field(label), typed);
+      fireEvent.press(button('Kaydet'));
+      expect(lastDialog()).toEqual(['Eksik', `"${label}" bir sayı olarak okunamadı.`, undefined]);
+      expect(service.calls('PATCH', SETTINGS)).toHaveLength(0);
+      expect(field(label).props.value).toBe(typed);
+    });
+
     it('a failed save says so and keeps the texts', async () => {
       await showSettings();
       service.on('PATCH', SETTINGS, json({ error: 'Sunucu hatası' }, 500));

@@ -30,8 +30,6 @@ describe('zone body', () => {
     ['12,5', 12.5],
     ['1.250', 1250],
     ['0', 0],
-    ['abc', 0],
-    ['1e3', 0],
     ['.5', 0.5],
   ])('a minimum typed as %p is sent as %p', (minOrder, sent) => {
     const save = buildZoneSave('zapirona-kadikoy', { ...FORM, minOrder }, null);
@@ -41,6 +39,15 @@ describe('zone body', () => {
       body: { ...PLACE, minOrder: sent },
     });
   });
+
+  it.each(['abc', '1e3', '250 TL'])(
+    'refuses a minimum typed as %p, naming the field',
+    (minOrder) => {
+      expect(buildZoneSave('zapirona-kadikoy', { ...FORM, minOrder }, null)).toEqual({
+        missing: '"Min. sepet tutarı" bir sayı olarak okunamadı.',
+      });
+    },
+  );
 
   it('edits the zone by its encoded id with the same body', () => {
     expect(buildZoneSave('zapirona-kadikoy', { ...FORM, minOrder: '40' }, 'z/1')).toEqual({

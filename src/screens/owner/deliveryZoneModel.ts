@@ -1,7 +1,7 @@
 import type { DeliveryZone, ZoneChangeBody, ZoneCreateBody } from '../../../contract';
 import { apiPath, withQuery } from '../../api';
 import { asRecord, field, readBool, readListOf, readNumber, readText } from '../../model/read';
-import { readTypedNumber } from '../../model/typedNumber';
+import { readTypedNumber, unreadAmount } from '../../model/typedNumber';
 
 export const ZONES_PATH = '/api/restaurant-admin/zones';
 
@@ -98,6 +98,8 @@ export function buildZoneSave(slug: string, form: ZoneForm, editingId: string | 
   const ilce = form.ilce.trim();
   const mahalle = form.mahalle.trim();
   if (!il || !ilce || !mahalle) return { missing: ZONE_TEXTS.missing };
+  const unread = unreadAmount([{ label: ZONE_FIELD_LABELS.minOrder, text: form.minOrder }]);
+  if (unread) return { missing: unread };
   const body = { slug, il, ilce, mahalle, minOrder: readTypedNumber(form.minOrder) ?? 0 };
   return editingId === null
     ? { method: 'post', path: ZONES_PATH, body: body satisfies ZoneCreateBody }

@@ -41,13 +41,20 @@ describe('the save body', () => {
     ['an empty text', '', 0],
     ['blanks around it', ' 40 ', 40],
     ['a negative amount, unchanged', '-5', -5],
-    ['a word', 'ücretsiz', 0],
-    ['a hexadecimal', '0x10', 0],
-    ['points of no grouping', '1.2.3', 0],
   ])('reads an amount with %s', (_, text, expected) => {
     expect(readAmount(text)).toBe(expected);
     const body = bodyOf(buildSaveRequest('s', form({ deliveryFee: text, freeDelivery: text })));
     expect([body.deliveryFee, body.freeDelivery]).toEqual([expected, expected]);
+  });
+
+  it.each<[string, string, Partial<SettingsTexts>]>([
+    ['a word', 'Teslimat Ücreti (₺)', { deliveryFee: 'ücretsiz' }],
+    ['a hexadecimal', 'Teslimat Ücreti (₺)', { deliveryFee: '0x10' }],
+    ['points of no grouping', 'Ücretsiz Teslimat Limiti (₺, 0=kapalı)', { freeDelivery: '1.2.3' }],
+  ])('refuses an amount with %s, naming its field', (_, label, texts) => {
+    expect(buildSaveRequest('s', form(texts))).toEqual({
+      missing: `"${label}" bir sayı olarak okunamadı.`,
+    });
   });
 
   it('trims the texts, sends empty optional ones as null and the secrets as typed', () => {

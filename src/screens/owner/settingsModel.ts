@@ -1,6 +1,6 @@
 import type { PaymentMethod } from '../../../contract';
 import { asRecord, field, readBool, readList, readNumber, readText } from '../../model/read';
-import { readTypedNumber } from '../../model/typedNumber';
+import { readTypedNumber, unreadAmount } from '../../model/typedNumber';
 import type { ColorName } from '../../widgets/theme';
 
 export const SETTINGS_PATH = '/api/restaurant-admin/settings';
@@ -199,7 +199,7 @@ export function formFromSettings(settings: RestaurantSettings): SettingsForm {
   };
 }
 
-/** A typed amount; a text that does not read as a number gives 0, a negative one is kept. */
+/** A typed amount; an empty text gives 0, a negative one is kept (unread texts are refused first). */
 export function readAmount(text: string): number {
   return readTypedNumber(text) ?? 0;
 }
@@ -233,13 +233,19 @@ export type SaveRequest = { body: SettingsSaveBody } | { missing: string };
 const trimmedOrNull = (text: string): string | null => text.trim() || null;
 
 /**
- * The body of "Kaydet", or the refusal of a blank name. The credentials go as typed (blanks
- * may belong to a key); the provider and the credentials go even while "ONLINE" is off.
+ * The body of "Kaydet", or the refusal of a blank name or of an amount that does not read. The
+ * credentials go as typed (blanks may belong to a key); the provider and the credentials go even
+ * while "ONLINE" is off.
  */
 export function buildSaveRequest(slug: string, form: SettingsForm): SaveRequest {
   const { texts } = form;
   const name = texts.name.trim();
   if (!name) return { missing: SETTINGS_TEXTS.nameMissing };
+  const unread = unreadAmount([
+    { label: SETTINGS_TEXTS.deliveryFee, text: texts.deliveryFee },
+    { label: SETTINGS_TEXTS.freeDelivery, text: texts.freeDelivery },
+  ]);
+  if (unread) return { missing: unread };
   return {
     body: {
       slug,
