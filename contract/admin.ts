@@ -76,6 +76,15 @@ export type AdminOrderAnswer = Static<typeof AdminOrderAnswerSchema>;
 export const PaymentTallySchema = Type.Object({ count: Type.Integer(), total: Type.Number() });
 export type PaymentTally = Static<typeof PaymentTallySchema>;
 
+/** Cash a courier took for deliveries and has not yet handed to the cash desk. */
+export const CourierCashSchema = Type.Object({
+  courierId: Type.String(),
+  courierName: Type.String(),
+  count: Type.Integer(),
+  total: Type.Number(),
+});
+export type CourierCash = Static<typeof CourierCashSchema>;
+
 /** GET /api/restaurant-admin/kasa: the cash desk's day, worked out by the service. */
 export const KasaSummarySchema = Type.Object({
   /** Open table and pickup accounts (not yet paid), oldest first. */
@@ -90,6 +99,18 @@ export const KasaSummarySchema = Type.Object({
   card: PaymentTallySchema,
   mealCard: PaymentTallySchema,
   online: PaymentTallySchema,
+  /**
+   * Cash couriers took and still hold, by courier: apart from the drawer's cash until the cash
+   * desk takes it in.
+   */
+  courierCash: Type.Optional(Type.Array(CourierCashSchema)),
+  /** Orders refunded today: their money left the day's takings. */
+  refunds: Type.Optional(PaymentTallySchema),
+  /** The business day the figures are of ("YYYY-MM-DD") and when it began. */
+  businessDate: Type.Optional(Type.String()),
+  dayOpenedAt: Type.Optional(Type.String()),
+  /** True once today's day is closed: sales from now on belong to the next day. */
+  dayClosed: Type.Optional(Type.Boolean()),
   /** Cash collected today plus the open accounts recorded as paid in cash. */
   cashExpected: Type.Number(),
   /** Collected today plus every open account. */
@@ -105,7 +126,8 @@ const Slug = Type.Optional(Type.String());
  * PATCH /api/restaurant-admin/orders/{id}. "advance" moves the order one step; with
  * `paymentMethod` it is the cash desk's collection of a collectable order. "revert" reopens a
  * completed order, "self-assign" gives a ready delivery order to the courier asking, "assign"
- * to a courier the owner names, "cancel" turns an open order down with a reason.
+ * to a courier the owner names, "cancel" turns an open order down with a reason, "refund" gives
+ * a completed order's money back (the owner only, with a reason). A revert names its reason.
  */
 export const AdminOrderChangeBodySchema = Type.Union([
   Type.Object({
@@ -113,13 +135,22 @@ export const AdminOrderChangeBodySchema = Type.Union([
     slug: Slug,
     paymentMethod: Type.Optional(HandPaymentMethodSchema),
   }),
-  Type.Object({ action: Type.Literal('revert'), slug: Slug }),
+  Type.Object({
+    action: Type.Literal('revert'),
+    slug: Slug,
+    reason: Type.Optional(Type.String({ maxLength: ADMIN_LIMITS.cancelReason })),
+  }),
   Type.Object({ action: Type.Literal('self-assign'), slug: Slug }),
   Type.Object({ action: Type.Literal('assign'), slug: Slug, courierId: Type.String() }),
   Type.Object({
     action: Type.Literal('cancel'),
     slug: Slug,
     reason: LineText(ADMIN_LIMITS.cancelReason),
+  }),
+  Type.Object({
+    action: Type.Literal('refund'),
+    slug: Slug,
+    reason: Type.String({ maxLength: ADMIN_LIMITS.cancelReason }),
   }),
 ]);
 export type AdminOrderChangeBody = Static<typeof AdminOrderChangeBodySchema>;

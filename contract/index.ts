@@ -20,5 +20,6 @@ export * from './tables';
 export * from './promotions';
 export * from './text';
 export * from './money';
+export * from './day';
 export * from './common';
 export * from './session';

@@ -111,10 +111,22 @@ export type NewWaiterOrderBody = Static<typeof NewWaiterOrderBodySchema>;
  * PATCH /api/staff/waiter-orders/{id}: one of four changes. The last line is not removed (the
  * order is cancelled instead); "DELIVERED" turns a ready table order into "SERVED".
  */
+/** The longest reason a void takes. */
+export const VOID_REASON_MAX = 300;
+
 export const WaiterOrderChangeBodySchema = Type.Union([
   Type.Object({ action: Type.Literal('add_items'), items: NewOrderLines }),
-  Type.Object({ action: Type.Literal('remove_item'), orderItemId: Type.String() }),
-  Type.Object({ action: Type.Literal('cancel') }),
+  Type.Object({
+    action: Type.Literal('remove_item'),
+    orderItemId: Type.String(),
+    /** Needed once the kitchen made the line or the guest was served it. */
+    reason: Type.Optional(Type.String({ maxLength: VOID_REASON_MAX })),
+  }),
+  Type.Object({
+    action: Type.Literal('cancel'),
+    /** Needed once the kitchen started the order. */
+    reason: Type.Optional(Type.String({ maxLength: VOID_REASON_MAX })),
+  }),
   Type.Object({ status: Type.Literal('DELIVERED') }),
 ]);
 export type WaiterOrderChangeBody = Static<typeof WaiterOrderChangeBodySchema>;

@@ -54,6 +54,8 @@ export const RestaurantSettingsSchema = Type.Object({
   iyzicoSecretKeySet: Type.Boolean(),
   /** False once the owner has closed the business. */
   isActive: Type.Boolean(),
+  /** The hour (0–23, the restaurant's clock) at which its business day ends and the next begins. */
+  dayCutoffHour: Type.Optional(Type.Integer({ minimum: 0, maximum: 23 })),
 });
 export type RestaurantSettings = Static<typeof RestaurantSettingsSchema>;
 
@@ -91,6 +93,7 @@ export const SettingsPatchBodySchema = Type.Object({
   iyzicoApiKey: NullableText(SETTINGS_LIMITS.credential),
   iyzicoSecretKey: NullableText(SETTINGS_LIMITS.credential),
   isActive: Type.Optional(Type.Boolean()),
+  dayCutoffHour: Type.Optional(Type.Integer({ minimum: 0, maximum: 23 })),
   confirmName: Type.Optional(LineText(SETTINGS_LIMITS.name + 50)),
 });
 export type SettingsPatchBody = Static<typeof SettingsPatchBodySchema>;

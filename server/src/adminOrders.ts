@@ -1,11 +1,12 @@
 // Orders as the management reads and moves them: the owner's lists, the cash desk's day and its
 // collections, courier assignment and rejection. Each change runs in one transaction that reads
 // the order afresh.
-import { sql } from 'kysely';
+import { sql, type Selectable } from 'kysely';
 import {
   ADMIN_LIMITS,
   type AdminOrder,
   type AdminOrderChangeBody,
+  type CourierCash,
   type HandPaymentMethod,
   type KasaSummary,
   type OrderStatus,
@@ -13,7 +14,8 @@ import {
   type PaymentTally,
 } from '../../contract';
 import { AUTH_ERRORS, isOwnerRole } from './auth';
-import { businessDay, dayBounds, knownTimeZone } from './infra/businessDay';
+import { recordOrder } from './audit';
+import { openBusinessDay, type DayBounds } from './infra/businessDay';
 import {
   inTransaction,
   lira,
@@ -21,9 +23,11 @@ import {
   OPEN_ORDERS,
   type Db,
   type Role,
+  type Schema,
 } from './infra/db';
 import { HttpError, parseId } from './infra/http';
 import { createNotification, notifyRoles } from './notify';
+import { SOLD_STATUSES } from './reports';
 import {
   findOrder,
   IN_KITCHEN,
@@ -35,11 +39,15 @@ import {
   serveTableOrder,
   servedInFull,
   setStatus,
+  tellOwners,
   trimmed,
   whereTo,
   type LineRow,
   type OrderRow,
 } from './orders';
+
+/** An order row as stored, without the names joined to it. */
+type StoredOrder = Selectable<Schema['orders']>;
 
 export interface AdminOrderRow extends OrderRow {
   /** Joined from the courier's account. */
@@ -72,6 +80,11 @@ export const ADMIN_ERRORS = {
   unknownCourier: 'Kurye bulunamadı.',
   reasonRequired: '"reason" alanı gerekli.',
   noCourier: 'Bu paket siparişin kuryesi yok; önce "Kurye Ata" ile bir kurye atayın.',
+  revertReasonRequired: 'Tahsilatı geri almak için bir neden yazın.',
+  dayClosed:
+    'Bu sipariş kapatılmış bir güne ait; geri alınamaz. Düzeltme gerekiyorsa siparişi iade edin.',
+  refundReasonRequired: 'İade için bir neden yazın.',
+  notRefundable: 'Yalnızca tamamlanmış bir sipariş iade edilebilir.',
   tableReopened:
     'Bu masada o zamandan beri yeni hesap açıldı; sipariş geri alınırsa yeni misafirlerin hesabına karışır. Geri alınamaz.',
 } as const;
@@ -190,10 +203,9 @@ export const LIVE_ORDERS_MAX = 1000;
 export async function liveOrders(
   db: Db,
   restaurantId: number,
-  timeZone: string | null,
   now: Date,
 ): Promise<AdminOrder[]> {
-  const day = dayBounds(now, knownTimeZone(timeZone));
+  const day = await openBusinessDay(db, restaurantId, now);
   const newestFirst = <Q extends ReturnType<typeof adminSelect>>(query: Q) =>
     query.orderBy('o.created_at', 'desc').orderBy('o.id', 'desc').limit(LIVE_ORDERS_MAX);
   const [open, today] = await Promise.all([
@@ -229,20 +241,31 @@ const TALLY_KEYS: Record<PaymentMethod, 'cash' | 'card' | 'mealCard' | 'online'>
   ONLINE: 'online',
 };
 
-const methodOf = (row: OrderRow): PaymentMethod => row.payment_method ?? 'CASH';
+const methodOf = (row: StoredOrder): PaymentMethod => row.payment_method ?? 'CASH';
 
-/**
- * The summary of the cash desk, all from the database:
- * - `openOrders`: the open table and pickup accounts, oldest first; an order paid online is no
- *   account (nothing is left to collect), deliveries are paid to the courier;
- * - `completedToday`: every order completed within the restaurant's business day (its own time
- *   zone), whatever its type, the latest first; the tallies split them by payment method;
- * - `cashExpected`: the cash collected today plus the open accounts recorded as cash (the
- *   waiter opens table orders as cash until the table is closed with another method);
- * - `expectedTotal`: collected today plus every open account.
- */
-export async function kasaSummary(db: Db, restaurantId: number, now: Date): Promise<KasaSummary> {
-  const day = await businessDay(db, restaurantId, now);
+/** Cash a courier took for a delivery: held by the courier until the cash desk takes it in. */
+const heldByCourier = (row: StoredOrder) =>
+  row.type === 'DELIVERY' && row.courier_user_id !== null && methodOf(row) === 'CASH';
+
+const sumOf = (rows: readonly StoredOrder[]) => rows.reduce((sum, row) => sum + row.total_kurus, 0);
+
+/** The till of one business day, in kuruş, from the database. */
+export interface DayTill {
+  openRows: AdminOrderRow[];
+  /** Orders completed within the day (refunded later or not), the latest first. */
+  doneRows: AdminOrderRow[];
+  /** Orders refunded within the day. */
+  refundRows: StoredOrder[];
+  /** Courier cash the desk took in within the day (of whatever day's deliveries). */
+  settledRows: StoredOrder[];
+  /** Cash that came into the drawer: the desk's own and the couriers' taken in. */
+  drawerCash: { count: number; kurus: number };
+  /** The drawer's cash less the cash given back in refunds. */
+  expectedCashKurus: number;
+  courierCash: CourierCash[];
+}
+
+export async function dayTill(db: Db, restaurantId: number, day: DayBounds): Promise<DayTill> {
   const openRows = await adminSelect(db)
     .where('o.restaurant_id', '=', restaurantId)
     .where('o.type', 'in', DESK_TYPES)
@@ -253,16 +276,82 @@ export async function kasaSummary(db: Db, restaurantId: number, now: Date): Prom
     .execute();
   const doneRows = await adminSelect(db)
     .where('o.restaurant_id', '=', restaurantId)
-    .where('o.status', '=', 'COMPLETED')
+    .where('o.status', 'in', SOLD_STATUSES)
     .where('o.completed_at', '>=', day.start)
     .where('o.completed_at', '<', day.end)
     .orderBy('o.completed_at', 'desc')
     .orderBy('o.id', 'desc')
     .execute();
+  const refundRows = await db
+    .selectFrom('orders')
+    .selectAll()
+    .where('restaurant_id', '=', restaurantId)
+    .where('status', '=', 'REFUNDED')
+    .where('refunded_at', '>=', day.start)
+    .where('refunded_at', '<', day.end)
+    .execute();
+  const settledRows = await db
+    .selectFrom('orders')
+    .selectAll()
+    .where('restaurant_id', '=', restaurantId)
+    .where('cash_settled_at', '>=', day.start)
+    .where('cash_settled_at', '<', day.end)
+    .where('status', 'in', SOLD_STATUSES)
+    .execute();
+  const deskCash = doneRows.filter((row) => methodOf(row) === 'CASH' && !heldByCourier(row));
+  const drawerCash = {
+    count: deskCash.length + settledRows.length,
+    kurus: sumOf(deskCash) + sumOf(settledRows),
+  };
+  const cashRefunds = refundRows.filter((row) => methodOf(row) === 'CASH' && !heldByCourier(row));
+  // A refund of courier cash still held comes out of the courier's pocket, not the drawer.
+  const settledRefunds = refundRows.filter(
+    (row) => heldByCourier(row) && row.cash_settled_at !== null,
+  );
+  return {
+    openRows,
+    doneRows,
+    refundRows,
+    settledRows,
+    drawerCash,
+    expectedCashKurus: drawerCash.kurus - sumOf(cashRefunds) - sumOf(settledRefunds),
+    courierCash: await heldCourierCash(db, restaurantId),
+  };
+}
 
+/** Cash couriers took for deliveries and still hold, by courier, whatever day it was taken. */
+export async function heldCourierCash(db: Db, restaurantId: number): Promise<CourierCash[]> {
+  const rows = await db
+    .selectFrom('orders as o')
+    .innerJoin('users as u', 'u.id', 'o.courier_user_id')
+    .select([
+      'o.courier_user_id as courierId',
+      'u.name as courierName',
+      sql<number>`COUNT(*)`.as('count'),
+      sql<number>`COALESCE(SUM(o.total_kurus), 0)`.as('kurus'),
+    ])
+    .where('o.restaurant_id', '=', restaurantId)
+    .where('o.courier_user_id', 'is not', null)
+    .where('o.cash_settled_at', 'is', null)
+    .where('o.status', '=', 'COMPLETED')
+    .where('o.payment_method', '=', 'CASH')
+    .where('o.type', '=', 'DELIVERY')
+    .groupBy(['o.courier_user_id', 'u.name'])
+    .orderBy('u.name')
+    .execute();
+  return rows.map((row) => ({
+    courierId: String(row.courierId),
+    courierName: row.courierName,
+    count: Number(row.count),
+    total: lira(Number(row.kurus)),
+  }));
+}
+
+/** The day's sales split by payment method, with their counts, in kuruş. */
+export function tallies(rows: readonly StoredOrder[]) {
   const kurus = { cash: 0, card: 0, mealCard: 0, online: 0 };
   const counts = { cash: 0, card: 0, mealCard: 0, online: 0 };
-  for (const row of doneRows) {
+  for (const row of rows) {
     const key = TALLY_KEYS[methodOf(row)];
     kurus[key] += row.total_kurus;
     counts[key] += 1;
@@ -271,11 +360,34 @@ export async function kasaSummary(db: Db, restaurantId: number, now: Date): Prom
     count: counts[key],
     total: lira(kurus[key]),
   });
-  const collectedKurus = doneRows.reduce((sum, row) => sum + row.total_kurus, 0);
-  const openKurus = openRows.reduce((sum, row) => sum + row.total_kurus, 0);
-  const openCashKurus = openRows
-    .filter((row) => methodOf(row) === 'CASH')
-    .reduce((sum, row) => sum + row.total_kurus, 0);
+  return { kurus, counts, tally };
+}
+
+export const tallyOf = (rows: readonly StoredOrder[]): PaymentTally => ({
+  count: rows.length,
+  total: lira(sumOf(rows)),
+});
+
+/**
+ * The summary of the cash desk, all from the database:
+ * - `openOrders`: the open table and pickup accounts, oldest first; an order paid online is no
+ *   account (nothing is left to collect), deliveries are paid to the courier;
+ * - `completedToday`: every order completed within the restaurant's open business day (from its
+ *   cut-off hour or its last close, in its own time zone), whatever its type, the latest first;
+ * - the tallies split them by payment method, but the cash tally is the drawer's: the desk's
+ *   own cash and the couriers' cash taken in today; what couriers still hold is `courierCash`;
+ * - `cashExpected`: the drawer's cash less cash refunds, plus the open accounts recorded as cash
+ *   (the waiter opens table orders as cash until the table is closed with another method);
+ * - `expectedTotal`: collected today plus every open account.
+ */
+export async function kasaSummary(db: Db, restaurantId: number, now: Date): Promise<KasaSummary> {
+  const day = await openBusinessDay(db, restaurantId, now);
+  const till = await dayTill(db, restaurantId, day);
+  const { openRows, doneRows } = till;
+  const { tally } = tallies(doneRows);
+  const collectedKurus = sumOf(doneRows);
+  const openKurus = sumOf(openRows);
+  const openCashKurus = sumOf(openRows.filter((row) => methodOf(row) === 'CASH'));
 
   return {
     openOrders: await withLines(db, openRows),
@@ -284,11 +396,16 @@ export async function kasaSummary(db: Db, restaurantId: number, now: Date): Prom
     completedCount: doneRows.length,
     openTotal: lira(openKurus),
     openCount: openRows.length,
-    cash: tally('cash'),
+    cash: { count: till.drawerCash.count, total: lira(till.drawerCash.kurus) },
     card: tally('card'),
     mealCard: tally('mealCard'),
     online: tally('online'),
-    cashExpected: lira(kurus.cash + openCashKurus),
+    courierCash: till.courierCash,
+    refunds: tallyOf(till.refundRows),
+    businessDate: day.date,
+    dayOpenedAt: day.start,
+    dayClosed: day.afterClose,
+    cashExpected: lira(till.expectedCashKurus + openCashKurus),
     expectedTotal: lira(collectedKurus + openKurus),
   };
 }
@@ -320,6 +437,7 @@ function checkRole(actor: Actor, body: AdminOrderChangeBody): void {
       return;
     case 'assign':
     case 'cancel':
+    case 'refund':
       if (!owner) throw forbidden();
       return;
   }
@@ -332,6 +450,20 @@ async function complete(db: Db, order: OrderRow, method: PaymentMethod, now: Dat
     .set({ status: 'COMPLETED', payment_method: method, completed_at: stamp, updated_at: stamp })
     .where('id', '=', order.id)
     .execute();
+  await recordOrder(db, order.id, { action: 'COLLECTED', at: now, detail: method });
+}
+
+/** Whether the instant falls in a business day that is closed already. */
+async function inClosedDay(db: Db, restaurantId: number, instant: string): Promise<boolean> {
+  const close = await db
+    .selectFrom('day_closes')
+    .select('id')
+    .where('restaurant_id', '=', restaurantId)
+    .where('closed_at', '>', instant)
+    .where('opened_at', '<=', instant)
+    .limit(1)
+    .executeTakeFirst();
+  return close !== undefined;
 }
 
 /** The cash desk takes payment for a collectable order: completed with that method. */
@@ -384,8 +516,24 @@ async function reopenedStatus(db: Db, order: OrderRow): Promise<OrderStatus> {
   return (await servedInFull(db, order)) ? 'SERVED' : 'READY';
 }
 
-async function revert(db: Db, order: OrderRow, now: Date): Promise<void> {
+/**
+ * The cash desk or an owner reopens a collected order, with a reason; refused once the order's
+ * day is closed (its figures are counted), and an hour after the collection.
+ */
+async function revert(
+  db: Db,
+  order: OrderRow,
+  reasonText: string | undefined,
+  now: Date,
+): Promise<void> {
   if (order.status !== 'COMPLETED') throw moveRefused(order.status);
+  const reason = trimmed(reasonText);
+  if (reason === null) throw new HttpError(400, ADMIN_ERRORS.revertReasonRequired);
+  if (
+    order.completed_at !== null &&
+    (await inClosedDay(db, order.restaurant_id, order.completed_at))
+  )
+    throw new HttpError(409, ADMIN_ERRORS.dayClosed);
   const completedAt = order.completed_at ? Date.parse(order.completed_at) : NaN;
   if (!(now.getTime() - completedAt <= REVERT_WINDOW_MS)) {
     throw new HttpError(409, ADMIN_ERRORS.revertTooLate);
@@ -414,10 +562,18 @@ async function revert(db: Db, order: OrderRow, now: Date): Promise<void> {
     .set({
       status: await reopenedStatus(db, order),
       completed_at: null,
+      void_reason: reason,
       updated_at: now.toISOString(),
     })
     .where('id', '=', order.id)
     .execute();
+  await recordOrder(db, order.id, {
+    action: 'REVERTED',
+    at: now,
+    reason,
+    detail: methodOf(order),
+  });
+  await tellOwners(db, order, 'Tahsilat geri alındı', `tahsilat geri alındı: ${reason}`, now);
   if (order.courier_user_id !== null) {
     await createNotification(db, {
       userId: order.courier_user_id,
@@ -491,6 +647,7 @@ async function cancel(db: Db, order: OrderRow, reasonText: string, now: Date): P
     .set({ status: 'CANCELLED', cancel_reason: reason, updated_at: now.toISOString() })
     .where('id', '=', order.id)
     .execute();
+  await recordOrder(db, order.id, { action: 'CANCELLED', at: now, reason });
 
   // Those who would go on working on it: the kitchen, the table's waiter, its courier.
   const roles: Role[] = [];
@@ -508,6 +665,23 @@ async function cancel(db: Db, order: OrderRow, reasonText: string, now: Date): P
   if (order.courier_user_id !== null) {
     await createNotification(db, { ...note, userId: order.courier_user_id });
   }
+}
+
+/**
+ * The owner gives a completed order's money back: "REFUNDED", counted against the open day (a
+ * closed day keeps its figures), with its reason on the record.
+ */
+async function refund(db: Db, order: OrderRow, reasonText: string, now: Date): Promise<void> {
+  const reason = trimmed(reasonText);
+  if (reason === null) throw new HttpError(400, ADMIN_ERRORS.refundReasonRequired);
+  if (order.status !== 'COMPLETED') throw new HttpError(409, ADMIN_ERRORS.notRefundable);
+  const stamp = now.toISOString();
+  await db
+    .updateTable('orders')
+    .set({ status: 'REFUNDED', refunded_at: stamp, refund_reason: reason, updated_at: stamp })
+    .where('id', '=', order.id)
+    .execute();
+  await recordOrder(db, order.id, { action: 'REFUNDED', at: now, reason, detail: methodOf(order) });
 }
 
 /** PATCH /api/restaurant-admin/orders/{id}: one action, one transaction. Returns the order id. */
@@ -528,7 +702,7 @@ export async function changeAdminOrder(
         else await advance(trx, order, now);
         break;
       case 'revert':
-        await revert(trx, order, now);
+        await revert(trx, order, body.reason, now);
         break;
       case 'self-assign':
         await selfAssign(trx, order, actor, now);
@@ -538,6 +712,9 @@ export async function changeAdminOrder(
         break;
       case 'cancel':
         await cancel(trx, order, body.reason, now);
+        break;
+      case 'refund':
+        await refund(trx, order, body.reason, now);
         break;
     }
     return order.id;

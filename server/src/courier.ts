@@ -1,4 +1,5 @@
 // Delivery orders as couriers read and move them, and the courier's last reported position.
+import { recordOrder } from './audit';
 import { sql } from 'kysely';
 import type { CourierOrder, DepartureCheck, OrderStatus } from '../../contract';
 import { inTransaction, lira, OPEN_ORDERS, type Db } from './infra/db';
@@ -135,6 +136,11 @@ export async function startDelivery(
       .set({ status: 'OUT_FOR_DELIVERY', updated_at: now.toISOString() })
       .where('id', '=', order.id)
       .execute();
+    await recordOrder(trx, order.id, {
+      action: 'STATUS_CHANGED',
+      at: now,
+      detail: 'OUT_FOR_DELIVERY',
+    });
     return order.id;
   });
 }
@@ -161,6 +167,11 @@ export async function completeDelivery(
       })
       .where('id', '=', order.id)
       .execute();
+    await recordOrder(trx, order.id, {
+      action: 'COLLECTED',
+      at: now,
+      detail: order.payment_method ?? 'CASH',
+    });
     return order.id;
   });
 }

@@ -1,10 +1,10 @@
 // The figures of the staff dashboard: tables, open orders, today's takings and the staff.
 import { sql } from 'kysely';
 import type { DashboardStats } from '../../contract';
-import { dayBounds, knownTimeZone } from './infra/businessDay';
+import { openBusinessDay } from './infra/businessDay';
 import { builtOnce, lira, OPEN_ORDERS, OWNER_ROLES, type Db, type RestaurantRow } from './infra/db';
 import { COLLECTABLE_STATUSES, DESK_TYPES } from './adminOrders';
-import { completedWithin } from './reports';
+import { completedWithin, refundedWithin } from './reports';
 
 /** The statuses the kitchen still works on, and the one after. */
 const ACTIVE_STATUSES = ['PENDING', 'PLACED', 'PREPARING'] as const;
@@ -57,6 +57,9 @@ const figuresQuery = builtOnce((db: Db, restaurantId: number, dayStart: string, 
     completedWithin(eb, restaurantId, { start: dayStart, end: dayEnd })
       .select(sql<number>`COALESCE(SUM(total_kurus), 0)`.as('kurus'))
       .as('revenue'),
+    refundedWithin(eb, restaurantId, { start: dayStart, end: dayEnd })
+      .select(sql<number>`COALESCE(SUM(total_kurus), 0)`.as('kurus'))
+      .as('refunds'),
     eb
       .selectFrom('memberships')
       .select(count.as('n'))
@@ -72,7 +75,7 @@ export async function dashboardStats(
   restaurant: RestaurantRow,
   now: Date,
 ): Promise<DashboardStats> {
-  const day = dayBounds(now, knownTimeZone(restaurant.time_zone));
+  const day = await openBusinessDay(db, restaurant.id, now);
   const [row] = await figuresQuery(db, restaurant.id, day.start, day.end);
   const figure = (value: unknown) => Number(value ?? 0);
   const tables = {
@@ -87,7 +90,7 @@ export async function dashboardStats(
     activeOrders: figure(row?.activeOrders),
     readyOrders: figure(row?.readyOrders),
     collectableOrders: figure(row?.collectableOrders),
-    todayRevenue: lira(figure(row?.revenue)),
+    todayRevenue: lira(figure(row?.revenue) - figure(row?.refunds)),
     totalStaff: figure(row?.totalStaff),
     isOpen: restaurant.is_open === 1,
     isBusy: restaurant.is_busy === 1,

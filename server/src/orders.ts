@@ -25,6 +25,7 @@ import {
   type Schema,
 } from './infra/db';
 import { ERRORS, HttpError, parseId } from './infra/http';
+import { recordOrder } from './audit';
 import { notifyRoles } from './notify';
 import { findOwned } from './owned';
 
@@ -68,6 +69,8 @@ export const ORDER_ERRORS = {
   billChanged: 'Hesap değişti, lütfen tekrar bakın.',
   stillInKitchen: 'Mutfakta hazırlanan sipariş var.',
   unknownShownLine: 'Gösterilen kalemlerden biri bu siparişte değil; listeyi yenileyin.',
+  cancelReasonRequired: 'Mutfak bu siparişe başladı; iptal için bir neden yazın.',
+  removeReasonRequired: 'Bu ürün hazırlandı ya da servis edildi; çıkarmak için bir neden yazın.',
 } as const;
 
 export function moveRefused(status: OrderStatus): HttpError {
@@ -361,7 +364,7 @@ async function refreshTotal(db: Db, orderId: number, now: Date): Promise<void> {
     .execute();
 }
 
-/** An order's status moved, and its change time with it. */
+/** An order's status moved, and its change time with it; the move is on the record. */
 export async function setStatus(
   db: Db,
   orderId: number,
@@ -373,6 +376,7 @@ export async function setStatus(
     .set({ status, updated_at: now.toISOString() })
     .where('id', '=', orderId)
     .execute();
+  await recordOrder(db, orderId, { action: 'STATUS_CHANGED', at: now, detail: status });
 }
 
 export const withOwners = (...roles: Role[]): Role[] => [...roles, ...OWNER_ROLES];
@@ -432,6 +436,11 @@ export async function placeOrder(db: Db, order: NewOrder): Promise<number> {
       .executeTakeFirstOrThrow();
     await insertLines(trx, id, lines);
     await refreshTotal(trx, id, order.now);
+    await recordOrder(trx, id, {
+      action: 'ORDER_CREATED',
+      at: order.now,
+      detail: lineSummary(lines),
+    });
     const place = whereTo({ code, type: order.type, tableName: order.table?.name ?? null });
     await notifyRoles(trx, withOwners('mutfak'), {
       restaurantId: order.restaurantId,
@@ -621,6 +630,12 @@ export async function addItems(
       : await openRound(trx, order, now, { joinWaiting: true });
     await insertLines(trx, target.id, priced);
     await refreshTotal(trx, target.id, now);
+    await recordOrder(trx, target.id, {
+      action: 'LINES_ADDED',
+      at: now,
+      amountKurus: priced.reduce((sum, line) => sum + line.unitKurus * line.qty, 0),
+      detail: lineSummary(priced),
+    });
     const place = whereTo({ code: order.code, type: order.type, tableName: order.table_name });
     await notifyRoles(trx, withOwners('mutfak'), {
       restaurantId,
@@ -682,6 +697,7 @@ export async function removeItem(
   idText: string,
   lineIdText: string,
   now: Date,
+  reasonText?: string,
 ): Promise<number> {
   return inTransaction(db, async (trx) => {
     const order = await openTableOrder(trx, restaurantId, idText);
@@ -691,11 +707,16 @@ export async function removeItem(
         ? undefined
         : await trx
             .selectFrom('order_items')
-            .select(['id', 'name', 'quantity', 'made_at'])
+            .select(['id', 'name', 'quantity', 'made_at', 'unit_price_kurus'])
             .where('id', '=', lineId)
             .where('order_id', '=', order.id)
             .executeTakeFirst();
     if (!line) throw new HttpError(404, ORDER_ERRORS.lineNotInOrder);
+    // Food the kitchen made (or, for a line stored before lines carried its mark, an order it
+    // readied) is a void: it needs a reason, and the owners hear of it.
+    const isVoid = line.made_at !== null || order.status === 'READY' || order.status === 'SERVED';
+    const reason = trimmed(reasonText);
+    if (isVoid && reason === null) throw new HttpError(400, ORDER_ERRORS.removeReasonRequired);
     await trx.deleteFrom('order_items').where('id', '=', line.id).execute();
     const left = await trx
       .selectFrom('order_items')
@@ -705,6 +726,22 @@ export async function removeItem(
     // Thrown inside the transaction: the line comes back.
     if (Number(left?.n) === 0) throw new HttpError(409, ORDER_ERRORS.lastLine);
     await refreshTotal(trx, order.id, now);
+    await recordOrder(trx, order.id, {
+      action: 'LINE_REMOVED',
+      at: now,
+      amountKurus: line.unit_price_kurus * line.quantity,
+      detail: `${line.quantity} ${line.name}`,
+      reason,
+    });
+    if (isVoid) {
+      await tellOwners(
+        trx,
+        order,
+        'Servis edilen ürün çıkarıldı',
+        `${line.quantity} ${line.name} çıkarıldı: ${reason}`,
+        now,
+      );
+    }
     const back = await statusWithNothingToMake(trx, order);
     if (back !== null) await setStatus(trx, order.id, back, now);
     if (line.made_at === null && IN_KITCHEN.includes(order.status)) {
@@ -741,17 +778,59 @@ export async function tellKitchen(
   });
 }
 
+/** A notification to the owners about one order: a void, a revert, a refund. */
+export async function tellOwners(
+  db: Db,
+  order: OrderRow,
+  title: string,
+  what: string,
+  now: Date,
+): Promise<void> {
+  await notifyRoles(db, [...OWNER_ROLES], {
+    restaurantId: order.restaurant_id,
+    type: 'ORDER_STATUS',
+    title,
+    body: `${whereTo({ code: order.code, type: order.type, tableName: order.table_name })} (${order.code}): ${what}`,
+    orderId: order.id,
+    createdAt: now,
+  });
+}
+
+/** Statuses in which the kitchen has not started the order: it goes without a word. */
+const NOT_STARTED: readonly OrderStatus[] = ['PENDING', 'PLACED'];
+
+/**
+ * The waiter cancels an open table order. Once the kitchen started it the cancel is a void: it
+ * needs a reason, which is kept, and the owners hear of it.
+ */
 export async function cancelTableOrder(
   db: Db,
   restaurantId: number,
   idText: string,
   now: Date,
+  reasonText?: string,
 ): Promise<number> {
   return inTransaction(db, async (trx) => {
     const order = await openTableOrder(trx, restaurantId, idText);
-    await setStatus(trx, order.id, 'CANCELLED', now);
+    const reason = trimmed(reasonText);
+    const started = !NOT_STARTED.includes(order.status);
+    if (started && reason === null) throw new HttpError(400, ORDER_ERRORS.cancelReasonRequired);
+    await trx
+      .updateTable('orders')
+      .set({ status: 'CANCELLED', cancel_reason: reason, updated_at: now.toISOString() })
+      .where('id', '=', order.id)
+      .execute();
+    await recordOrder(trx, order.id, { action: 'CANCELLED', at: now, reason });
     if (IN_KITCHEN.includes(order.status)) {
-      await tellKitchen(trx, order, 'Sipariş iptal edildi', 'garson iptal etti.', now);
+      await tellKitchen(
+        trx,
+        order,
+        'Sipariş iptal edildi',
+        reason ? `garson iptal etti: ${reason}` : 'garson iptal etti.',
+        now,
+      );
+    } else if (started) {
+      await tellOwners(trx, order, 'Sipariş iptal edildi', `garson iptal etti: ${reason}`, now);
     }
     return order.id;
   });
@@ -776,6 +855,7 @@ export async function serveTableOrder(
       .set({ status: 'SERVED', served_at: stamp, updated_at: stamp })
       .where('id', '=', order.id)
       .execute();
+    await recordOrder(trx, order.id, { action: 'STATUS_CHANGED', at: now, detail: 'SERVED' });
     return order.id;
   });
 }
@@ -831,6 +911,12 @@ export async function closeTable(
         })
         .where('id', '=', order.id)
         .execute();
+      await recordOrder(trx, order.id, {
+        action: 'TABLE_CLOSED',
+        at: now,
+        amountKurus: method === 'ONLINE' ? 0 : order.total_kurus,
+        detail: `${table.name}: ${method}`,
+      });
     }
     return {
       table: (await waiterTables(trx, restaurantId, table.id))[0],

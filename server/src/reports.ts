@@ -1,8 +1,11 @@
 // The owner's sales report: the last days by the restaurant's own calendar, from completed orders.
 import { sql, type ExpressionBuilder } from 'kysely';
 import { REPORT_DAYS, type DailyReportRow, type SalesReport } from '../../contract';
-import { dayBounds, restaurantTimeZone, type DayBounds } from './infra/businessDay';
+import { businessDays, openBusinessDay, type DayBounds } from './infra/businessDay';
 import { lira, type Db, type Schema } from './infra/db';
+
+/** Orders that were sales on the day they were completed: a later refund counts on its own day. */
+export const SOLD_STATUSES = ['COMPLETED', 'REFUNDED'] as const;
 
 /**
  * A restaurant's orders completed within a business day, its takings: one range read of the
@@ -19,10 +22,25 @@ export function completedWithin(
     .where('restaurant_id', '=', restaurantId)
     .where('completed_at', '>=', day.start)
     .where('completed_at', '<', day.end)
-    .where('status', '=', 'COMPLETED');
+    .where('status', 'in', SOLD_STATUSES);
 }
 
-/** The count and the sum in kuruş of a day's takings. */
+/** A restaurant's orders refunded within a business day. */
+export function refundedWithin(
+  db: Pick<ExpressionBuilder<Schema, never>, 'selectFrom'>,
+  restaurantId: number,
+  day: Pick<DayBounds, 'start' | 'end'>,
+) {
+  return db
+    .selectFrom('orders')
+    .where('restaurant_id', '=', restaurantId)
+    .where('refunded_at', 'is not', null)
+    .where('refunded_at', '>=', day.start)
+    .where('refunded_at', '<', day.end)
+    .where('status', '=', 'REFUNDED');
+}
+
+/** The count and the sum in kuruş of a day's takings, less the refunds made that day. */
 export async function dayTakings(
   db: Db,
   restaurantId: number,
@@ -34,13 +52,20 @@ export async function dayTakings(
       sql<number>`COALESCE(SUM(total_kurus), 0)`.as('kurus'),
     ])
     .executeTakeFirst();
-  return { count: Number(totals?.count ?? 0), kurus: Number(totals?.kurus ?? 0) };
+  const refunds = await refundedWithin(db, restaurantId, day)
+    .select(sql<number>`COALESCE(SUM(total_kurus), 0)`.as('kurus'))
+    .executeTakeFirst();
+  return {
+    count: Number(totals?.count ?? 0),
+    kurus: Number(totals?.kurus ?? 0) - Number(refunds?.kurus ?? 0),
+  };
 }
 
 /**
- * The report of the `days` business days (in the restaurant's time zone) that end with today.
- * An order counts on the day it was completed, with its total; open, cancelled and refunded
- * orders are no takings yet or at all. Each day is one range read of the completion index.
+ * The report of the `days` business days (in the restaurant's time zone, from its cut-off hour
+ * or its day close) that end with the open one. An order counts on the day it was completed,
+ * with its total, and a refund against the day it was made; open and cancelled orders are no
+ * takings yet or at all. Each day is one range read of the completion index.
  */
 export async function salesReport(
   db: Db,
@@ -49,9 +74,8 @@ export async function salesReport(
   days: number = REPORT_DAYS,
 ): Promise<SalesReport> {
   const rows: { date: string; count: number; kurus: number }[] = [];
-  const zone = await restaurantTimeZone(db, restaurantId);
-  for (let back = days - 1; back >= 0; back -= 1) {
-    const day = dayBounds(now, zone, -back);
+  const open = await openBusinessDay(db, restaurantId, now);
+  for (const day of await businessDays(db, restaurantId, open.date, 1 - days, 0)) {
     rows.push({ date: day.date, ...(await dayTakings(db, restaurantId, day)) });
   }
   const totalOrders = rows.reduce((sum, row) => sum + row.count, 0);

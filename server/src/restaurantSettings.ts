@@ -12,6 +12,8 @@ import {
   type SettingsPatchBody,
   type StatusBody,
 } from '../../contract';
+import { record } from './audit';
+import { knownCutoffHour } from './infra/businessDay';
 import { inTransaction, kurus, lira, type Db, type Schema } from './infra/db';
 import { HttpError } from './infra/http';
 import type { SecretBox } from './infra/secrets';
@@ -107,6 +109,7 @@ export function settingsView(
     iyzicoSecretKey: sealed ? SECRET_MASK : null,
     iyzicoSecretKeySet: sealed,
     isActive: row.closed_at === null,
+    dayCutoffHour: knownCutoffHour(restaurant.day_cutoff_hour),
   };
 }
 
@@ -192,6 +195,26 @@ export async function changeSettings(
     }
     if (body.deliveryFee !== undefined) next.delivery_fee_kurus = kurus(body.deliveryFee);
     if (body.freeDelivery !== undefined) next.free_delivery_kurus = kurus(body.freeDelivery);
+    for (const [label, before, after] of [
+      ['Teslimat ücreti', row.delivery_fee_kurus, next.delivery_fee_kurus],
+      ['Ücretsiz teslimat limiti', row.free_delivery_kurus, next.free_delivery_kurus],
+    ] as const) {
+      if (before === after) continue;
+      await record(trx, {
+        restaurantId,
+        action: 'FEES_CHANGED',
+        at: now,
+        amountKurus: after,
+        detail: `${label}: ₺${lira(before)} → ₺${lira(after)}`,
+      });
+    }
+    if (body.dayCutoffHour !== undefined) {
+      await trx
+        .updateTable('restaurants')
+        .set({ day_cutoff_hour: body.dayCutoffHour })
+        .where('id', '=', restaurantId)
+        .execute();
+    }
     if (body.acceptedPaymentMethods !== undefined) {
       next.accepted_payment_methods = JSON.stringify(body.acceptedPaymentMethods);
     }

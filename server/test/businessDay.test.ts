@@ -95,6 +95,8 @@ describe.each([
     service = await startTestService();
     owner = await signIn(service.app, PATRON);
     desk = await signIn(service.app, KASA);
+    // Calendar days: these restaurants end their business day at midnight.
+    await sqlRun(service.app, 'UPDATE restaurants SET day_cutoff_hour = 0');
   }, 60_000);
   afterAll(async () => {
     expect(service.errors).not.toHaveBeenCalled();

@@ -135,8 +135,9 @@ describe('dashboard', () => {
   });
 
   it('sums only orders completed within the business day, to the kuruş', async () => {
-    const start = istanbulTime(2026, 11, 23);
-    const end = istanbulTime(2026, 11, 24);
+    // The day runs from the 05:00 cut-off to the next one.
+    const start = istanbulTime(2026, 11, 23, 5);
+    const end = istanbulTime(2026, 11, 24, 5);
     await addOrder('COMPLETED', 1, start); // first instant of today
     await addOrder('COMPLETED', 10, new Date(end.getTime() - 1)); // last instant of today
     await addOrder('COMPLETED', 10_000, new Date(start.getTime() - 1)); // yesterday

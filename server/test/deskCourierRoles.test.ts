@@ -265,7 +265,7 @@ const cases: Case[] = [
     order('K-1001'),
     { slug, action: 'close' },
     400,
-    '"action" alanı şunlardan biri olmalı: advance, revert, self-assign, assign, cancel.',
+    '"action" alanı şunlardan biri olmalı: advance, revert, self-assign, assign, cancel, refund.',
   ],
   [
     'an online payment chosen by hand',

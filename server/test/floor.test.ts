@@ -612,7 +612,10 @@ describe('a second round on an order', () => {
       action: 'remove_item',
       orderItemId: ayran.id,
     });
-    await ok(GARSON, 'PATCH', `/api/staff/waiter-orders/${first.id}`, { action: 'cancel' });
+    await ok(GARSON, 'PATCH', `/api/staff/waiter-orders/${first.id}`, {
+      action: 'cancel',
+      reason: 'Misafir vazgeçti',
+    });
     const { notifications } = await ok(MUTFAK, 'GET', '/api/staff/notifications');
     const bodies = (notifications as { title: string; body: string }[])
       .filter((note) => note.body.includes(first.orderCode))
@@ -620,13 +623,16 @@ describe('a second round on an order', () => {
     expect(bodies).toEqual(
       expect.arrayContaining([
         ['Siparişten ürün çıkarıldı', `Masa 2 (${first.orderCode}): 2 Ayran çıkarıldı.`],
-        ['Sipariş iptal edildi', `Masa 2 (${first.orderCode}): garson iptal etti.`],
+        ['Sipariş iptal edildi', `Masa 2 (${first.orderCode}): garson iptal etti: Misafir vazgeçti`],
       ]),
     );
     // A served order's cancel is no news to the kitchen.
     const id = await seeded.order(service.app, 'K-1004');
     await handOver(id);
-    await ok(GARSON, 'PATCH', `/api/staff/waiter-orders/${id}`, { action: 'cancel' });
+    await ok(GARSON, 'PATCH', `/api/staff/waiter-orders/${id}`, {
+      action: 'cancel',
+      reason: 'Misafir vazgeçti',
+    });
     expect(await notesAbout(MUTFAK, 'K-1004')).not.toContain('ORDER_STATUS');
   });
 
@@ -640,6 +646,7 @@ describe('a second round on an order', () => {
     const revert = await as(KASA, 'PATCH', `/api/restaurant-admin/orders/${id}`, {
       slug: KADIKOY,
       action: 'revert',
+      reason: 'Yanlış masa',
     });
     expect({ status: revert.status, body: revert.body }).toEqual({
       status: 409,

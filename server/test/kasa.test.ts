@@ -67,6 +67,9 @@ async function moved(who: Credentials, code: string, body: Record<string, unknow
 const codes = (orders: readonly AdminOrder[]) => orders.map((o) => o.code);
 const run = (sql: string, ...params: unknown[]) => sqlRun(service.app, sql, ...params);
 
+/** Why the desk reopens a collection: every revert names one. */
+const REASON = 'Yanlış ödeme yöntemi';
+
 describe('the cash desk summary', () => {
   it('adds up the seeded day of Kadıköy', async () => {
     const day = await summary();
@@ -138,7 +141,7 @@ describe('the cash desk summary', () => {
     });
   });
 
-  it('keeps to the business day across midnight', async () => {
+  it('keeps to the business day across midnight, up to its 05:00 cut-off', async () => {
     const midnight = istanbulTime(2026, 11, 24);
     service.clock.set(new Date(midnight.getTime() - 1000));
     await moved(KASA, 'K-1006', { action: 'advance', paymentMethod: 'CASH' });
@@ -146,8 +149,17 @@ describe('the cash desk summary', () => {
     expect(lastSecond.completedToday[0].code).toBe('K-1006');
     expect(lastSecond.cash).toEqual({ count: 2, total: 917.5 });
 
+    // After midnight the evening goes on: the same day.
     service.clock.set(new Date(midnight.getTime() + 1000));
+    const afterMidnight = await summary();
+    expect(afterMidnight.completedToday[0].code).toBe('K-1006');
+    expect(afterMidnight.cash).toEqual({ count: 2, total: 917.5 });
+    expect(afterMidnight.businessDate).toBe('2026-12-23');
+
+    const cutoff = istanbulTime(2026, 11, 24, 5);
+    service.clock.set(new Date(cutoff.getTime() + 1000));
     const nextDay = await summary();
+    expect(nextDay.businessDate).toBe('2026-12-24');
     expect(nextDay).toMatchObject({
       completedToday: [],
       totalCollected: 0,
@@ -179,7 +191,7 @@ describe('collecting and reopening', () => {
     expect(day.mealCard).toEqual({ count: 2, total: 665 });
 
     at(60);
-    const reopened = await moved(KASA, 'K-1006', { action: 'revert' });
+    const reopened = await moved(KASA, 'K-1006', { action: 'revert', reason: REASON });
     expect(reopened).toMatchObject({ status: 'READY', canCollect: true });
     expect(reopened.completedAt).toBeUndefined();
     day = await summary();
@@ -188,16 +200,16 @@ describe('collecting and reopening', () => {
 
     await moved(KASA, 'K-1006', { action: 'advance', paymentMethod: 'CASH' });
     at(60 + 61);
-    expect(await act(KASA, 'K-1006', { action: 'revert' })).toMatchObject({
+    expect(await act(KASA, 'K-1006', { action: 'revert', reason: REASON })).toMatchObject({
       status: 409,
       body: { error: TOO_LATE },
     });
-    expect(await act(PATRON, 'K-1006', { action: 'revert' })).toMatchObject({ status: 409 });
+    expect(await act(PATRON, 'K-1006', { action: 'revert', reason: REASON })).toMatchObject({ status: 409 });
   });
 
   it('refuses to reopen what was closed hours ago or is not closed', async () => {
-    expect((await act(KASA, 'K-0998', { action: 'revert' })).body).toEqual({ error: TOO_LATE });
-    expect((await act(KASA, 'K-1004', { action: 'revert' })).body).toEqual({
+    expect((await act(KASA, 'K-0998', { action: 'revert', reason: REASON })).body).toEqual({ error: TOO_LATE });
+    expect((await act(KASA, 'K-1004', { action: 'revert', reason: REASON })).body).toEqual({
       error: refused('hazır'),
     });
   });
@@ -208,7 +220,7 @@ describe('collecting and reopening', () => {
       status: 'DELIVERED',
     });
     await moved(KASA, 'K-1004', { action: 'advance', paymentMethod: 'CARD' });
-    expect((await moved(KASA, 'K-1004', { action: 'revert' })).status).toBe('SERVED');
+    expect((await moved(KASA, 'K-1004', { action: 'revert', reason: REASON })).status).toBe('SERVED');
     const tables = (await ok(GARSON, 'GET', '/api/staff/waiter-tables')).tables as {
       id: string;
       openTotal: number;
@@ -219,12 +231,12 @@ describe('collecting and reopening', () => {
       status: 'READY',
     });
     await moved(KASA, 'K-1002', { action: 'advance', paymentMethod: 'CASH' });
-    expect((await moved(PATRON, 'K-1002', { action: 'revert' })).status).toBe('READY');
+    expect((await moved(PATRON, 'K-1002', { action: 'revert', reason: REASON })).status).toBe('READY');
 
     await ok(KURYE, 'PATCH', `/api/staff/courier-orders/${await order('K-1005')}`, {
       status: 'DELIVERED',
     });
-    expect(await moved(PATRON, 'K-1005', { action: 'revert' })).toMatchObject({
+    expect(await moved(PATRON, 'K-1005', { action: 'revert', reason: REASON })).toMatchObject({
       status: 'OUT_FOR_DELIVERY',
       courierName: 'Emre Çelik',
     });

@@ -110,8 +110,8 @@ describe('a known set of orders', () => {
   beforeAll(async () => {
     const slug = 'zapirona-besiktas';
     await addOrder(slug, 'COMPLETED', 10_000, at(10, 9)); // today
-    await addOrder(slug, 'COMPLETED', 2_345, at(10, 0, 0, 0)); // today, its first instant
-    await addOrder(slug, 'COMPLETED', 5_001, at(9, 23, 59, 59)); // yesterday, its last second
+    await addOrder(slug, 'COMPLETED', 2_345, at(10, 5, 0, 0)); // today, its first instant (05:00)
+    await addOrder(slug, 'COMPLETED', 5_001, at(10, 4, 59, 59)); // yesterday, its last second
     await addOrder(slug, 'COMPLETED', 4_000, at(4, 12)); // six days back: the first day of the week
     await addOrder(slug, 'COMPLETED', 99_900, at(3, 12)); // seven days back: outside
     await addOrder(slug, 'CANCELLED', 7_000, at(10, 10));
@@ -139,7 +139,7 @@ describe('a known set of orders', () => {
   });
 
   it('moves the week with the clock', async () => {
-    await moveClock(at(11, 0, 30));
+    await moveClock(at(11, 5, 30));
     const result = await report('zapirona-besiktas');
     expect(result.period).toMatchObject({ from: '2027-03-05', to: '2027-03-11' });
     expect(result.dailyOrders[6]).toEqual({ date: '2027-03-11', count: 0, revenue: 0 });

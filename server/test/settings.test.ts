@@ -86,6 +86,7 @@ describe('settings', () => {
       iyzicoSecretKey: null,
       iyzicoSecretKeySet: false,
       isActive: true,
+      dayCutoffHour: 5,
     });
     expect(await settings('zapirona-besiktas')).toMatchObject({
       phone: null,

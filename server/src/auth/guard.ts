@@ -156,6 +156,7 @@ const RESTAURANT_COLUMNS = [
   'is_busy',
   'created_at',
   'time_zone',
+  'day_cutoff_hour',
 ] as const satisfies readonly (keyof RestaurantRow)[];
 
 /** The row of one table out of a joined row whose columns carry the table's prefix. */

@@ -15,6 +15,7 @@
 // done: the stored success no longer says what is true.
 import { createHash } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { actingAs, callerOf } from '../audit';
 import { staffOf } from '../auth';
 import { inTransaction, OPEN_ORDER_STATUSES, type Db } from './db';
 import { HttpError, parseId } from './http';
@@ -126,9 +127,20 @@ export async function pruneIdempotencyKeys(db: Db, now: Date): Promise<void> {
  * The route must have the `requireStaff` gate: keys belong to the signed-in person. Stored
  * answers are kept in clear for a day, so a route whose answer carries a secret must not use it.
  *
+ * The change runs as done by the signed-in person: the record entries it adds name them.
+ *
  * Use in a handler: `(request, reply) => idempotent(request, reply, async (trx) => ({ ok: true }))`.
  */
 export async function idempotent<Answer>(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  change: (trx: Db) => Promise<Answer>,
+  target?: IdempotencyTarget,
+): Promise<Answer> {
+  return actingAs(callerOf(request), () => applyOnce(request, reply, change, target));
+}
+
+async function applyOnce<Answer>(
   request: FastifyRequest,
   reply: FastifyReply,
   change: (trx: Db) => Promise<Answer>,

@@ -68,6 +68,8 @@ export interface Database {
     is_busy: Defaulted<number>;
     created_at: string;
     time_zone: Defaulted<string>;
+    /** The hour (0–23, the restaurant's clock) at which one business day ends and the next begins. */
+    day_cutoff_hour: Defaulted<number>;
   };
   memberships: {
     id: Id;
@@ -174,6 +176,12 @@ export interface Database {
     round_of: number | null;
     /** 1 for an account's first order, 2 for its first added round, … */
     round_no: Defaulted<number>;
+    /** Why the collection was last reverted, or the waiter voided the order the kitchen started. */
+    void_reason: string | null;
+    refunded_at: string | null;
+    refund_reason: string | null;
+    /** Cash a courier took: when the cash desk took it in (null while the courier holds it). */
+    cash_settled_at: string | null;
   };
   order_items: {
     id: Id;
@@ -253,6 +261,33 @@ export interface Database {
     target_state: string | null;
   };
   leases: { name: string; holder: string; expires_at: string };
+  day_closes: {
+    id: Id;
+    restaurant_id: number;
+    /** "YYYY-MM-DD": the business day closed; one close per day. */
+    business_date: string;
+    opened_at: string;
+    closed_at: string;
+    closed_by_user_id: number | null;
+    closed_by_name: string;
+    counted_cash_kurus: number;
+    /** The close's figures as they were answered (JSON), kept as they were. */
+    figures: string;
+  };
+  audit_entries: {
+    id: Id;
+    restaurant_id: number;
+    created_at: string;
+    user_id: number | null;
+    user_name: string;
+    role: string | null;
+    action: string;
+    order_id: number | null;
+    order_code: string | null;
+    amount_kurus: number | null;
+    reason: string | null;
+    detail: string | null;
+  };
 }
 
 export type TableName = keyof Database;
@@ -282,6 +317,8 @@ export const TABLES_IN_ORDER: readonly TableName[] = [
   'reservations',
   'idempotency_keys',
   'leases',
+  'day_closes',
+  'audit_entries',
 ];
 
 /** The schema builder with the dialect's few type names. */
@@ -801,6 +838,97 @@ export function migrations(
           db,
         );
         await add('idempotency_keys', 'target_state', (t) => t.addColumn('target_state', 'text'));
+      },
+    },
+    '0004_day': {
+      async up(db) {
+        const { idType } = builderFor(db, dialect);
+        const add = async (
+          table: string,
+          column: string,
+          build: (c: import('kysely').AlterTableBuilder) => { execute(): Promise<void> },
+        ) => {
+          if (!(await hasColumn(db, dialect, table, column)))
+            await build(db.schema.alterTable(table)).execute();
+        };
+        await add('restaurants', 'day_cutoff_hour', (t) =>
+          t.addColumn('day_cutoff_hour', 'integer', (c) =>
+            c.notNull().defaultTo(5).modifyEnd(check('day_cutoff_hour BETWEEN 0 AND 23')),
+          ),
+        );
+        for (const column of ['void_reason', 'refunded_at', 'refund_reason', 'cash_settled_at'])
+          await add('orders', column, (t) => t.addColumn(column, 'text'));
+        // Cash still in a courier's pocket, by restaurant.
+        await sql`CREATE INDEX IF NOT EXISTS orders_courier_cash ON orders (restaurant_id, courier_user_id) WHERE cash_settled_at IS NULL AND courier_user_id IS NOT NULL AND status = 'COMPLETED' AND payment_method = 'CASH'`.execute(
+          db,
+        );
+        await sql`CREATE INDEX IF NOT EXISTS orders_restaurant_refunded ON orders (restaurant_id, refunded_at) WHERE refunded_at IS NOT NULL`.execute(
+          db,
+        );
+
+        await db.schema
+          .createTable('day_closes')
+          .ifNotExists()
+          .addColumn('id', idType, (c) => c.primaryKey())
+          .addColumn('restaurant_id', 'integer', (c) =>
+            c.notNull().references('restaurants.id').onDelete('cascade'),
+          )
+          .addColumn('business_date', 'text', (c) => c.notNull())
+          .addColumn('opened_at', 'text', (c) => c.notNull())
+          .addColumn('closed_at', 'text', (c) => c.notNull())
+          .addColumn('closed_by_user_id', 'integer', (c) =>
+            c.references('users.id').onDelete('set null'),
+          )
+          .addColumn('closed_by_name', 'text', (c) => c.notNull())
+          .addColumn('counted_cash_kurus', 'integer', (c) => c.notNull())
+          .addColumn('figures', 'text', (c) => c.notNull())
+          .addUniqueConstraint('day_closes_restaurant_date', ['restaurant_id', 'business_date'])
+          .execute();
+        await sql`CREATE INDEX IF NOT EXISTS day_closes_restaurant_closed ON day_closes (restaurant_id, closed_at)`.execute(
+          db,
+        );
+
+        // The record of every change of money or food: rows are added, never changed. Names
+        // are copied in, so that no later change of an account or order alters an entry.
+        await db.schema
+          .createTable('audit_entries')
+          .ifNotExists()
+          .addColumn('id', idType, (c) => c.primaryKey())
+          .addColumn('restaurant_id', 'integer', (c) => c.notNull())
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .addColumn('user_id', 'integer')
+          .addColumn('user_name', 'text', (c) => c.notNull())
+          .addColumn('role', 'text')
+          .addColumn('action', 'text', (c) => c.notNull())
+          .addColumn('order_id', 'integer')
+          .addColumn('order_code', 'text')
+          .addColumn('amount_kurus', 'integer')
+          .addColumn('reason', 'text')
+          .addColumn('detail', 'text')
+          .execute();
+        await sql`CREATE INDEX IF NOT EXISTS audit_entries_restaurant ON audit_entries (restaurant_id, id)`.execute(
+          db,
+        );
+        if (dialect === 'postgres') {
+          await sql`CREATE OR REPLACE FUNCTION audit_entries_append_only() RETURNS trigger AS $$
+            BEGIN RAISE EXCEPTION 'audit_entries is append-only'; END $$ LANGUAGE plpgsql`.execute(
+            db,
+          );
+          await sql`DROP TRIGGER IF EXISTS audit_entries_append_only ON audit_entries`.execute(db);
+          await sql`DROP TRIGGER IF EXISTS audit_entries_no_truncate ON audit_entries`.execute(db);
+          await sql`CREATE TRIGGER audit_entries_append_only BEFORE UPDATE OR DELETE ON audit_entries
+            FOR EACH ROW EXECUTE FUNCTION audit_entries_append_only()`.execute(db);
+          await sql`CREATE TRIGGER audit_entries_no_truncate BEFORE TRUNCATE ON audit_entries
+            FOR EACH STATEMENT EXECUTE FUNCTION audit_entries_append_only()`.execute(db);
+        } else {
+          for (const change of ['UPDATE', 'DELETE']) {
+            await sql
+              .raw(
+                `CREATE TRIGGER IF NOT EXISTS audit_entries_no_${change.toLowerCase()} BEFORE ${change} ON audit_entries BEGIN SELECT RAISE(ABORT, 'audit_entries is append-only'); END`,
+              )
+              .execute(db);
+          }
+        }
       },
     },
   };

@@ -52,7 +52,7 @@ export const adminOrderRoutes: RouteModule = (instance) => {
       const { restaurant } = await restaurantInScope(request);
       if (request.query.scope === 'live') {
         return {
-          orders: await liveOrders(db, restaurant.id, restaurant.time_zone, app.now()),
+          orders: await liveOrders(db, restaurant.id, app.now()),
         };
       }
       const limit = Number(request.query.limit ?? ADMIN_LIMITS.listDefault);

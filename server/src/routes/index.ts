@@ -5,6 +5,7 @@ import { modifierRoutes } from './catalogueModifiers';
 import { courierRoutes } from './courier';
 import { customerRoutes } from './customers';
 import { dashboardRoutes } from './dashboard';
+import { dayRoutes } from './day';
 import { fcmRoutes } from './fcm';
 import { kitchenRoutes } from './kitchen';
 import { menuRoutes } from './menu';
@@ -36,6 +37,7 @@ export const routeModules: readonly RouteModule[] = [
   waiterTableRoutes,
   waiterOrderRoutes,
   adminOrderRoutes,
+  dayRoutes,
   courierRoutes,
   menuRoutes,
   qrRoutes,

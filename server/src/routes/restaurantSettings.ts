@@ -6,6 +6,7 @@ import {
   StatusAnswerSchema,
   StatusBodySchema,
 } from '../../../contract';
+import { actingAs, callerOf } from '../audit';
 import { requireStaff, restaurantInScope } from '../auth';
 import { changeSettings, changeStatus, readSettings } from '../restaurantSettings';
 import { requestOrigin } from '../infra/uploads';
@@ -49,16 +50,11 @@ export const restaurantSettingsRoutes: RouteModule = (instance) => {
     },
     async (request) => {
       const { restaurant } = await restaurantInScope(request);
-      const settings = await changeSettings(
-        db,
-        app.secrets,
-        restaurant.id,
-        request.body,
-        app.now(),
-        {
+      const settings = await actingAs(callerOf(request), () =>
+        changeSettings(db, app.secrets, restaurant.id, request.body, app.now(), {
           uploadsDir: app.uploadsDir,
           origin: requestOrigin(request),
-        },
+        }),
       );
       return { ok: true as const, settings };
     },

@@ -85,8 +85,8 @@ export const waiterOrderRoutes: RouteModule = (instance) => {
           else if (body.action === 'add_items')
             id = await addItems(trx, restaurant.id, orderId, body.items, now);
           else if (body.action === 'remove_item')
-            id = await removeItem(trx, restaurant.id, orderId, body.orderItemId, now);
-          else id = await cancelTableOrder(trx, restaurant.id, orderId, now);
+            id = await removeItem(trx, restaurant.id, orderId, body.orderItemId, now, body.reason);
+          else id = await cancelTableOrder(trx, restaurant.id, orderId, now, body.reason);
           return { ok: true as const, order: await orderView(trx, id) };
           // A hand-over is answered again only while the order is as the hand-over left it; added,
           // removed and cancelled lines stay as they were made whatever happens to the order next.
