@@ -216,8 +216,9 @@ async function closesOn(
 }
 
 /**
- * The restaurant's open business day at `now`: from the cut-off hour (or the last close, when
- * later) to the next cut-off. Once today's day is closed, the next day has begun at the close.
+ * The restaurant's open business day at `now`: from yesterday's close (or, without one, the
+ * cut-off hour) to the next cut-off. Once today's day is closed, the next day has begun at the
+ * close.
  */
 export async function openBusinessDay(db: Db, restaurantId: number, now: Date): Promise<OpenDay> {
   const { zone, cutoffHour } = await restaurantClock(db, restaurantId);
@@ -233,7 +234,9 @@ export async function openBusinessDay(db: Db, restaurantId: number, now: Date): 
     const next = dateBounds(last.business_date, zone, cutoffHour, 1);
     return { date: next.date, start: last.closed_at, end: next.end, afterClose: true };
   }
-  const start = last && last.closed_at > today.start ? last.closed_at : today.start;
+  // Closed late at night, yesterday gave way to today at its close, before today's cut-off.
+  const yesterday = dateBounds(today.date, zone, cutoffHour, -1).date;
+  const start = last && last.business_date === yesterday ? last.closed_at : today.start;
   return { ...today, start, afterClose: false };
 }
 
