@@ -30,6 +30,8 @@ export const OrderLineSchema = Type.Object({
   qty: Type.Integer(),
   unitPrice: Type.Number(),
   notes: Type.Optional(Type.String()),
+  /** True once the kitchen made the line: removing it is a void that needs a reason. */
+  made: Type.Optional(Type.Boolean()),
 });
 export type OrderLine = Static<typeof OrderLineSchema>;
 

@@ -43,6 +43,7 @@ export interface LineRow {
   unit_price_kurus: number;
   quantity: number;
   note: string | null;
+  made_at: string | null;
 }
 
 /** A table as the floor reads it: every table carries its QR token (the migrations give one). */
@@ -121,7 +122,7 @@ export async function linesOf(
   if (orderIds.length === 0) return byOrder;
   const rows: LineRow[] = await db
     .selectFrom('order_items')
-    .select(['id', 'order_id', 'name', 'unit_price_kurus', 'quantity', 'note'])
+    .select(['id', 'order_id', 'name', 'unit_price_kurus', 'quantity', 'note', 'made_at'])
     .where('order_id', 'in', orderIds)
     .$if(toMake, (query) => query.where('made_at', 'is', null))
     .orderBy('order_id')
@@ -147,6 +148,7 @@ function toStaffOrder(row: OrderRow, lines: readonly LineRow[]): StaffOrder {
       qty: line.quantity,
       unitPrice: lira(line.unit_price_kurus),
       ...(line.note ? { notes: line.note } : {}),
+      ...(line.made_at !== null ? { made: true } : {}),
     })),
     itemCount: lines.reduce((sum, line) => sum + line.quantity, 0),
     totalPrice: lira(row.total_kurus),

@@ -12,6 +12,8 @@ export interface OrderLine {
   unitPrice: number;
   /** "" when the line has no note. */
   notes: string;
+  /** Present (true) once the kitchen made the line. */
+  made?: true;
 }
 
 /**
@@ -79,6 +81,7 @@ export function readOrderLine(value: unknown): OrderLine | null {
     qty: readNumber(raw.qty),
     unitPrice: readNumber(raw.unitPrice),
     notes: readText(raw.notes),
+    ...(readBool(raw.made, false) ? { made: true as const } : {}),
   };
 }
 

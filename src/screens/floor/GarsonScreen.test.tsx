@@ -380,6 +380,40 @@ describe('GarsonScreen: changing an order', () => {
     expect(alertSpy).toHaveBeenCalledTimes(1);
   });
 
+  it('asks a reason to cancel an order the kitchen started, and refuses none', async () => {
+    service.on('PATCH', orderPath('o1'), json({ ok: true }));
+    await show();
+    openSheet('1');
+    fireEvent.press(
+      within(screen.getByTestId('sheet-order-o1')).getByRole('button', { name: 'İptal' }),
+    );
+    expect(screen.getByText('Mutfak bu siparişe başladı. Neden iptal ediliyor?')).toBeTruthy();
+    fireEvent.press(button('İptal et'));
+    expect(lastDialog()).toMatchObject({ title: 'Eksik', message: 'Bir neden yazın.' });
+    expect(service.calls('PATCH', orderPath('o1'))).toHaveLength(0);
+
+    fireEvent.changeText(screen.getByLabelText('Neden'), 'Misafir kalktı');
+    fireEvent.press(button('İptal et'));
+    await waitFor(() =>
+      expect(service.calls('PATCH', orderPath('o1')).map((r) => r.body)).toEqual([
+        { action: 'cancel', reason: 'Misafir kalktı' },
+      ]),
+    );
+  });
+
+  it('"Vazgeç" of the reason question sends nothing', async () => {
+    await show();
+    openSheet('1');
+    fireEvent.press(inOrderOf('o1', 'Kalemi sil', 0));
+    fireEvent.changeText(screen.getByLabelText('Neden'), 'Döküldü');
+    fireEvent.press(button('Vazgeç'));
+    expect(service.calls('PATCH', orderPath('o1'))).toHaveLength(0);
+    expect(screen.queryByLabelText('Neden')).toBeNull();
+  });
+
+  const inOrderOf = (id: string, name: string, index = 0) =>
+    within(screen.getByTestId(`sheet-order-${id}`)).getAllByRole('button', { name })[index];
+
   type Step = {
     name: string;
     act: () => Promise<void>;
@@ -392,9 +426,20 @@ describe('GarsonScreen: changing an order', () => {
   const STEPS: Step[] = [
     {
       name: 'the bin of a line',
-      act: async () => fireEvent.press(inOrder('o1', 'Kalemi sil', 1)),
+      act: async () => fireEvent.press(inOrder('o2', 'Kalemi sil')),
+      order: 'o2',
+      body: { action: 'remove_item', orderItemId: 'l3' },
+      failure: 'Son kalem silinemez.',
+    },
+    {
+      name: 'the bin of a line the kitchen made, with its reason',
+      act: async () => {
+        fireEvent.press(inOrder('o1', 'Kalemi sil', 1));
+        fireEvent.changeText(screen.getByLabelText('Neden'), ' Döküldü ');
+        fireEvent.press(button('Çıkar'));
+      },
       order: 'o1',
-      body: { action: 'remove_item', orderItemId: 'l2' },
+      body: { action: 'remove_item', orderItemId: 'l2', reason: 'Döküldü' },
       failure: 'Son kalem silinemez.',
     },
     {

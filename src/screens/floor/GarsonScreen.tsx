@@ -5,7 +5,7 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { api, apiPath, createRepeatGuard, failureText, type Outcome } from '../../api';
 import { useAuth } from '../../auth/AuthContext';
 import { formatLira } from '../../model/money';
-import type { HandPaymentChoice, Order } from '../../model/order';
+import type { HandPaymentChoice, Order, OrderLine } from '../../model/order';
 import { shareEqual } from '../../model/stable';
 import { usePolledRead } from '../../shell/usePolledRead';
 import { useStableState } from '../../shell/useStableState';
@@ -26,6 +26,7 @@ import { PrimaryButton } from '../../widgets/PrimaryButton';
 import { RestaurantSwitcherBar } from '../../widgets/RestaurantSwitcherBar';
 import { ScreenFrame } from '../../widgets/ScreenFrame';
 import { SegmentedTabs } from '../../widgets/SegmentedTabs';
+import { useReasonSheet } from '../../widgets/ReasonSheet';
 import { StaleLine } from '../../widgets/StaleLine';
 import { FirstLoadSpinner } from '../../widgets/StateViews';
 import { TextPart } from '../../widgets/TextPart';
@@ -33,7 +34,10 @@ import { colors, fontSize, radius, spacing } from '../../widgets/theme';
 import {
   billText,
   cancelSettled,
-  CANCEL_BODY,
+  cancelBody,
+  cancelNeedsReason,
+  lineRemovalNeedsReason,
+  removeReasonQuestion,
   closeSettled,
   closedMessage,
   closeTableBody,
@@ -195,34 +199,60 @@ export function GarsonScreen() {
     [changeOrder],
   );
 
+  const reasons = useReasonSheet();
+  const askReason = reasons.ask;
+
+  // A line the kitchen made (or the guest was served) goes only with a reason.
   const removeItem = useCallback(
-    (orderId: string, lineId: string) => {
-      void changeOrder(
-        orderId,
-        removeItemBody(lineId),
-        (failure) => failureText(failure, GARSON_TEXTS.removeFailed),
-        (seen) => removeSettled(seen, orderId, lineId),
-      );
+    (order: Order, line: OrderLine) => {
+      const remove = (reason?: string) =>
+        void changeOrder(
+          order.id,
+          removeItemBody(line.id, reason),
+          (failure) => failureText(failure, GARSON_TEXTS.removeFailed),
+          (seen) => removeSettled(seen, order.id, line.id),
+        );
+      if (!lineRemovalNeedsReason(order, line)) {
+        remove();
+        return;
+      }
+      askReason({
+        title: GARSON_TEXTS.removeTitle,
+        message: removeReasonQuestion(line),
+        confirmText: GARSON_TEXTS.removeConfirm,
+        onConfirm: remove,
+      });
     },
-    [changeOrder],
+    [changeOrder, askReason],
   );
 
+  // An order the kitchen started is cancelled only with a reason; else the question of old.
   const cancelOrder = useCallback(
-    (orderId: string) =>
-      confirmDestructive({
+    (order: Order) => {
+      const cancel = (reason?: string) =>
+        void changeOrder(
+          order.id,
+          cancelBody(reason),
+          (failure) => failureText(failure, GARSON_TEXTS.cancelFailed),
+          (seen) => cancelSettled(seen, order.id),
+        );
+      if (!cancelNeedsReason(order)) {
+        confirmDestructive({
+          title: GARSON_TEXTS.cancelTitle,
+          message: GARSON_TEXTS.cancelQuestion,
+          confirmText: GARSON_TEXTS.cancelConfirm,
+          onConfirm: () => cancel(),
+        });
+        return;
+      }
+      askReason({
         title: GARSON_TEXTS.cancelTitle,
-        message: GARSON_TEXTS.cancelQuestion,
+        message: GARSON_TEXTS.cancelReasonQuestion,
         confirmText: GARSON_TEXTS.cancelConfirm,
-        onConfirm: () => {
-          void changeOrder(
-            orderId,
-            CANCEL_BODY,
-            (failure) => failureText(failure, GARSON_TEXTS.cancelFailed),
-            (seen) => cancelSettled(seen, orderId),
-          );
-        },
-      }),
-    [changeOrder],
+        onConfirm: cancel,
+      });
+    },
+    [changeOrder, askReason],
   );
 
   const doClose = (table: FloorTable, paymentMethod: HandPaymentChoice) =>
@@ -398,6 +428,7 @@ export function GarsonScreen() {
           tableOrders={selected.orders}
         />
       ) : null}
+      {reasons.sheet}
     </ScreenFrame>
   );
 }
@@ -495,8 +526,8 @@ interface SheetOrderProps {
   changing: boolean;
   onAddItems: (orderId: string) => void;
   onDeliver: (orderId: string) => void;
-  onCancel: (orderId: string) => void;
-  onRemoveItem: (orderId: string, lineId: string) => void;
+  onCancel: (order: Order) => void;
+  onRemoveItem: (order: Order, line: OrderLine) => void;
 }
 
 function SheetOrder({
@@ -526,7 +557,7 @@ function SheetOrder({
             accessibilityState={{ disabled: changing }}
             disabled={changing}
             hitSlop={8}
-            onPress={() => onRemoveItem(order.id, line.id)}
+            onPress={() => onRemoveItem(order, line)}
             style={({ pressed }) => [styles.bin, pressed && styles.pressed]}
           >
             <Ionicons name="trash-outline" size={18} color={colors.danger} />
@@ -561,7 +592,7 @@ function SheetOrder({
           color={colors.danger}
           busy={changing}
           style={styles.fill}
-          onPress={() => onCancel(order.id)}
+          onPress={() => onCancel(order)}
         />
       </View>
     </View>

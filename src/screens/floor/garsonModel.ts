@@ -50,6 +50,9 @@ export const GARSON_TEXTS = {
   cancelConfirm: 'İptal et',
   closeFailed: 'Kapatılamadı.',
   cancelFailed: 'İptal edilemedi.',
+  cancelReasonQuestion: 'Mutfak bu siparişe başladı. Neden iptal ediliyor?',
+  removeTitle: 'Kalemi çıkar',
+  removeConfirm: 'Çıkar',
   removeFailed: 'Kalem silinemedi.',
   deliverFailed: 'Teslim edilemedi.',
   copiedMessage: 'Adisyon panoya kopyalandı.',
@@ -225,12 +228,35 @@ export function closeTableBody(
   return { action: 'close', tableId, paymentMethod, openTotal } satisfies CloseTableBody;
 }
 
-export const CANCEL_BODY = { action: 'cancel' } as const satisfies WaiterOrderChangeBody;
+/** The cancel; with the reason the waiter typed when the kitchen had started the order. */
+export function cancelBody(reason?: string): WaiterOrderChangeBody {
+  return { action: 'cancel', ...(reason ? { reason } : {}) } satisfies WaiterOrderChangeBody;
+}
+
+/** Statuses in which the kitchen has started the order (a status unknown here: the service says). */
+const STARTED = ['PREPARING', 'READY', 'SERVED'];
+
+/** Whether cancelling the order is a void of food the kitchen started: it needs a reason. */
+export function cancelNeedsReason(order: Pick<Order, 'status'>): boolean {
+  return STARTED.includes(order.status);
+}
+
+/** Whether the line was made by the kitchen or served: removing it needs a reason. */
+export function lineRemovalNeedsReason(order: Pick<Order, 'status'>, line: OrderLine): boolean {
+  return line.made === true || order.status === 'READY' || order.status === 'SERVED';
+}
+
+export const removeReasonQuestion = (line: Pick<OrderLine, 'qty' | 'name'>) =>
+  `${line.qty} ${line.name} mutfakta hazırlandı ya da servis edildi. Neden çıkarılıyor?`;
 
 export const DELIVERED_BODY = { status: 'DELIVERED' } as const satisfies WaiterOrderChangeBody;
 
-export function removeItemBody(orderItemId: string): WaiterOrderChangeBody {
-  return { action: 'remove_item', orderItemId } satisfies WaiterOrderChangeBody;
+export function removeItemBody(orderItemId: string, reason?: string): WaiterOrderChangeBody {
+  return {
+    action: 'remove_item',
+    orderItemId,
+    ...(reason ? { reason } : {}),
+  } satisfies WaiterOrderChangeBody;
 }
 
 // What a later read shows of a change the waiter sent.
