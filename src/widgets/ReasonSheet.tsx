@@ -53,6 +53,7 @@ export function useReasonSheet() {
       title={question?.title ?? ''}
       onClose={close}
       closeButton={false}
+      testID="reason-sheet"
       footer={
         <View style={styles.buttons}>
           <OutlineButton label={REASON_TEXTS.cancel} onPress={close} style={styles.fill} />

@@ -332,26 +332,34 @@ describe('collecting', () => {
 });
 
 describe('undoing a completion', () => {
-  it('asks first; only "Geri al" sends the revert, then the list reloads', async () => {
+  const reasonSheet = () => within(screen.getByTestId('reason-sheet'));
+
+  it('asks first with a reason; only "Geri al" with one sends the revert, then the list reloads', async () => {
     await showKasa();
     fireEvent.press(screen.getByRole('tab', { name: 'Kapanan (1)' }));
     fireEvent.press(card('21').getByRole('button', { name: 'Geri al' }));
     expect(screen.queryByTestId('kasa-sheet')).toBeNull();
-    const dialog = lastDialog();
-    expect([dialog.title, dialog.message]).toEqual(['Geri al', '#B21 tamamlanmayı geri al?']);
-    expect(dialog.buttons.map(({ text, style }) => [text, style])).toEqual([
-      ['Vazgeç', 'cancel'],
-      ['Geri al', 'destructive'],
-    ]);
-    await pressDialogButton('Vazgeç');
+    expect(
+      reasonSheet().getByText(
+        '#B21 tamamlanmayı geri al? Neden geri alınıyor? Neden kayda geçer ve patrona bildirilir.',
+      ),
+    ).toBeTruthy();
+    fireEvent.press(reasonSheet().getByRole('button', { name: 'Vazgeç' }));
+    expect(screen.queryByTestId('reason-sheet')).toBeNull();
+    expect(service.calls('PATCH', orderPath('21'))).toHaveLength(0);
+
+    fireEvent.press(card('21').getByRole('button', { name: 'Geri al' }));
+    fireEvent.press(reasonSheet().getByRole('button', { name: 'Geri al' }));
+    expect(lastDialog()).toMatchObject({ title: 'Eksik', message: 'Bir neden yazın.' });
     expect(service.calls('PATCH', orderPath('21'))).toHaveLength(0);
 
     service.on('PATCH', orderPath('21'), json({ ok: true }));
     service.on('GET', SUMMARY_PATH, json({ ...SUMMARY, completedToday: [] }));
-    await pressDialogButton('Geri al');
+    fireEvent.changeText(reasonSheet().getByLabelText('Neden'), 'Kartla ödendi');
+    fireEvent.press(reasonSheet().getByRole('button', { name: 'Geri al' }));
     await waitFor(() => expect(screen.getByRole('tab', { name: 'Kapanan (0)' })).toBeTruthy());
     expect(service.calls('PATCH', orderPath('21')).map((r) => r.body)).toEqual([
-      { slug: SLUG, action: 'revert' },
+      { slug: SLUG, action: 'revert', reason: 'Kartla ödendi' },
     ]);
   });
 
@@ -368,7 +376,8 @@ describe('undoing a completion', () => {
     fireEvent.press(card('21').getByRole('button', { name: /^#B21/ }));
     fireEvent.press(sheet().getByRole('button', { name: 'Tamamlanmayı geri al' }));
     fail();
-    await pressDialogButton('Geri al');
+    fireEvent.changeText(reasonSheet().getByLabelText('Neden'), 'Yanlış yöntem');
+    fireEvent.press(reasonSheet().getByRole('button', { name: 'Geri al' }));
     await waitFor(() => expect(lastDialog().title).toBe('Hata'));
     expect(lastDialog().message).toBe(text);
     expect(sheet().getByRole('button', { name: 'Tamamlanmayı geri al' })).toBeEnabled();
@@ -483,5 +492,107 @@ describe('loading', () => {
     await settle();
     expect(typeLine.mock.calls.map(([drawn]) => drawn.id)).toEqual(['13']);
     typeLine.mockRestore();
+  });
+});
+
+describe('the day close', () => {
+  const count = () => screen.getByLabelText('Kasada saydığın nakit (₺)');
+  const CLOSE_PATH = '/api/restaurant-admin/day-close';
+  const DAY_CLOSE = {
+    id: '7',
+    businessDate: '2026-12-30',
+    openedAt: '2026-12-30T02:00:00.000Z',
+    closedAt: '2026-12-30T21:30:00.000Z',
+    closedBy: { id: '4', name: 'Kasa Ali' },
+    collected: {
+      cash: { count: 4, total: 120 },
+      card: { count: 2, total: 300 },
+      mealCard: { count: 1, total: 80 },
+      online: { count: 0, total: 0 },
+      total: { count: 7, total: 500 },
+    },
+    expectedCash: 120,
+    countedCash: 110,
+    difference: -10,
+    openAccounts: { count: 3, total: 470 },
+    voids: { count: 1, total: 42.5 },
+    refunds: { count: 0, total: 0 },
+    courierCash: [],
+  };
+
+  it.each([
+    ['an empty count', '', 'Önce kasadaki nakdi sayıp yaz.'],
+    [
+      'a count that does not read',
+      '110 TL',
+      '"Kasada saydığın nakit (₺)" bir sayı olarak okunamadı.',
+    ],
+  ])('refuses %s with "Eksik", sending nothing', async (_case, typed, message) => {
+    await showKasa();
+    fireEvent.press(screen.getByRole('tab', { name: 'Mutabakat' }));
+    expect(screen.queryByText(/yakında/)).toBeNull();
+    fireEvent.changeText(count(), typed);
+    fireEvent.press(screen.getByRole('button', { name: 'Günü kapat' }));
+    expect(lastDialog()).toMatchObject({ title: 'Eksik', message });
+    expect(service.calls('POST', CLOSE_PATH)).toHaveLength(0);
+  });
+
+  it('asks first, sends the count, then shows the Z report to share', async () => {
+    await showKasa();
+    fireEvent.press(screen.getByRole('tab', { name: 'Mutabakat' }));
+    fireEvent.changeText(count(), '110');
+    fireEvent.press(screen.getByRole('button', { name: 'Günü kapat' }));
+    expect(lastDialog()).toMatchObject({
+      title: 'Günü kapat',
+      message:
+        'Sayılan ₺110, kasadaki nakit ₺120. Gün kapatılsın mı? Kapanan gün bir daha değişmez.',
+    });
+    await pressDialogButton('Vazgeç');
+    expect(service.calls('POST', CLOSE_PATH)).toHaveLength(0);
+
+    service.on('POST', CLOSE_PATH, json({ dayClose: DAY_CLOSE }, 201));
+    fireEvent.press(screen.getByRole('button', { name: 'Günü kapat' }));
+    service.on('GET', SUMMARY_PATH, json({ ...SUMMARY, dayClosed: true }));
+    await pressDialogButton('Günü kapat');
+    await waitFor(() => expect(screen.getByTestId('z-report-7')).toBeTruthy());
+    expect(service.calls('POST', CLOSE_PATH).map((r) => r.body)).toEqual([
+      { slug: SLUG, countedCash: 110 },
+    ]);
+    const z = within(screen.getByTestId('z-report-7'));
+    expect(z.getByText('Z Raporu · 30.12.2026')).toBeTruthy();
+    expect(z.getByText('−₺10')).toHaveStyle({ color: colors.danger });
+    await waitFor(() =>
+      expect(
+        screen.getByText('Bugünün günü kapatıldı; bundan sonraki satışlar ertesi güne yazılır.'),
+      ).toBeTruthy(),
+    );
+    expect(screen.queryByRole('button', { name: 'Günü kapat' })).toBeNull();
+
+    fireEvent.press(z.getByRole('button', { name: 'Paylaş' }));
+    await settle();
+    const shared = String(shareMock.mock.calls.at(-1)?.[0]);
+    expect(shared).toContain('Zapirona Kadıköy — Z Raporu · 30.12.2026');
+    expect(shared).toContain('Fark: −₺10');
+    expect(shared).toContain('İptaller: ₺42,5 (1)');
+  });
+
+  it('lists the cash couriers hold and takes it in after a question', async () => {
+    const SETTLE = '/api/restaurant-admin/kasa/courier-settlements';
+    await showKasa({
+      ...SUMMARY,
+      courierCash: [{ courierId: '9', courierName: 'Emre Çelik', count: 1, total: 490 }],
+    });
+    fireEvent.press(screen.getByRole('tab', { name: 'Mutabakat' }));
+    const row = within(screen.getByTestId('courier-cash-9'));
+    expect(row.getByText('1 teslimat · ₺490')).toBeTruthy();
+    service.on('POST', SETTLE, json({ ok: true, settled: { count: 1, total: 490 } }));
+    fireEvent.press(row.getByRole('button', { name: 'Teslim al' }));
+    expect(lastDialog().message).toBe('Emre Çelik kuryesinden ₺490 nakit teslim alındı mı?');
+    await pressDialogButton('Teslim al');
+    await waitFor(() =>
+      expect(service.calls('POST', SETTLE).map((r) => r.body)).toEqual([
+        { slug: SLUG, courierId: '9' },
+      ]),
+    );
   });
 });

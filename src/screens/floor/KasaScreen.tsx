@@ -4,7 +4,15 @@ import { RefreshControl, ScrollView, StyleSheet, Text, TextInput, View } from 'r
 
 import { api, apiPath, createRepeatGuard, failureText, isAbandoned } from '../../api';
 import { useAuth } from '../../auth/AuthContext';
+import {
+  DAY_CLOSE_PATH,
+  readDayClose,
+  zReportText,
+  type DayCloseRecord,
+  type HeldCourierCash,
+} from '../../model/dayClose';
 import { formatLira } from '../../model/money';
+import { field } from '../../model/read';
 import { lineAmount, paymentLabel, type HandPaymentChoice, type Order } from '../../model/order';
 import { useKeepScreenAwake } from '../../platform/keepAwake';
 import { useFocusPolling } from '../../shell/useFocusPolling';
@@ -13,11 +21,15 @@ import { BottomSheet } from '../../widgets/BottomSheet';
 import { FigureTile, TileGrid } from '../../widgets/FigureTile';
 import {
   askPaymentMethod,
+  confirmAction,
   confirmDestructive,
   shareWithCopyNotice,
   showError,
   showInfo,
+  showMissing,
 } from '../../widgets/dialogs';
+import { DayCloseCard } from '../../widgets/DayCloseCard';
+import { useReasonSheet } from '../../widgets/ReasonSheet';
 import { useIsWide } from '../../widgets/layout';
 import { LogoutHeaderButton } from '../../widgets/LogoutHeaderButton';
 import { PrimaryButton } from '../../widgets/PrimaryButton';
@@ -36,7 +48,12 @@ import {
   cashDifference,
   cashierStatus,
   cashierStatusColor,
+  closeQuestion,
   collectBody,
+  COURIER_SETTLEMENTS,
+  courierCashLine,
+  dayCloseRequest,
+  settleQuestion,
   collectedMessage,
   collectSettled,
   dayLine,
@@ -140,12 +157,14 @@ export function KasaScreen() {
   );
 
   const sendRevert = useCallback(
-    async (order: Order) => {
+    async (order: Order, reason: string) => {
       setReverting(order.id);
       try {
-        await guard.patch(apiPath`/api/restaurant-admin/orders/${order.id}`, revertBody(slug), {
-          settledBy: (seen) => revertSettled(seen, order.id),
-        });
+        await guard.patch(
+          apiPath`/api/restaurant-admin/orders/${order.id}`,
+          revertBody(slug, reason),
+          { settledBy: (seen) => revertSettled(seen, order.id) },
+        );
         setSelected(null);
         await load(true);
       } catch (failure) {
@@ -156,17 +175,80 @@ export function KasaScreen() {
     [slug, load, guard],
   );
 
+  // A revert takes a reason: the question of old with a reason field.
+  const reasons = useReasonSheet();
+  const askReason = reasons.ask;
   const revert = useCallback<OrderAction>(
-    (order) =>
-      confirmDestructive({
+    (order) => {
+      askReason({
         title: KASA_TEXTS.revert,
-        message: revertQuestion(order),
+        message: `${revertQuestion(order)} ${KASA_TEXTS.revertReasonQuestion}`,
         confirmText: KASA_TEXTS.revert,
+        onConfirm: (reason) => {
+          void sendRevert(order, reason);
+        },
+      });
+    },
+    [sendRevert, askReason],
+  );
+
+  // The day close: the count is sent after a question; the Z report then shows on the tab.
+  const [closing, setClosing] = useState(false);
+  const [lastClose, setLastClose] = useState<DayCloseRecord | null>(null);
+  const closeDay = useCallback(() => {
+    const request = dayCloseRequest(slug, counted);
+    if ('missing' in request) {
+      showMissing(request.missing);
+      return;
+    }
+    confirmDestructive({
+      title: KASA_TEXTS.closeDay,
+      message: closeQuestion(request.body.countedCash, summary),
+      confirmText: KASA_TEXTS.closeDay,
+      onConfirm: () => {
+        void (async () => {
+          setClosing(true);
+          try {
+            const answer = await api.post(DAY_CLOSE_PATH, request.body);
+            setLastClose(readDayClose(field(answer, 'dayClose')));
+            setCounted('');
+            await load(true);
+          } catch (failure) {
+            showError(failureText(failure, KASA_TEXTS.closeFailed));
+          }
+          setClosing(false);
+        })();
+      },
+    });
+  }, [slug, counted, summary, load]);
+
+  const [settling, setSettling] = useState<string | null>(null);
+  const settle = useCallback(
+    (cash: HeldCourierCash) =>
+      confirmAction({
+        title: KASA_TEXTS.settleTitle,
+        message: settleQuestion(cash),
+        confirmText: KASA_TEXTS.settle,
         onConfirm: () => {
-          void sendRevert(order);
+          void (async () => {
+            setSettling(cash.courierId);
+            try {
+              await api.post(COURIER_SETTLEMENTS, { slug, courierId: cash.courierId });
+              await load(true);
+            } catch (failure) {
+              showError(failureText(failure, KASA_TEXTS.settleFailed));
+            }
+            setSettling(null);
+          })();
         },
       }),
-    [sendRevert],
+    [slug, load],
+  );
+
+  const shareClose = useCallback(
+    (close: DayCloseRecord) =>
+      shareWithCopyNotice(zReportText(close, restaurantName), KASA_TEXTS.copiedText),
+    [restaurantName],
   );
 
   const shareReceipt = useCallback<OrderAction>(
@@ -238,7 +320,19 @@ export function KasaScreen() {
   const tabContent = {
     queue: queueTab,
     done: doneTab,
-    day: <Reconciliation summary={summary} counted={counted} onCount={setCounted} />,
+    day: (
+      <Reconciliation
+        summary={summary}
+        counted={counted}
+        onCount={setCounted}
+        closing={closing}
+        onClose={closeDay}
+        settling={settling}
+        onSettle={settle}
+        lastClose={lastClose}
+        onShareClose={shareClose}
+      />
+    ),
   }[tab];
 
   return (
@@ -296,6 +390,7 @@ export function KasaScreen() {
           onRevert={revert}
         />
       ) : null}
+      {reasons.sheet}
     </ScreenFrame>
   );
 }
@@ -343,9 +438,25 @@ interface ReconciliationProps {
   summary: KasaSummary;
   counted: string;
   onCount: (text: string) => void;
+  closing: boolean;
+  onClose: () => void;
+  settling: string | null;
+  onSettle: (cash: HeldCourierCash) => void;
+  lastClose: DayCloseRecord | null;
+  onShareClose: (close: DayCloseRecord) => void;
 }
 
-function Reconciliation({ summary, counted, onCount }: ReconciliationProps) {
+function Reconciliation({
+  summary,
+  counted,
+  onCount,
+  closing,
+  onClose,
+  settling,
+  onSettle,
+  lastClose,
+  onShareClose,
+}: ReconciliationProps) {
   const difference = cashDifference(counted, summary.cash.total);
   return (
     <>
@@ -355,6 +466,31 @@ function Reconciliation({ summary, counted, onCount }: ReconciliationProps) {
           <AmountRow key={row.label} label={row.label} amount={formatLira(row.amount)} />
         ))}
       </View>
+      {summary.courierCash.length > 0 ? (
+        <>
+          <Heading text={KASA_TEXTS.courierHeading} />
+          <View style={styles.panel}>
+            {summary.courierCash.map((cash) => (
+              <View
+                key={cash.courierId}
+                style={styles.amountRow}
+                testID={`courier-cash-${cash.courierId}`}
+              >
+                <View style={styles.courierTexts}>
+                  <Text style={styles.rowAmount}>{cash.courierName}</Text>
+                  <Text style={styles.rowLabel}>{courierCashLine(cash)}</Text>
+                </View>
+                <PrimaryButton
+                  label={KASA_TEXTS.settle}
+                  compact
+                  busy={settling === cash.courierId}
+                  onPress={() => onSettle(cash)}
+                />
+              </View>
+            ))}
+          </View>
+        </>
+      ) : null}
       <Heading text={KASA_TEXTS.countHeading} />
       <TextInput
         value={counted}
@@ -376,7 +512,25 @@ function Reconciliation({ summary, counted, onCount }: ReconciliationProps) {
           />
         </View>
       ) : null}
-      <Text style={styles.note}>{KASA_TEXTS.countNote}</Text>
+      {summary.dayClosed ? (
+        <Text style={styles.note}>{KASA_TEXTS.dayClosedNote}</Text>
+      ) : (
+        <>
+          <Text style={styles.note}>{KASA_TEXTS.countNote}</Text>
+          <PrimaryButton
+            label={KASA_TEXTS.closeDay}
+            color={colors.danger}
+            busy={closing}
+            onPress={onClose}
+          />
+        </>
+      )}
+      {lastClose ? (
+        <>
+          <Heading text={KASA_TEXTS.lastClose} />
+          <DayCloseCard close={lastClose} onShare={onShareClose} />
+        </>
+      ) : null}
     </>
   );
 }
@@ -526,6 +680,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.bg,
   },
   note: { fontSize: fontSize.small, fontStyle: 'italic', color: colors.textMuted },
+  courierTexts: { flex: 1, gap: 2 },
   sheetStatus: { fontSize: fontSize.small + 1, fontWeight: '700', marginBottom: spacing.sm },
   sheetLines: { flexGrow: 0 },
   sheetLinesContent: { gap: spacing.sm, paddingBottom: spacing.sm },

@@ -1,6 +1,7 @@
 // The cash desk's pure logic: reading the day summary, the queue, the card's buttons, the cash
 // count and the receipt. The screen adds nothing up but the cash difference.
-import type { AdminOrderChangeBody } from '../../../contract';
+import type { AdminOrderChangeBody, DayCloseBody } from '../../../contract';
+import { readCourierCash, type HeldCourierCash } from '../../model/dayClose';
 import { formatDateTimeTr } from '../../model/format';
 import { formatLira } from '../../model/money';
 import {
@@ -12,8 +13,8 @@ import {
   type HandPaymentChoice,
   type Order,
 } from '../../model/order';
-import { asRecord, field, readNumber } from '../../model/read';
-import { readTypedNumber } from '../../model/typedNumber';
+import { asRecord, field, readBool, readListOf, readNumber } from '../../model/read';
+import { readTypedNumber, unreadAmountMessage } from '../../model/typedNumber';
 import type { IconName } from '../../widgets/PrimaryButton';
 import { colors } from '../../widgets/theme';
 
@@ -42,7 +43,17 @@ export const KASA_TEXTS = {
   countHeading: 'Nakit sayımı',
   countHint: 'Kasada saydığın nakit (₺)',
   differenceLabel: 'Fark (sayım − tahsil nakit)',
-  countNote: 'Farkı not al. Gün sonu kilidi / Z-raporu yakında; şimdilik sayım cihaz üzerinde.',
+  countNote: 'Saydığın nakitle günü kapat: Z raporu kaydedilir, kapanan gün bir daha değişmez.',
+  closeDay: 'Günü kapat',
+  closeFailed: 'Gün kapatılamadı.',
+  countMissing: 'Önce kasadaki nakdi sayıp yaz.',
+  dayClosedNote: 'Bugünün günü kapatıldı; bundan sonraki satışlar ertesi güne yazılır.',
+  lastClose: 'Son gün sonu',
+  courierHeading: 'Kuryedeki nakit',
+  settle: 'Teslim al',
+  settleTitle: 'Kurye nakdi',
+  settleFailed: 'Kurye nakdi teslim alınamadı.',
+  revertReasonQuestion: 'Neden geri alınıyor? Neden kayda geçer ve patrona bildirilir.',
   collectedToday: 'Bugün tahsil edilen',
   copiedText: 'Fiş panoya kopyalandı.',
 } as const;
@@ -67,6 +78,10 @@ export interface KasaSummary {
   online: PaymentTally;
   cashExpected: number;
   expectedTotal: number;
+  /** Cash couriers hold, apart from the drawer until the desk takes it in. */
+  courierCash: HeldCourierCash[];
+  /** True once today's day is closed. */
+  dayClosed: boolean;
 }
 
 function readTally(value: unknown): PaymentTally {
@@ -90,6 +105,8 @@ export function readKasaSummary(answer: unknown): KasaSummary {
     online: readTally(field(answer, 'online')),
     cashExpected: number('cashExpected'),
     expectedTotal: number('expectedTotal'),
+    courierCash: readListOf(field(answer, 'courierCash'), readCourierCash),
+    dayClosed: readBool(field(answer, 'dayClosed'), false),
   };
 }
 
@@ -221,8 +238,34 @@ export function collectBody(slug: string, paymentMethod: HandPaymentChoice): Adm
   return { slug, action: 'advance', paymentMethod } satisfies AdminOrderChangeBody;
 }
 
-export function revertBody(slug: string): AdminOrderChangeBody {
-  return { slug, action: 'revert' } satisfies AdminOrderChangeBody;
+export function revertBody(slug: string, reason: string): AdminOrderChangeBody {
+  return { slug, action: 'revert', reason } satisfies AdminOrderChangeBody;
+}
+
+/** The day close's body from the count as typed, or the refusal of a count that does not read. */
+export function dayCloseRequest(
+  slug: string,
+  counted: string,
+): { body: DayCloseBody } | { missing: string } {
+  if (counted.trim() === '') return { missing: KASA_TEXTS.countMissing };
+  const countedCash = readTypedNumber(counted);
+  if (countedCash === null || countedCash < 0)
+    return { missing: unreadAmountMessage(KASA_TEXTS.countHint) };
+  return { body: { slug, countedCash } };
+}
+
+export function closeQuestion(countedCash: number, summary: KasaSummary): string {
+  return `Sayılan ${formatLira(countedCash)}, kasadaki nakit ${formatLira(summary.cash.total)}. Gün kapatılsın mı? Kapanan gün bir daha değişmez.`;
+}
+
+export const COURIER_SETTLEMENTS = '/api/restaurant-admin/kasa/courier-settlements';
+
+export function courierCashLine(cash: HeldCourierCash): string {
+  return `${cash.count} teslimat · ${formatLira(cash.total)}`;
+}
+
+export function settleQuestion(cash: HeldCourierCash): string {
+  return `${cash.courierName} kuryesinden ${formatLira(cash.total)} nakit teslim alındı mı?`;
 }
 
 export function paymentPrompt(order: Order): string {
