@@ -1,4 +1,4 @@
-import { act, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { StyleSheet } from 'react-native';
 
@@ -8,6 +8,7 @@ import { renderScreen, signInAs } from '../../test/render';
 import { ReportsScreen } from './ReportsScreen';
 
 jest.mock('../../alerts/push', () => ({ registerForPush: jest.fn(async () => null) }));
+jest.mock('../../platform/share', () => ({ shareText: jest.fn(async () => 'shared') }));
 
 const REPORTS = '/api/staff/reports';
 
@@ -76,5 +77,51 @@ describe('ReportsScreen', () => {
     await showReports(json({ error: 'Yetkin yok.' }, 403));
     expect(await screen.findByText('Veri yok.')).toBeTruthy();
     expect(screen.queryByText('Günlük Siparişler')).toBeNull();
+  });
+});
+
+describe('the Z reports', () => {
+  const CLOSES = '/api/restaurant-admin/day-closes';
+  const close = (id: string, businessDate: string, difference: number) => ({
+    id,
+    businessDate,
+    closedAt: '2026-12-30T21:30:00.000Z',
+    closedBy: { id: '4', name: 'Kasa Ali' },
+    collected: { cash: { count: 2, total: 300 }, total: { count: 3, total: 500 } },
+    expectedCash: 300,
+    countedCash: 300 + difference,
+    difference,
+    openAccounts: { count: 0, total: 0 },
+    voids: { count: 1, total: 42.5 },
+    refunds: { count: 0, total: 0 },
+    courierCash: 'bozuk',
+  });
+
+  it('lists the closed days; one opens as its card and shares as text', async () => {
+    const shareText = jest.requireMock('../../platform/share').shareText as jest.Mock;
+    service.on(
+      'GET',
+      CLOSES,
+      json({ dayCloses: [close('8', '2026-12-30', -10), close('7', '2026-12-29', 0), { id: '' }] }),
+    );
+    await showReports(json({ report: REPORT }));
+    await waitFor(() => expect(screen.getByText('₺500 satış · fark −₺10')).toBeTruthy());
+    expect(service.calls('GET', CLOSES).map((call) => call.query)).toEqual([
+      { slug: 'zapirona kadıköy' },
+    ]);
+    expect(screen.getByText('₺500 satış · fark ₺0')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Z raporu 30.12.2026' }));
+    const card = within(screen.getByTestId('z-report-8'));
+    expect(card.getByText('Sayılan nakit')).toBeTruthy();
+    expect(card.getByText('₺290')).toBeTruthy();
+    fireEvent.press(card.getByRole('button', { name: 'Paylaş' }));
+    await act(async () => undefined);
+    expect(shareText).toHaveBeenCalledWith(expect.stringContaining('Z Raporu · 30.12.2026'));
+  });
+
+  it('says so when no day was closed', async () => {
+    service.on('GET', CLOSES, json({ dayCloses: [] }));
+    await showReports(json({ report: REPORT }));
+    await waitFor(() => expect(screen.getByText('Henüz kapatılmış gün yok.')).toBeTruthy());
   });
 });

@@ -9,6 +9,7 @@ import { KEYBOARD_SCROLLABLE } from '../../widgets/layout';
 import { EmptyText, FirstLoadSpinner } from '../../widgets/StateViews';
 import { colors, fontSize, radius, spacing } from '../../widgets/theme';
 import type { OwnerScreenProps } from './ownerRoutes';
+import { ZReports } from './ZReports';
 import {
   readSalesReport,
   REPORT_TEXTS,
@@ -71,6 +72,7 @@ export function ReportsScreen(_props: OwnerScreenProps<'Reports'>) {
       {reportRows(report.dailyOrders).map((row) => (
         <DayRow key={row.key} row={row} />
       ))}
+      <ZReports slug={slug} restaurantName={staff?.restaurantName ?? ''} />
     </ScrollView>
   );
 }
