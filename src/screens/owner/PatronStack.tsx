@@ -17,6 +17,7 @@ import { DeliveryZoneScreen } from './DeliveryZoneScreen';
 import { OrderHistoryScreen } from './OrderHistoryScreen';
 import { OrdersManageScreen } from './OrdersManageScreen';
 import { OwnerPlaceholderScreen } from './OwnerPlaceholderScreen';
+import { AuditLogScreen } from './AuditLogScreen';
 import { PatronScreen } from './PatronScreen';
 import { ReportsScreen } from './ReportsScreen';
 import { SettingsScreen } from './SettingsScreen';
@@ -38,6 +39,7 @@ const BACK_OFFICE_SCREENS = {
   Promotions: PromotionsScreen,
   Settings: SettingsScreen,
   StaffManagement: StaffManagementScreen,
+  AuditLog: AuditLogScreen,
 } satisfies { [R in BackOfficeRoute]?: ComponentType<OwnerScreenProps<R>> };
 
 /** The registry's check above ties each screen to its own route's props. */

@@ -13,6 +13,7 @@ export type PatronStackParamList = {
   Customers: undefined;
   Promotions: undefined;
   DeliveryZones: undefined;
+  AuditLog: undefined;
 };
 
 export type OwnerRoute = keyof PatronStackParamList;
@@ -33,4 +34,5 @@ export const OWNER_ROUTE_TITLES: Record<Exclude<OwnerRoute, 'PatronHome'>, strin
   Customers: 'Müşteriler',
   Promotions: 'Kampanyalar',
   DeliveryZones: 'Teslimat Bölgeleri',
+  AuditLog: 'İşlem Kaydı',
 };

@@ -138,7 +138,10 @@ export const NAVIGATION_SECTIONS: readonly { title: string; rows: readonly Navig
   },
   {
     title: 'Raporlar',
-    rows: [{ label: 'Gelir / Sipariş Raporları', icon: 'bar-chart-outline', route: 'Reports' }],
+    rows: [
+      { label: 'Gelir / Sipariş Raporları', icon: 'bar-chart-outline', route: 'Reports' },
+      { label: 'İşlem Kaydı', icon: 'shield-checkmark-outline', route: 'AuditLog' },
+    ],
   },
   {
     title: 'İşletme',
