@@ -144,6 +144,9 @@ describe('SettingsScreen', () => {
       // Online payment off again: its fields go away but their values are still sent.
       fireEvent.press(toggle('Online Ödeme'));
       expect(screen.queryByLabelText('Secret Key')).toBeNull();
+      // Below the existing fields: the hour the business day turns.
+      expect(field('Gün dönümü saati (0–23)').props.value).toBe('5');
+      fireEvent.changeText(field('Gün dönümü saati (0–23)'), '4');
 
       const answer = deferred<Reply>();
       service.on('PATCH', SETTINGS, () => answer.promise);
@@ -164,6 +167,7 @@ describe('SettingsScreen', () => {
           onlinePaymentGateway: 'paytr',
           iyzicoApiKey: 'api-kadikoy',
           iyzicoSecretKey: ' s3cret ',
+          dayCutoffHour: 4,
         },
       ]);
       expect(lastDialog()).toEqual(['Kaydedildi', 'Ayarlar güncellendi.', undefined]);

@@ -411,6 +411,19 @@ export function SettingsScreen(_props: Props) {
         </View>
       ) : null}
 
+      <View style={styles.section}>
+        <Text style={styles.sectionTitle}>{T.daySection}</Text>
+        <LabelledTextField
+          label={T.dayCutoff}
+          value={form.texts.dayCutoff}
+          onChangeText={setText('dayCutoff')}
+          keyboardType="number-pad"
+          placeholder="5"
+          testID="settings-day-cutoff"
+        />
+        <Text style={styles.note}>{T.dayCutoffNote}</Text>
+      </View>
+
       <PrimaryButton
         label={T.save}
         busy={saving}
@@ -507,6 +520,7 @@ const styles = StyleSheet.create({
   page: { padding: spacing.lg, gap: spacing.lg, paddingBottom: spacing.xl * 2 },
   restaurantName: { fontSize: fontSize.small, color: colors.textMuted },
   section: { gap: spacing.sm },
+  note: { fontSize: fontSize.small, color: colors.textMuted },
   sectionTitle: { fontSize: fontSize.small, fontWeight: '800', color: colors.textMuted },
   fieldLabel: { fontSize: fontSize.small, fontWeight: '700', color: colors.textMuted },
   card: {

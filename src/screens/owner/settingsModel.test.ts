@@ -89,7 +89,29 @@ describe('the save body', () => {
       onlinePaymentGateway: 'paytr',
       iyzicoApiKey: ' sandbox-key ',
       iyzicoSecretKey: null,
+      dayCutoffHour: 5,
     });
+  });
+
+  it.each<[string, string, { dayCutoffHour: number } | { missing: string }]>([
+    ['an hour', '3', { dayCutoffHour: 3 }],
+    ['midnight', '0', { dayCutoffHour: 0 }],
+    ['a blank, as the default', ' ', { dayCutoffHour: 5 }],
+    [
+      'an hour past 23',
+      '24',
+      { missing: '"Gün dönümü saati (0–23)" 0 ile 23 arasında tam bir saat olmalı.' },
+    ],
+    [
+      'half an hour',
+      '4,5',
+      { missing: '"Gün dönümü saati (0–23)" 0 ile 23 arasında tam bir saat olmalı.' },
+    ],
+    ['a word', 'beş', { missing: '"Gün dönümü saati (0–23)" bir sayı olarak okunamadı.' }],
+  ])('the day cut-off: %s', (_, dayCutoff, expected) => {
+    const request = buildSaveRequest('s', form({ dayCutoff }));
+    if ('missing' in expected) expect(request).toEqual(expected);
+    else expect(bodyOf(request)).toMatchObject(expected);
   });
 
   it.each<[string, PaymentMethod[], PaymentMethod[]]>([
@@ -139,6 +161,7 @@ describe('filling the page from a settings answer', () => {
         freeDelivery: '1500',
         apiKey: 'k',
         secretKey: 's',
+        dayCutoff: '5',
       },
       switches: {
         isOpen: false,

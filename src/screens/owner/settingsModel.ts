@@ -1,6 +1,6 @@
 import type { PaymentMethod } from '../../../contract';
 import { asRecord, field, readBool, readList, readNumber, readText } from '../../model/read';
-import { readTypedNumber, unreadAmount } from '../../model/typedNumber';
+import { readTypedNumber, unreadAmount, unreadAmountMessage } from '../../model/typedNumber';
 import type { ColorName } from '../../widgets/theme';
 
 export const SETTINGS_PATH = '/api/restaurant-admin/settings';
@@ -19,6 +19,11 @@ export const SETTINGS_TEXTS = {
   deliverySection: 'Teslimat',
   deliveryFee: 'Teslimat Ücreti (₺)',
   freeDelivery: 'Ücretsiz Teslimat Limiti (₺, 0=kapalı)',
+  daySection: 'İş Günü',
+  dayCutoff: 'Gün dönümü saati (0–23)',
+  dayCutoffNote:
+    'Kasanın, panonun ve raporların günü bu saatte biter: gece yarısından sonraki satışlar akşamın gününe yazılır.',
+  dayCutoffRange: '"Gün dönümü saati (0–23)" 0 ile 23 arasında tam bir saat olmalı.',
   paymentSection: 'Ödeme Yöntemleri',
   active: 'Aktif',
   passive: 'Pasif',
@@ -76,6 +81,8 @@ export interface RestaurantSettings {
   onlinePaymentGateway: OnlineGateway | null;
   iyzicoApiKey: string | null;
   iyzicoSecretKey: string | null;
+  /** The hour the business day turns; 5 when the record holds none. */
+  dayCutoffHour: number;
 }
 
 export const PAYMENT_ROWS: readonly { code: PaymentMethod; label: string }[] = [
@@ -122,8 +129,17 @@ export function readRestaurantSettings(answer: unknown): RestaurantSettings | nu
     onlinePaymentGateway: gateway?.value ?? null,
     iyzicoApiKey: nullableText(raw.iyzicoApiKey),
     iyzicoSecretKey: nullableText(raw.iyzicoSecretKey),
+    dayCutoffHour: readCutoffHour(raw.dayCutoffHour),
   };
 }
+
+/** The day's turning hour as answered, the default 5 when it is no hour. */
+function readCutoffHour(value: unknown): number {
+  const hour = readNumber(value, NaN);
+  return Number.isInteger(hour) && hour >= 0 && hour <= 23 ? hour : DEFAULT_DAY_CUTOFF_HOUR;
+}
+
+export const DEFAULT_DAY_CUTOFF_HOUR = 5;
 
 /** The texts of the eight fields, as typed. */
 export interface SettingsTexts {
@@ -135,6 +151,7 @@ export interface SettingsTexts {
   freeDelivery: string;
   apiKey: string;
   secretKey: string;
+  dayCutoff: string;
 }
 
 /** The four switches, as last held. */
@@ -165,6 +182,7 @@ export const INITIAL_FORM: SettingsForm = {
     freeDelivery: '0',
     apiKey: '',
     secretKey: '',
+    dayCutoff: String(DEFAULT_DAY_CUTOFF_HOUR),
   },
   switches: { isOpen: true, isBusy: false, autoAcceptOrders: true, autoPrintKitchenTickets: false },
   accepted: DEFAULT_PAYMENT_METHODS,
@@ -187,6 +205,7 @@ export function formFromSettings(settings: RestaurantSettings): SettingsForm {
       freeDelivery: plainAmountText(settings.freeDelivery),
       apiKey: settings.iyzicoApiKey ?? '',
       secretKey: settings.iyzicoSecretKey ?? '',
+      dayCutoff: String(settings.dayCutoffHour),
     },
     switches: {
       isOpen: settings.isOpen,
@@ -226,6 +245,7 @@ export interface SettingsSaveBody {
   onlinePaymentGateway: OnlineGateway | null;
   iyzicoApiKey: string | null;
   iyzicoSecretKey: string | null;
+  dayCutoffHour: number;
 }
 
 export type SaveRequest = { body: SettingsSaveBody } | { missing: string };
@@ -246,6 +266,11 @@ export function buildSaveRequest(slug: string, form: SettingsForm): SaveRequest 
     { label: SETTINGS_TEXTS.freeDelivery, text: texts.freeDelivery },
   ]);
   if (unread) return { missing: unread };
+  const cutoffText = texts.dayCutoff.trim();
+  const cutoff = cutoffText === '' ? DEFAULT_DAY_CUTOFF_HOUR : readTypedNumber(cutoffText);
+  if (cutoff === null) return { missing: unreadAmountMessage(SETTINGS_TEXTS.dayCutoff) };
+  if (!Number.isInteger(cutoff) || cutoff < 0 || cutoff > 23)
+    return { missing: SETTINGS_TEXTS.dayCutoffRange };
   return {
     body: {
       slug,
@@ -259,6 +284,7 @@ export function buildSaveRequest(slug: string, form: SettingsForm): SaveRequest 
       onlinePaymentGateway: form.gateway,
       iyzicoApiKey: texts.apiKey || null,
       iyzicoSecretKey: texts.secretKey || null,
+      dayCutoffHour: cutoff,
     },
   };
 }
