@@ -94,3 +94,33 @@ describe('OrderHistoryScreen', () => {
     );
   });
 });
+
+describe('refunding a completed order', () => {
+  const FEW = [HISTORY[0], HISTORY[7], HISTORY[9]];
+  const card = (id: string) => within(screen.getByTestId(`history-order-${id}`));
+
+  it('offers "İade et" on completed orders only', async () => {
+    await showHistory(json({ orders: FEW }));
+    expect(card('o0').getByRole('button', { name: 'İade et' })).toBeTruthy();
+    expect(card('o7').queryByRole('button', { name: 'İade et' })).toBeNull();
+    expect(card('o9').queryByRole('button', { name: 'İade et' })).toBeNull();
+  });
+
+  it('asks with a reason, sends the refund and reads the list again', async () => {
+    await showHistory(json({ orders: FEW }));
+    fireEvent.press(card('o0').getByRole('button', { name: 'İade et' }));
+    const sheet = within(screen.getByTestId('reason-sheet'));
+    expect(
+      sheet.getByText(
+        '#K-1000 · ₺150 iade edilsin mi? Tutar bugünün kasasından düşer; iade kayda geçer.',
+      ),
+    ).toBeTruthy();
+    service.on('PATCH', `${ORDERS}/o0`, json({ ok: true }));
+    fireEvent.changeText(sheet.getByLabelText('Neden'), 'Yemek soğuktu');
+    fireEvent.press(sheet.getByRole('button', { name: 'İade et' }));
+    await waitFor(() => expect(service.calls('GET', ORDERS)).toHaveLength(2));
+    expect(service.calls('PATCH', `${ORDERS}/o0`).map((call) => call.body)).toEqual([
+      { slug: 'zapirona-kadikoy', action: 'refund', reason: 'Yemek soğuktu' },
+    ]);
+  });
+});

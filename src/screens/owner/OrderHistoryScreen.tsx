@@ -1,7 +1,7 @@
 import { memo, useCallback, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { api, withQuery } from '../../api';
+import { api, apiPath, failureText, withQuery } from '../../api';
 import { useAuth } from '../../auth/AuthContext';
 import type { Order } from '../../model/order';
 import { useFocusLoad } from '../../shell/useFocusLoad';
@@ -10,6 +10,9 @@ import { Card, StatusText } from '../../widgets/Card';
 import { CardGrid } from '../../widgets/CardGrid';
 import { ChipRow } from '../../widgets/ChipRow';
 import { useCardColumns } from '../../widgets/layout';
+import { showError } from '../../widgets/dialogs';
+import { PrimaryButton } from '../../widgets/PrimaryButton';
+import { useReasonSheet } from '../../widgets/ReasonSheet';
 import { FirstLoadSpinner } from '../../widgets/StateViews';
 import { colors, fontSize, spacing } from '../../widgets/theme';
 import {
@@ -20,12 +23,18 @@ import {
   HISTORY_TEXTS,
   historyCard,
   historyHeaderLine,
+  canRefund,
   readHistory,
+  refundBody,
+  refundQuestion,
   type HistoryFilter,
 } from './orderHistoryModel';
 import type { OwnerScreenProps } from './ownerRoutes';
 
-/** The restaurant's latest orders, open and closed, filtered by stage. Nothing here changes them. */
+/**
+ * The restaurant's latest orders, open and closed, filtered by stage. A completed order may be
+ * refunded from its card; nothing else here changes them.
+ */
 export function OrderHistoryScreen(_props: OwnerScreenProps<'OrderHistory'>) {
   const { staff } = useAuth();
   const slug = staff?.restaurantSlug ?? '';
@@ -37,10 +46,44 @@ export function OrderHistoryScreen(_props: OwnerScreenProps<'OrderHistory'>) {
     async () => readHistory(await api.get(withQuery(HISTORY_PATH, { slug, limit: HISTORY_LIMIT }))),
     [slug],
   );
-  const { loading } = useFocusLoad(requestOrders, setOrders);
+  const { loading, reload } = useFocusLoad(requestOrders, setOrders);
+
+  // A completed order is refunded after a question with its reason.
+  const reasons = useReasonSheet();
+  const askReason = reasons.ask;
+  const [refunding, setRefunding] = useState<string | null>(null);
+  const refund = useCallback(
+    (order: Order) =>
+      askReason({
+        title: HISTORY_TEXTS.refundTitle,
+        message: refundQuestion(order),
+        confirmText: HISTORY_TEXTS.refund,
+        onConfirm: (reason) => {
+          void (async () => {
+            setRefunding(order.id);
+            try {
+              await api.patch(
+                apiPath`/api/restaurant-admin/orders/${order.id}`,
+                refundBody(slug, reason),
+              );
+              await reload();
+            } catch (failure) {
+              showError(failureText(failure, HISTORY_TEXTS.refundFailed));
+            }
+            setRefunding(null);
+          })();
+        },
+      }),
+    [askReason, slug, reload],
+  );
 
   const shown = useMemo(() => filterHistory(orders, filter), [orders, filter]);
-  const renderCard = useCallback((order: Order) => <HistoryCard order={order} />, []);
+  const renderCard = useCallback(
+    (order: Order) => (
+      <HistoryCard order={order} onRefund={refund} refunding={refunding === order.id} />
+    ),
+    [refund, refunding],
+  );
 
   if (loading) return <FirstLoadSpinner testID="order-history-loading" />;
 
@@ -64,11 +107,20 @@ export function OrderHistoryScreen(_props: OwnerScreenProps<'OrderHistory'>) {
         renderCard={renderCard}
         emptyText={HISTORY_TEXTS.empty}
       />
+      {reasons.sheet}
     </View>
   );
 }
 
-const HistoryCard = memo(function HistoryCard({ order }: { order: Order }) {
+const HistoryCard = memo(function HistoryCard({
+  order,
+  onRefund,
+  refunding,
+}: {
+  order: Order;
+  onRefund: (order: Order) => void;
+  refunding: boolean;
+}) {
   const text = historyCard(order, colors.textFaint);
   return (
     <Card
@@ -82,6 +134,15 @@ const HistoryCard = memo(function HistoryCard({ order }: { order: Order }) {
         <Text style={styles.total}>{text.total}</Text>
       </View>
       {text.date ? <Text style={styles.date}>{text.date}</Text> : null}
+      {canRefund(order) ? (
+        <PrimaryButton
+          label={HISTORY_TEXTS.refund}
+          compact
+          color={colors.danger}
+          busy={refunding}
+          onPress={() => onRefund(order)}
+        />
+      ) : null}
     </Card>
   );
 });

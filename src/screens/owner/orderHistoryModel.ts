@@ -1,3 +1,4 @@
+import type { AdminOrderChangeBody } from '../../../contract';
 import type { OrderStatus } from '../../../contract';
 import { formatShortDateTime } from '../../model/format';
 import { formatLira } from '../../model/money';
@@ -18,7 +19,20 @@ export const HISTORY_LIMIT = 100;
 export const HISTORY_TEXTS = {
   filters: 'Durum',
   empty: 'Sipariş yok.',
+  refund: 'İade et',
+  refundTitle: 'Siparişi iade et',
+  refundFailed: 'İade edilemedi.',
 } as const;
+
+/** Only a completed order is refunded; its money comes off the day of the refund. */
+export const canRefund = (order: Pick<Order, 'status'>) => order.status === 'COMPLETED';
+
+export const refundQuestion = (order: Pick<Order, 'code' | 'total'>) =>
+  `#${order.code} · ${formatLira(order.total)} iade edilsin mi? Tutar bugünün kasasından düşer; iade kayda geçer.`;
+
+export function refundBody(slug: string, reason: string): AdminOrderChangeBody {
+  return { slug, action: 'refund', reason } satisfies AdminOrderChangeBody;
+}
 
 export type HistoryFilter = 'all' | 'active' | 'delivered' | 'cancelled';
 
