@@ -1,5 +1,4 @@
-import type { AdminOrderChangeBody } from '../../../contract';
-import type { OrderStatus } from '../../../contract';
+import type { AdminOrderChangeBody, OrderStatus } from '../../../contract';
 import { formatShortDateTime } from '../../model/format';
 import { formatLira } from '../../model/money';
 import {
