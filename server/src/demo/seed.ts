@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import { hashPassword } from '../auth';
-import { dayBounds } from '../infra/businessDay';
+import { dayBounds, DEFAULT_DAY_CUTOFF_HOUR } from '../infra/businessDay';
 import {
   DEFAULT_TIME_ZONE,
   inTransaction,
@@ -535,11 +535,13 @@ const MINUTE_MS = 60 * 1000;
 
 /** Completion times of seeded orders, kept inside the business day they are meant for. */
 function completionTime(now: Date, day: 'today' | 'yesterday', index: number): Date {
-  const midnight = new Date(dayBounds(now, DEFAULT_TIME_ZONE).start);
-  if (day === 'yesterday') return new Date(midnight.getTime() - (3 + index) * 60 * MINUTE_MS);
+  const dayStart = new Date(
+    dayBounds(now, DEFAULT_TIME_ZONE, 0, DEFAULT_DAY_CUTOFF_HOUR).start,
+  ).getTime();
+  if (day === 'yesterday') return new Date(dayStart - (3 + index) * 60 * MINUTE_MS);
   // Spread over the part of today already gone, never after now.
   const share = 0.5 + 0.1 * (index % 4);
-  return new Date(midnight.getTime() + Math.floor((now.getTime() - midnight.getTime()) * share));
+  return new Date(dayStart + Math.floor((now.getTime() - dayStart) * share));
 }
 
 export async function isSeeded(db: Db): Promise<boolean> {
