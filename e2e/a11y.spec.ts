@@ -201,8 +201,8 @@ const SESSIONS: Session[] = [
         }),
       },
       {
-        name: 'the question before a revert',
-        open: then(chooseTab(/^Kapanan/), press('Geri al'), expectDialog('Geri al')),
+        name: 'the question before a revert, with its reason',
+        open: then(chooseTab(/^Kapanan/), press('Geri al'), expectSheet('reason-sheet')),
       },
       {
         name: 'the reconciliation, counted',
