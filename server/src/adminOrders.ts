@@ -200,11 +200,7 @@ export const LIVE_ORDERS_MAX = 1000;
  * day around `now`, newest first. Two index reads (the open orders' own index, the day's range
  * of creation times) instead of one over the whole history.
  */
-export async function liveOrders(
-  db: Db,
-  restaurantId: number,
-  now: Date,
-): Promise<AdminOrder[]> {
+export async function liveOrders(db: Db, restaurantId: number, now: Date): Promise<AdminOrder[]> {
   const day = await openBusinessDay(db, restaurantId, now);
   const newestFirst = <Q extends ReturnType<typeof adminSelect>>(query: Q) =>
     query.orderBy('o.created_at', 'desc').orderBy('o.id', 'desc').limit(LIVE_ORDERS_MAX);

@@ -623,7 +623,10 @@ describe('a second round on an order', () => {
     expect(bodies).toEqual(
       expect.arrayContaining([
         ['Siparişten ürün çıkarıldı', `Masa 2 (${first.orderCode}): 2 Ayran çıkarıldı.`],
-        ['Sipariş iptal edildi', `Masa 2 (${first.orderCode}): garson iptal etti: Misafir vazgeçti`],
+        [
+          'Sipariş iptal edildi',
+          `Masa 2 (${first.orderCode}): garson iptal etti: Misafir vazgeçti`,
+        ],
       ]),
     );
     // A served order's cancel is no news to the kitchen.

@@ -204,11 +204,15 @@ describe('collecting and reopening', () => {
       status: 409,
       body: { error: TOO_LATE },
     });
-    expect(await act(PATRON, 'K-1006', { action: 'revert', reason: REASON })).toMatchObject({ status: 409 });
+    expect(await act(PATRON, 'K-1006', { action: 'revert', reason: REASON })).toMatchObject({
+      status: 409,
+    });
   });
 
   it('refuses to reopen what was closed hours ago or is not closed', async () => {
-    expect((await act(KASA, 'K-0998', { action: 'revert', reason: REASON })).body).toEqual({ error: TOO_LATE });
+    expect((await act(KASA, 'K-0998', { action: 'revert', reason: REASON })).body).toEqual({
+      error: TOO_LATE,
+    });
     expect((await act(KASA, 'K-1004', { action: 'revert', reason: REASON })).body).toEqual({
       error: refused('hazır'),
     });
@@ -220,7 +224,9 @@ describe('collecting and reopening', () => {
       status: 'DELIVERED',
     });
     await moved(KASA, 'K-1004', { action: 'advance', paymentMethod: 'CARD' });
-    expect((await moved(KASA, 'K-1004', { action: 'revert', reason: REASON })).status).toBe('SERVED');
+    expect((await moved(KASA, 'K-1004', { action: 'revert', reason: REASON })).status).toBe(
+      'SERVED',
+    );
     const tables = (await ok(GARSON, 'GET', '/api/staff/waiter-tables')).tables as {
       id: string;
       openTotal: number;
@@ -231,7 +237,9 @@ describe('collecting and reopening', () => {
       status: 'READY',
     });
     await moved(KASA, 'K-1002', { action: 'advance', paymentMethod: 'CASH' });
-    expect((await moved(PATRON, 'K-1002', { action: 'revert', reason: REASON })).status).toBe('READY');
+    expect((await moved(PATRON, 'K-1002', { action: 'revert', reason: REASON })).status).toBe(
+      'READY',
+    );
 
     await ok(KURYE, 'PATCH', `/api/staff/courier-orders/${await order('K-1005')}`, {
       status: 'DELIVERED',
