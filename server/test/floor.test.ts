@@ -502,8 +502,10 @@ describe('a second round on an order', () => {
       ]);
       const roundId = (added.body.order as StaffOrder).id;
       expect((await kitchenCard(roundId))?.items.map((line) => line.name)).toEqual(['Künefe']);
-      await ok(GARSON, 'PATCH', `/api/staff/waiter-orders/${roundId}`, { action: 'cancel' });
-      await ok(GARSON, 'PATCH', `/api/staff/waiter-orders/${first.id}`, { action: 'cancel' });
+      // The table is cleared for the next round of the race; a started order goes with a reason.
+      const clear = { action: 'cancel', reason: 'Yarış turu bitti' };
+      await ok(GARSON, 'PATCH', `/api/staff/waiter-orders/${roundId}`, clear);
+      await ok(GARSON, 'PATCH', `/api/staff/waiter-orders/${first.id}`, clear);
     }
   });
 
