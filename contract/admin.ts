@@ -38,6 +38,8 @@ export const AdminOrderSchema = Type.Object({
   /** The service's verdict that the cash desk may take payment for the order now. */
   canCollect: Type.Boolean(),
   createdAt: Type.String(),
+  /** The order history's: the business day ("YYYY-MM-DD") the order was placed in. */
+  businessDate: Type.Optional(Type.String()),
   servedAt: Type.Optional(Type.String()),
   completedAt: Type.Optional(Type.String()),
   courierId: Type.Optional(Type.String()),

@@ -15,7 +15,7 @@ import {
 } from '../../contract';
 import { AUTH_ERRORS, isOwnerRole } from './auth';
 import { recordOrder } from './audit';
-import { openBusinessDay, type DayBounds } from './infra/businessDay';
+import { businessDatesOf, openBusinessDay, type DayBounds } from './infra/businessDay';
 import {
   inTransaction,
   lira,
@@ -189,7 +189,16 @@ export async function recentOrders(
     .orderBy('o.id', 'desc')
     .limit(bounded)
     .execute();
-  return withLines(db, rows);
+  const [orders, dates] = await Promise.all([
+    withLines(db, rows),
+    businessDatesOf(
+      db,
+      restaurantId,
+      rows.map((row) => row.created_at),
+    ),
+  ]);
+  // The history marks each order with the business day it was placed in.
+  return orders.map((order, index) => ({ ...order, businessDate: dates[index] }));
 }
 
 /** The most orders the live board lists (open ones first to be kept, newest first). */

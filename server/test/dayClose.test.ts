@@ -190,6 +190,41 @@ describe('the business day', () => {
   });
 });
 
+describe("the history's day marks", () => {
+  const history = async () =>
+    (await ok(PATRON, 'GET', `${ADMIN_ORDERS}?slug=${KADIKOY}&limit=100`)).orders as {
+      code: string;
+      businessDate?: string;
+    }[];
+  const dateOf = async (code: string) =>
+    (await history()).find((o) => o.code === code)?.businessDate;
+
+  it('marks an order with the business day it was placed in: the night before the cut-off, the next day after a close', async () => {
+    at(23, 50);
+    const evening = await tableOrder('Masa 1', [{ name: 'Ayran', qty: 1 }]);
+    at(24 + 1, 30);
+    const night = await tableOrder('Masa 2', [{ name: 'Ayran', qty: 1 }]);
+    expect([await dateOf(evening.orderCode), await dateOf(night.orderCode)]).toEqual([
+      '2026-12-30',
+      '2026-12-30',
+    ]);
+
+    // Closed at 02:00: what is ordered after the close belongs to the next day, before its
+    // cut-off too; what came before keeps its day.
+    for (const order of [evening, night])
+      await ok(GARSON, 'PATCH', `/api/staff/waiter-orders/${order.id}`, { action: 'cancel' });
+    at(24 + 2, 0);
+    await ok(KASA, 'POST', '/api/restaurant-admin/day-close', { slug: KADIKOY, countedCash: 0 });
+    at(24 + 2, 30);
+    const late = await tableOrder('Masa 3', [{ name: 'Ayran', qty: 1 }]);
+    at(24 + 6, 0);
+    const morning = await tableOrder('Masa 4', [{ name: 'Ayran', qty: 1 }]);
+    expect(
+      await Promise.all([evening, night, late, morning].map((order) => dateOf(order.orderCode))),
+    ).toEqual(['2026-12-30', '2026-12-30', '2026-12-31', '2026-12-31']);
+  });
+});
+
 describe('the day close', () => {
   it('stores the Z figures: sales by method, drawer cash, the count and its difference', async () => {
     at(21);

@@ -45,3 +45,21 @@ export function formatDateTimeTr(iso: string): string {
   const time = [date.getHours(), date.getMinutes(), date.getSeconds()].map(twoDigits).join(':');
   return `${day} ${time}`;
 }
+
+/** A calendar date "YYYY-MM-DD" (a business day, say) as "05 Şub"; any other text gives "". */
+export function formatShortDate(date: string): string {
+  const match = typeof date === 'string' ? /^(\d{4})-(\d{2})-(\d{2})$/.exec(date) : null;
+  if (!match) return '';
+  const month = Number(match[2]);
+  const day = Number(match[3]);
+  if (month < 1 || month > 12 || day < 1 || day > 31) return '';
+  return `${twoDigits(day)} ${SHORT_MONTHS[month - 1]}`;
+}
+
+/** The device's calendar date of an ISO moment as "YYYY-MM-DD"; "" for no readable date. */
+export function localDate(iso: string): string {
+  if (typeof iso !== 'string' || iso.trim() === '') return '';
+  const date = new Date(iso);
+  if (Number.isNaN(date.getTime())) return '';
+  return `${date.getFullYear()}-${twoDigits(date.getMonth() + 1)}-${twoDigits(date.getDate())}`;
+}

@@ -51,6 +51,8 @@ export interface Order {
   roundOf: string;
   roundOfCode: string;
   round: number | null;
+  /** The business day ("YYYY-MM-DD") the order was placed in, as the history reads it; "" when unsent. */
+  businessDate: string;
 }
 
 /** The key names of the two families of reads. */
@@ -117,6 +119,7 @@ export function readOrder(value: unknown, keySet: OrderKeySet): Order | null {
     roundOf: readText(raw.roundOf),
     roundOfCode: readText(raw.roundOfCode),
     round: optionalNumber(raw.round),
+    businessDate: readText(raw.businessDate),
   };
 }
 

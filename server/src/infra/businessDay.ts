@@ -279,3 +279,26 @@ export async function businessDays(
     };
   });
 }
+
+/**
+ * The business date ("YYYY-MM-DD") each instant belongs to: the day its cut-off hour opened, or
+ * the next one when that day had been closed before the instant (what is sold after a close
+ * belongs to the next day).
+ */
+export async function businessDatesOf(
+  db: Db,
+  restaurantId: number,
+  instants: readonly string[],
+): Promise<string[]> {
+  const { zone, cutoffHour } = await restaurantClock(db, restaurantId);
+  const byCutoff = instants.map(
+    (instant) => computeDay(new Date(instant), zone, 0, cutoffHour).date,
+  );
+  const closes = await closesOn(db, restaurantId, [...new Set(byCutoff)]);
+  return byCutoff.map((date, index) => {
+    const closedAt = closes.get(date);
+    return closedAt !== undefined && closedAt <= instants[index]
+      ? dateBounds(date, zone, cutoffHour, 1).date
+      : date;
+  });
+}

@@ -133,7 +133,11 @@ const HistoryCard = memo(function HistoryCard({
         <Text style={styles.items}>{text.items}</Text>
         <Text style={styles.total}>{text.total}</Text>
       </View>
-      {text.date ? <Text style={styles.date}>{text.date}</Text> : null}
+      {text.date ? (
+        <Text style={styles.date}>
+          {text.businessDay ? `${text.date} · ${text.businessDay}` : text.date}
+        </Text>
+      ) : null}
       {canRefund(order) ? (
         <PrimaryButton
           label={HISTORY_TEXTS.refund}

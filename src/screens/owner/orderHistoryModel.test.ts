@@ -75,3 +75,25 @@ describe('history card', () => {
     });
   });
 });
+
+describe("the history's business day mark", () => {
+  // Local times of the device: the history compares the business day with the date line's day.
+  const at = (day: number, hour: number) => new Date(2026, 11, day, hour, 10).toISOString();
+  it.each([
+    ['an evening order, its own day', at(30, 23), '2026-12-30', ''],
+    [
+      'an order after midnight that belongs to the evening',
+      at(31, 1),
+      '2026-12-30',
+      '30 Ara iş günü',
+    ],
+    ['an order after an early close, the next day', at(30, 23), '2026-12-31', '31 Ara iş günü'],
+    ['an answer without a business day', at(31, 1), '', ''],
+    ['a business day that does not read', at(31, 1), '2026-13-40', ''],
+    ['a business day of another shape', at(31, 1), 30, ''],
+  ])('%s', (_name, createdAt, businessDate, mark) => {
+    expect(historyCard(order({ createdAt, businessDate }), colors.textFaint).businessDay).toBe(
+      mark,
+    );
+  });
+});

@@ -1,5 +1,5 @@
 import type { AdminOrderChangeBody, OrderStatus } from '../../../contract';
-import { formatShortDateTime } from '../../model/format';
+import { formatShortDate, formatShortDateTime, localDate } from '../../model/format';
 import { formatLira } from '../../model/money';
 import {
   historyTypeLabel,
@@ -73,6 +73,11 @@ export interface HistoryCardText {
   items: string;
   total: string;
   date: string;
+  /**
+   * The business day, shown when it is not the calendar day of the date line (an order after
+   * midnight that belongs to the evening before, or one after an early day close): "30 Ara iş günü".
+   */
+  businessDay: string;
 }
 
 /** What an order's card says; `unknownColor` is the colour of a status without a label. */
@@ -85,5 +90,12 @@ export function historyCard(order: Order, unknownColor: string): HistoryCardText
     items: `${order.itemCount ?? order.items.length} ürün · ${historyTypeLabel(order.type)}`,
     total: formatLira(order.total),
     date: formatShortDateTime(order.createdAt),
+    businessDay: businessDayMark(order),
   };
+}
+
+function businessDayMark(order: Pick<Order, 'businessDate' | 'createdAt'>): string {
+  const day = formatShortDate(order.businessDate);
+  if (!day || order.businessDate === localDate(order.createdAt)) return '';
+  return `${day} iş günü`;
 }
