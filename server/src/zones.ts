@@ -2,6 +2,7 @@
 // deleting. Each change runs in one transaction and answers the zone as it now is.
 import type { Selectable } from 'kysely';
 import type { DeliveryZone, ZoneChangeBody, ZoneCreateBody } from '../../contract';
+import { record } from './audit';
 import { inTransaction, kurus, lira, type Db, type Schema } from './infra/db';
 import { HttpError } from './infra/http';
 import { findOwned } from './owned';
@@ -72,6 +73,38 @@ async function zoneById(db: Db, id: number): Promise<ZoneRow> {
   return row;
 }
 
+/** The zone as the record names it: "Kadıköy / Moda". */
+const zonePlace = (zone: Pick<ZoneRow, 'ilce' | 'mahalle'>) => `${zone.ilce} / ${zone.mahalle}`;
+
+/**
+ * Puts a zone's fee and minimum basket on the record as they change (`before` null: a new zone,
+ * `after` null: a deleted one); names and the on/off switch are no money and are not recorded.
+ */
+async function recordZoneFees(
+  db: Db,
+  restaurantId: number,
+  before: ZoneRow | null,
+  after: ZoneRow | null,
+  at: Date,
+): Promise<void> {
+  const zone = after ?? before;
+  if (!zone) return;
+  for (const [label, was, now] of [
+    ['teslimat ücreti', before?.fee_kurus ?? null, after?.fee_kurus ?? null],
+    ['en az sepet', before?.min_order_kurus ?? null, after?.min_order_kurus ?? null],
+  ] as const) {
+    if (was === now) continue;
+    const shown = (value: number | null) => (value === null ? '—' : `₺${lira(value)}`);
+    await record(db, {
+      restaurantId,
+      action: 'FEES_CHANGED',
+      at,
+      amountKurus: now,
+      detail: `Bölge ${zonePlace(zone)} ${label}: ${shown(was)} → ${shown(now)}`,
+    });
+  }
+}
+
 export async function listZones(db: Db, restaurantId: number): Promise<DeliveryZone[]> {
   return (await zonesOf(db, restaurantId)).map(toZone);
 }
@@ -108,7 +141,9 @@ export async function addZone(
       })
       .returning('id')
       .executeTakeFirstOrThrow();
-    return zoneById(trx, id);
+    const added = await zoneById(trx, id);
+    await recordZoneFees(trx, restaurantId, null, added, now());
+    return added;
   });
   return toZone(zone);
 }
@@ -118,6 +153,7 @@ export async function changeZone(
   restaurantId: number,
   idText: string,
   body: ZoneChangeBody,
+  now: () => Date,
 ): Promise<DeliveryZone> {
   const { slug: _slug, ...changes } = body;
   if (Object.values(changes).every((value) => value === undefined)) {
@@ -146,14 +182,22 @@ export async function changeZone(
       })
       .where('id', '=', current.id)
       .execute();
-    return zoneById(trx, current.id);
+    const changed = await zoneById(trx, current.id);
+    await recordZoneFees(trx, restaurantId, current, changed, now());
+    return changed;
   });
   return toZone(zone);
 }
 
-export async function deleteZone(db: Db, restaurantId: number, idText: string): Promise<void> {
+export async function deleteZone(
+  db: Db,
+  restaurantId: number,
+  idText: string,
+  now: () => Date,
+): Promise<void> {
   await inTransaction(db, async (trx) => {
     const zone = await findZone(trx, restaurantId, idText);
     await trx.deleteFrom('delivery_zones').where('id', '=', zone.id).execute();
+    await recordZoneFees(trx, restaurantId, zone, null, now());
   });
 }

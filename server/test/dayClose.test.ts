@@ -49,8 +49,12 @@ function at(hour: number, minute = 0) {
   service.clock.set(istanbulTime(2026, 11, 30 + Math.floor(hour / 24), hour % 24, minute));
 }
 
-const as = (who: Credentials, method: 'GET' | 'POST' | 'PATCH', url: string, body?: unknown) =>
-  call(service.app, method, url, { token: tokens.get(who), body });
+const as = (
+  who: Credentials,
+  method: 'GET' | 'POST' | 'PATCH' | 'DELETE',
+  url: string,
+  body?: unknown,
+) => call(service.app, method, url, { token: tokens.get(who), body });
 
 async function ok(who: Credentials, method: 'GET' | 'POST' | 'PATCH', url: string, body?: unknown) {
   const answer = await as(who, method, url, body);
@@ -485,5 +489,36 @@ describe('the record', () => {
       by: { role: 'patron' },
       detail: 'Teslimat ücreti: ₺29.9 → ₺35',
     });
+  });
+
+  it("puts a delivery zone's fee and minimum basket on the record as they change, and only those", async () => {
+    const zones = '/api/restaurant-admin/zones';
+    const created = await as(PATRON, 'POST', zones, {
+      slug: KADIKOY,
+      il: 'İstanbul',
+      ilce: 'Kadıköy',
+      mahalle: 'Yeldeğirmeni',
+      minOrder: 150,
+      deliveryFee: 20,
+    });
+    expect(created.status).toBe(201);
+    const id = (created.body.zone as { id: string }).id;
+    await ok(PATRON, 'PATCH', `${zones}/${id}`, {
+      slug: KADIKOY,
+      deliveryFee: 25,
+      isActive: false,
+    });
+    await ok(PATRON, 'PATCH', `${zones}/${id}`, { slug: KADIKOY, isActive: true });
+    expect((await as(PATRON, 'DELETE', `${zones}/${id}?slug=${KADIKOY}`)).status).toBe(200);
+    const fees = (await auditEntries())
+      .filter((entry) => entry.action === 'FEES_CHANGED')
+      .map((entry) => [entry.detail, entry.amount ?? null, entry.by.role]);
+    expect(fees).toEqual([
+      ['Bölge Kadıköy / Yeldeğirmeni en az sepet: ₺150 → —', null, 'patron'],
+      ['Bölge Kadıköy / Yeldeğirmeni teslimat ücreti: ₺25 → —', null, 'patron'],
+      ['Bölge Kadıköy / Yeldeğirmeni teslimat ücreti: ₺20 → ₺25', 25, 'patron'],
+      ['Bölge Kadıköy / Yeldeğirmeni en az sepet: — → ₺150', 150, 'patron'],
+      ['Bölge Kadıköy / Yeldeğirmeni teslimat ücreti: — → ₺20', 20, 'patron'],
+    ]);
   });
 });

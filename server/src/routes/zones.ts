@@ -8,6 +8,7 @@ import {
   ZonesAnswerSchema,
   ZonesQuerySchema,
 } from '../../../contract';
+import { actingAs, callerOf } from '../audit';
 import { requireStaff, restaurantInScope } from '../auth';
 import { addZone, changeZone, deleteZone, listZones } from '../zones';
 import { withSchemas, type RouteModule } from './types';
@@ -39,7 +40,9 @@ export const zoneRoutes: RouteModule = (instance) => {
     },
     async (request, reply) => {
       const { restaurant } = await restaurantInScope(request);
-      const zone = await addZone(db, restaurant.id, request.body, () => app.now());
+      const zone = await actingAs(callerOf(request), () =>
+        addZone(db, restaurant.id, request.body, () => app.now()),
+      );
       return reply.status(201).send({ ok: true as const, zone });
     },
   );
@@ -58,7 +61,9 @@ export const zoneRoutes: RouteModule = (instance) => {
       const { restaurant } = await restaurantInScope(request);
       return {
         ok: true as const,
-        zone: await changeZone(db, restaurant.id, request.params.id, request.body),
+        zone: await actingAs(callerOf(request), () =>
+          changeZone(db, restaurant.id, request.params.id, request.body, () => app.now()),
+        ),
       };
     },
   );
@@ -75,7 +80,9 @@ export const zoneRoutes: RouteModule = (instance) => {
     },
     async (request) => {
       const { restaurant } = await restaurantInScope(request);
-      await deleteZone(db, restaurant.id, request.params.id);
+      await actingAs(callerOf(request), () =>
+        deleteZone(db, restaurant.id, request.params.id, () => app.now()),
+      );
       return { ok: true as const };
     },
   );
