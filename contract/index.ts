@@ -21,3 +21,4 @@ export * from './promotions';
 export * from './text';
 export * from './common';
 export * from './session';
+export * from './account';

@@ -5,6 +5,7 @@ import { registerApiDocument } from './infra/apiDocument';
 import { createSignInGate, SIGN_IN_THROTTLE, type SignInGate, type ThrottlePolicy } from './auth';
 import { startDailyBackups } from './infra/backup';
 import { openStore, type Store } from './infra/db';
+import { refusePoisonedText } from './infra/poisonedText';
 import { holdLease, newLeaseHolder, releaseLease } from './infra/leases';
 import { BODY_LIMIT, installHttpConventions, type Logger } from './infra/http';
 import { startLiveDemo } from './demo/liveDemo';
@@ -146,6 +147,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('signInPolicy', signInPolicy);
   app.decorate('signInGate', createSignInGate(db, signInPolicy));
   installHttpConventions(app, log);
+  refusePoisonedText(app);
   if (options.corsOrigins?.length) {
     await app.register(fastifyCors, {
       origin: [...options.corsOrigins],

@@ -224,8 +224,10 @@ describe('password reset', () => {
     expect((await login({ ...GARSON, password: DEMO_PASSWORD })).status).toBe(429);
     const failures = () =>
       sqlAll<{ failures: number }>(service.app, 'SELECT failures FROM sign_in_failures');
-    // One row for the account from this address, one for the address.
+    // One row for the account from this address, one for it from every address, one for the
+    // address.
     expect(await failures()).toEqual([
+      { failures: SIGN_IN_THROTTLE.accountFreeFailures },
       { failures: SIGN_IN_THROTTLE.accountFreeFailures },
       { failures: SIGN_IN_THROTTLE.accountFreeFailures },
     ]);

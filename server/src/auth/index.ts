@@ -22,11 +22,14 @@ export {
 export {
   accountKey,
   addressKey,
+  anywhereKey,
+  throttledAddress,
   createSignInGate,
   forgetAccountFailures,
   pairKey,
   SIGN_IN_THROTTLE,
   ThrottledError,
+  type AttemptKeys,
   type SignInGate,
   type ThrottlePolicy,
 } from './throttle';

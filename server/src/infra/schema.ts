@@ -85,6 +85,11 @@ export interface Database {
     created_at: string;
     expires_at: string;
     revoked_at: string | null;
+    /**
+     * Shared by a sign-in's session and every session switched to from it (a branch switch),
+     * so that signing out ends them all; null in sessions made before chains were kept.
+     */
+    chain: string | null;
   };
   push_registrations: {
     id: Id;
@@ -253,6 +258,21 @@ export interface Database {
     target_state: string | null;
   };
   leases: { name: string; holder: string; expires_at: string };
+  /** Pairs of account and address (digests) that signed in with the right password. */
+  sign_in_devices: { key: string; last_signed_in_at: string };
+  /** Counts of events per key in a window of time shared by every process (rates.ts). */
+  rate_windows: { key: string; started_at: string; count: number };
+  /** Every picture kept in the uploads, with its size: the quotas are summed from here. */
+  upload_files: { path: string; restaurant_id: number; bytes: number; created_at: string };
+  /** A restaurant's standing offer to an existing account, until its holder answers it. */
+  invitations: {
+    id: Id;
+    restaurant_id: number;
+    user_id: number;
+    role: Role;
+    invited_by: number | null;
+    created_at: string;
+  };
 }
 
 export type TableName = keyof Database;
@@ -282,6 +302,10 @@ export const TABLES_IN_ORDER: readonly TableName[] = [
   'reservations',
   'idempotency_keys',
   'leases',
+  'sign_in_devices',
+  'rate_windows',
+  'upload_files',
+  'invitations',
 ];
 
 /** The schema builder with the dialect's few type names. */
@@ -803,5 +827,83 @@ export function migrations(
         await add('idempotency_keys', 'target_state', (t) => t.addColumn('target_state', 'text'));
       },
     },
+    '0003_sessions': {
+      async up(db) {
+        await sessionsAndBounds(db, dialect);
+      },
+    },
   };
+}
+
+/**
+ * Sessions that end and tables that stay bounded: sign-in chains, known devices, shared rate
+ * windows, the uploads' sizes and invitations, the indexes their clean-ups read by, and on
+ * PostgreSQL 64-bit keys for the rows that are made without end (its serial keys are 32-bit).
+ */
+async function sessionsAndBounds(db: Kysely<unknown>, dialect: Dialect): Promise<void> {
+  const s = db.schema;
+  const bigId = dialect === 'postgres' ? 'bigserial' : 'integer';
+  if (!(await hasColumn(db, dialect, 'sessions', 'chain'))) {
+    await s.alterTable('sessions').addColumn('chain', 'text').execute();
+  }
+  if (dialect === 'postgres') {
+    for (const [table, column] of [
+      ['sessions', 'id'],
+      ['push_registrations', 'session_id'],
+      ['notifications', 'id'],
+    ] as const) {
+      await sql.raw(`ALTER TABLE ${table} ALTER COLUMN ${column} TYPE bigint`).execute(db);
+    }
+    for (const sequence of ['sessions_id_seq', 'notifications_id_seq']) {
+      await sql.raw(`ALTER SEQUENCE ${sequence} AS bigint`).execute(db);
+    }
+  }
+  await s
+    .createTable('sign_in_devices')
+    .ifNotExists()
+    .addColumn('key', 'text', (c) => c.primaryKey())
+    .addColumn('last_signed_in_at', 'text', (c) => c.notNull())
+    .execute();
+  await s
+    .createTable('rate_windows')
+    .ifNotExists()
+    .addColumn('key', 'text', (c) => c.primaryKey())
+    .addColumn('started_at', 'text', (c) => c.notNull())
+    .addColumn('count', 'integer', (c) => c.notNull())
+    .execute();
+  await s
+    .createTable('upload_files')
+    .ifNotExists()
+    .addColumn('path', 'text', (c) => c.primaryKey())
+    .addColumn('restaurant_id', 'integer', (c) =>
+      c.notNull().references('restaurants.id').onDelete('cascade'),
+    )
+    .addColumn('bytes', 'integer', (c) => c.notNull())
+    .addColumn('created_at', 'text', (c) => c.notNull())
+    .execute();
+  await s
+    .createTable('invitations')
+    .ifNotExists()
+    .addColumn('id', bigId, (c) => c.primaryKey())
+    .addColumn('restaurant_id', 'integer', (c) =>
+      c.notNull().references('restaurants.id').onDelete('cascade'),
+    )
+    .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+    .addColumn('role', 'text', (c) => c.notNull().modifyEnd(check(`role IN (${sqlList(ROLES)})`)))
+    .addColumn('invited_by', 'integer', (c) => c.references('users.id').onDelete('set null'))
+    .addColumn('created_at', 'text', (c) => c.notNull())
+    .addUniqueConstraint('invitations_restaurant_user', ['restaurant_id', 'user_id'])
+    .execute();
+  for (const [name, table, columns] of [
+    ['sessions_user', 'sessions', 'user_id, restaurant_id'],
+    ['sessions_chain', 'sessions', 'chain'],
+    ['sessions_expires', 'sessions', 'expires_at'],
+    ['idempotency_keys_user', 'idempotency_keys', 'user_id, created_at'],
+    ['notifications_created', 'notifications', 'created_at'],
+    ['rate_windows_started', 'rate_windows', 'started_at'],
+    ['upload_files_restaurant', 'upload_files', 'restaurant_id'],
+    ['invitations_user', 'invitations', 'user_id'],
+  ] as const) {
+    await sql.raw(`CREATE INDEX IF NOT EXISTS ${name} ON ${table} (${columns})`).execute(db);
+  }
 }

@@ -1,6 +1,7 @@
 import {
   activeMembership,
   addressKey,
+  anywhereKey,
   firstActiveMembership,
   issueSession,
   pairKey,
@@ -61,38 +62,47 @@ export const authRoutes: RouteModule = (instance) => {
       const byEmail = email !== '';
       const wrong = new HttpError(401, byEmail ? LOGIN_ERRORS.wrongEmail : LOGIN_ERRORS.wrongCode);
       const id = byEmail ? email : codeCapitals(code);
+      const kind = byEmail ? 'email' : 'code';
+      const pair = pairKey(kind, id, request.ip);
+      const policy = app.signInPolicy;
       const attempt = await app.signInGate.admit(
         {
-          key: pairKey(byEmail ? 'email' : 'code', id, request.ip),
-          freeFailures: app.signInPolicy.accountFreeFailures,
+          pair: { key: pair, freeFailures: policy.accountFreeFailures },
+          address: { key: addressKey(request.ip), freeFailures: policy.addressFreeFailures },
+          anywhere: { key: anywhereKey(kind, id), freeFailures: policy.accountAnywhereFreeFailures },
+          knownDevice: await app.signInGate.isKnownDevice(pair, app.now()),
         },
-        { key: addressKey(request.ip), freeFailures: app.signInPolicy.addressFreeFailures },
         app.now,
       );
-      const fail = async () => {
-        await attempt.failed(app.now());
-        return wrong;
-      };
-      if (id.length > MAX_ID_LENGTH || password.length > MAX_PASSWORD_LENGTH) throw await fail();
-
-      const user = await signInUser(db, byEmail, id);
-      let valid = false;
+      // Whatever ends the attempt (a refusal, a failing store), its place is given back.
       try {
-        valid = user
-          ? await verifyPassword(password, user.password_hash)
-          : await verifyAgainstDecoy(password);
+        const fail = async () => {
+          await attempt.failed(app.now());
+          return wrong;
+        };
+        if (id.length > MAX_ID_LENGTH || password.length > MAX_PASSWORD_LENGTH) throw await fail();
+
+        const user = await signInUser(db, byEmail, id);
+        let valid = false;
+        try {
+          valid = user
+            ? await verifyPassword(password, user.password_hash)
+            : await verifyAgainstDecoy(password);
+        } finally {
+          if (!user || !valid) await attempt.failed(app.now());
+        }
+        if (!user || !valid) throw wrong;
+        await attempt.succeeded();
+
+        const membership = await firstActiveMembership(db, user.id);
+        const restaurant = membership ? await restaurantById(db, membership.restaurant_id) : null;
+        if (!membership || !restaurant) throw new HttpError(403, LOGIN_ERRORS.inactive);
+
+        const { token } = await issueSession(db, user.id, restaurant.id, app.now());
+        return { token, staff: staffProfile(user, restaurant, membership) };
       } finally {
-        if (!user || !valid) await attempt.failed(app.now());
+        attempt.abandoned();
       }
-      if (!user || !valid) throw wrong;
-      await attempt.succeeded();
-
-      const membership = await firstActiveMembership(db, user.id);
-      const restaurant = membership ? await restaurantById(db, membership.restaurant_id) : null;
-      if (!membership || !restaurant) throw new HttpError(403, LOGIN_ERRORS.inactive);
-
-      const { token } = await issueSession(db, user.id, restaurant.id, app.now());
-      return { token, staff: staffProfile(user, restaurant, membership) };
     },
   );
 
