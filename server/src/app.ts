@@ -6,6 +6,7 @@ import { createSignInGate, SIGN_IN_THROTTLE, type SignInGate, type ThrottlePolic
 import { startDailyBackups } from './infra/backup';
 import { openStore, type Store } from './infra/db';
 import { refusePoisonedText } from './infra/poisonedText';
+import { cleanUpTables } from './infra/cleanUp';
 import { holdLease, newLeaseHolder, releaseLease } from './infra/leases';
 import { BODY_LIMIT, installHttpConventions, type Logger } from './infra/http';
 import { startLiveDemo } from './demo/liveDemo';
@@ -83,15 +84,17 @@ export interface AppOptions {
   /** A folder for the service's own daily database copies; absent: none are kept. */
   backupDir?: string | null;
   backupKeep?: number;
+  /** Off: the daily clean-up of old rows does not run (tests that call it themselves). */
+  dailyCleanUp?: boolean;
 }
 
 /** How often a closing service closes the connections that fell idle. */
 const CLOSING_SWEEP_MS = 50;
 
-/** How often unused uploads are looked for (and once at start). */
-const UPLOAD_SWEEP_MS = 24 * 60 * 60 * 1000;
-/** The clean-up's lease runs out a little before its next turn, so the holder takes it again. */
-const UPLOAD_SWEEP_LEASE_MS = UPLOAD_SWEEP_MS - 60 * 1000;
+/** How often the daily jobs run (and once at start): unused uploads, old rows. */
+const DAILY_MS = 24 * 60 * 60 * 1000;
+/** A job's lease runs out a little before its next turn, so the holder takes it again. */
+const DAILY_LEASE_MS = DAILY_MS - 60 * 1000;
 
 /** The service with every endpoint family, not yet listening. */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
@@ -157,30 +160,36 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }
 
   const stops: (() => void | Promise<void>)[] = [];
-  const uploadsDir = options.uploadsDir;
-  if (uploadsDir) {
-    await adoptStoredUploads(db, uploadsDir);
-    // Several processes may share the uploads and the database: one of them sweeps each day.
-    let sweeping: Promise<void> = Promise.resolve();
-    const sweep = () => {
-      sweeping = sweeping.then(async () => {
+  // Several processes may share the database (and the uploads): one of them does each daily
+  // job, once at start and then every day.
+  const daily = (job: string, failure: string, work: () => Promise<void>) => {
+    let running: Promise<void> = Promise.resolve();
+    const turn = () => {
+      running = running.then(async () => {
         try {
-          if (await holdLease(db, 'upload-sweep', leaseHolder, now(), UPLOAD_SWEEP_LEASE_MS))
-            await sweepUploads(db, uploadsDir, now());
+          if (await holdLease(db, job, leaseHolder, now(), DAILY_LEASE_MS)) await work();
         } catch (error) {
-          log(
-            `Kullanılmayan resimler silinemedi: ${error instanceof Error ? error.message : error}`,
-          );
+          log(`${failure}: ${error instanceof Error ? error.message : error}`);
         }
       });
     };
-    sweep();
-    const timer = setInterval(sweep, UPLOAD_SWEEP_MS);
+    turn();
+    const timer = setInterval(turn, DAILY_MS);
     timer.unref();
     stops.push(async () => {
       clearInterval(timer);
-      await sweeping;
+      await running;
     });
+  };
+  const uploadsDir = options.uploadsDir;
+  if (uploadsDir) {
+    await adoptStoredUploads(db, uploadsDir);
+    daily('upload-sweep', 'Kullanılmayan resimler silinemedi', async () => {
+      await sweepUploads(db, uploadsDir, now());
+    });
+  }
+  if (options.dailyCleanUp !== false) {
+    daily('clean-up', 'Eski kayıtlar temizlenemedi', () => cleanUpTables(db, now(), signInPolicy));
   }
   if (options.backupDir) {
     if (store.sqlite) {
@@ -199,7 +208,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }
   // Closing hands the process's jobs to the others at once.
   stops.push(async () => {
-    for (const job of ['upload-sweep', 'live-demo']) await releaseLease(db, job, leaseHolder);
+    for (const job of ['upload-sweep', 'clean-up', 'live-demo'])
+      await releaseLease(db, job, leaseHolder);
   });
   // Requests under way when the service is told to stop still get their answers (the hooks
   // below run once they have all ended). Connections their callers keep open for more requests

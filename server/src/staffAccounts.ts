@@ -9,7 +9,13 @@ import {
   type InviteRoleCode,
   type StaffMember,
 } from '../../contract';
-import { forgetAccountFailures, hashPassword, isOwnerRole, userByEmail } from './auth';
+import {
+  endSessionsAt,
+  forgetAccountFailures,
+  hashPassword,
+  isOwnerRole,
+  userByEmail,
+} from './auth';
 import { inTransaction, OWNER_ROLES, type Db, type Role } from './infra/db';
 import { HttpError, parseId } from './infra/http';
 
@@ -150,15 +156,33 @@ export async function setMemberActive(
   idText: string,
   isActive: boolean,
   manager: Manager,
+  now: Date,
 ): Promise<StaffMember> {
   const member = await memberRow(db, restaurantId, idText);
   checkManages(manager, member);
-  await db
-    .updateTable('memberships')
-    .set({ is_active: isActive ? 1 : 0 })
-    .where('id', '=', member.id)
-    .execute();
+  await inTransaction(db, async (trx) => {
+    await trx
+      .updateTable('memberships')
+      .set({ is_active: isActive ? 1 : 0 })
+      .where('id', '=', member.id)
+      .execute();
+    // For good: turning the access on again does not bring them back (a lost phone stays out).
+    if (!isActive) await endSessionsAt(trx, member.user_id, restaurantId, now);
+  });
   return toMember({ ...member, is_active: isActive ? 1 : 0 });
+}
+
+/** Ends a person's sessions at the restaurant (the owner's "Oturumları kapat"); answers how many. */
+export async function endMemberSessions(
+  db: Db,
+  restaurantId: number,
+  idText: string,
+  manager: Manager,
+  now: Date,
+): Promise<number> {
+  const member = await memberRow(db, restaurantId, idText);
+  checkManages(manager, member);
+  return inTransaction(db, (trx) => endSessionsAt(trx, member.user_id, restaurantId, now));
 }
 
 // A plain shape check: one "@", something either side, a dot in the domain, no blanks.

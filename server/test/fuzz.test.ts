@@ -375,7 +375,7 @@ async function makeRequest(
     const id =
       !valid && chance(rng, 0.5)
         ? pick(rng, BAD_IDS)
-        : pick(rng, own && chance(rng, 0.85) ? own : pools.ids);
+        : pick(rng, own?.length && chance(rng, 0.85) ? own : pools.ids);
     return part(name, id);
   });
 

@@ -154,7 +154,7 @@ describe('invitation', () => {
 });
 
 describe('access switch', () => {
-  it('switches a person off and on; while off, neither sign-in nor token works', async () => {
+  it('switches a person off and on; while off, neither sign-in nor token works, and the old token stays ended', async () => {
     const waiter = await signIn(service.app, GARSON);
     const member = await memberOf('GARSON');
     const off = await call(service.app, 'PATCH', `/api/staff/manage/${member.id}`, {
@@ -173,7 +173,9 @@ describe('access switch', () => {
       token: owner,
       body: { isActive: true },
     });
-    expect((await call(service.app, 'GET', '/api/staff/me', { token: waiter })).status).toBe(200);
+    // A lost phone stays signed out: on again needs a new sign-in.
+    expect((await call(service.app, 'GET', '/api/staff/me', { token: waiter })).status).toBe(401);
+    expect((await login({ ...GARSON, password: DEMO_PASSWORD })).status).toBe(200);
   });
 
   it.each([

@@ -76,7 +76,9 @@ export async function shortenSwitchedAway(db: Db, sessionId: number, now: Date):
   const until = new Date(now.getTime() + SWITCHED_AWAY_MS).toISOString();
   await db
     .updateTable('sessions')
-    .set({ expires_at: sql<string>`CASE WHEN expires_at < ${until} THEN expires_at ELSE ${until} END` })
+    .set({
+      expires_at: sql<string>`CASE WHEN expires_at < ${until} THEN expires_at ELSE ${until} END`,
+    })
     .where('id', '=', sessionId)
     .execute();
 }
@@ -88,4 +90,16 @@ export async function deleteEndedSessions(db: Db, before: Date): Promise<void> {
     .deleteFrom('sessions')
     .where((eb) => eb.or([eb('expires_at', '<', stamp), eb('revoked_at', '<', stamp)]))
     .execute();
+}
+
+/** Ends every session of a person but one (the one changing the password keeps going). */
+export function endOtherSessions(
+  db: Db,
+  userId: number,
+  keptSessionId: number,
+  now: Date,
+): Promise<number> {
+  return endWhere(db, now, (query) =>
+    query.where('user_id', '=', userId).where('id', '!=', keptSessionId),
+  );
 }

@@ -195,7 +195,9 @@ export function createSignInGate(db: Db, policy: ThrottlePolicy = SIGN_IN_THROTT
       .insertInto('sign_in_devices')
       .values({ key, last_signed_in_at: at })
       .onConflict((oc) =>
-        oc.column('key').doUpdateSet({ last_signed_in_at: (eb) => eb.ref('excluded.last_signed_in_at') }),
+        oc
+          .column('key')
+          .doUpdateSet({ last_signed_in_at: (eb) => eb.ref('excluded.last_signed_in_at') }),
       )
       .execute();
   const forgetOld = (trx: Db, before: string) =>

@@ -2,12 +2,14 @@ import {
   activeMembership,
   addressKey,
   anywhereKey,
+  countSignIn,
   firstActiveMembership,
   issueSession,
   pairKey,
   requireStaff,
   restaurantById,
   revokeSession,
+  shortenSwitchedAway,
   signInUser,
   staffOf,
   staffProfile,
@@ -69,7 +71,10 @@ export const authRoutes: RouteModule = (instance) => {
         {
           pair: { key: pair, freeFailures: policy.accountFreeFailures },
           address: { key: addressKey(request.ip), freeFailures: policy.addressFreeFailures },
-          anywhere: { key: anywhereKey(kind, id), freeFailures: policy.accountAnywhereFreeFailures },
+          anywhere: {
+            key: anywhereKey(kind, id),
+            freeFailures: policy.accountAnywhereFreeFailures,
+          },
           knownDevice: await app.signInGate.isKnownDevice(pair, app.now()),
         },
         app.now,
@@ -98,6 +103,7 @@ export const authRoutes: RouteModule = (instance) => {
         const restaurant = membership ? await restaurantById(db, membership.restaurant_id) : null;
         if (!membership || !restaurant) throw new HttpError(403, LOGIN_ERRORS.inactive);
 
+        await countSignIn(db, user.id, app.now());
         const { token } = await issueSession(db, user.id, restaurant.id, app.now());
         return { token, staff: staffProfile(user, restaurant, membership) };
       } finally {
@@ -115,7 +121,8 @@ export const authRoutes: RouteModule = (instance) => {
     },
   );
 
-  // The earlier token stays valid until it expires: requests already under way may carry it.
+  // The new session joins the earlier one's chain (signing out ends both); the earlier token
+  // answers a few minutes more, for the requests already under way with it, then ends.
   app.post(
     '/api/auth/switch-restaurant',
     {
@@ -123,7 +130,7 @@ export const authRoutes: RouteModule = (instance) => {
       schema: { body: SwitchBodySchema, response: { 200: SessionAnswerSchema } },
     },
     async (request) => {
-      const { user } = staffOf(request);
+      const { user, session } = staffOf(request);
       const requested = request.body.restaurantId?.trim() ?? '';
       if (requested === '') throw new HttpError(400, LOGIN_ERRORS.switchMissing);
       const restaurantId = parseId(requested);
@@ -132,7 +139,10 @@ export const authRoutes: RouteModule = (instance) => {
       const restaurant = membership ? await restaurantById(db, membership.restaurant_id) : null;
       if (!membership || !restaurant) throw new HttpError(403, LOGIN_ERRORS.switchRefused);
 
-      const { token } = await issueSession(db, user.id, restaurant.id, app.now());
+      const { token } = await issueSession(db, user.id, restaurant.id, app.now(), {
+        chain: session.chain,
+      });
+      await shortenSwitchedAway(db, session.id, app.now());
       return { token, staff: staffProfile(user, restaurant, membership) };
     },
   );
