@@ -8,6 +8,7 @@ import {
 import { PASSWORD_CHANGES } from '../src/auth/ownPassword';
 import { cleanUpTables, NOTIFICATION_KEEP_DAYS } from '../src/infra/cleanUp';
 import { MAX_KEYS_PER_PERSON } from '../src/infra/idempotency';
+import { GROWING_KEYS } from '../src/infra/schema';
 import {
   call,
   DEMO_PASSWORD,
@@ -273,5 +274,25 @@ describe('the daily clean-up', () => {
     // The oldest went, the newest stayed.
     expect(kept[0].key).toBe('k21');
     expect(kept.at(-1)!.key).toBe('son');
+  });
+});
+
+describe('keys of rows made without end', () => {
+  const onPostgres = process.env.ZAPIRONA_TEST_POSTGRES_URL ? it : it.skip;
+
+  onPostgres('are 64-bit on PostgreSQL, and so are their sequences', async () => {
+    for (const [table, column] of GROWING_KEYS) {
+      const row = await sqlGet<{ data_type: string }>(
+        service.app,
+        'SELECT data_type FROM information_schema.columns WHERE table_schema = current_schema() AND table_name = ? AND column_name = ?',
+        table,
+        column,
+      );
+      expect([table, column, row?.data_type]).toEqual([table, column, 'bigint']);
+    }
+    // A session id past 32 bits signs in and is found again.
+    await sqlRun(service.app, "SELECT setval('sessions_id_seq', 3000000000)");
+    const token = await signIn(service.app, GARSON);
+    expect((await me(token)).status).toBe(200);
   });
 });

@@ -17,7 +17,7 @@ import { createHash } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { staffOf } from '../auth';
 import { inTransaction, OPEN_ORDER_STATUSES, type Db } from './db';
-import { HttpError, parseId } from './http';
+import { HttpError, parseId, parseWideId } from './http';
 
 export const IDEMPOTENCY_HEADER = 'idempotency-key';
 
@@ -63,7 +63,7 @@ async function targetState(
   target: IdempotencyTarget,
 ): Promise<string> {
   if ('order' in target) {
-    const id = parseId(target.order);
+    const id = parseWideId(target.order);
     const row =
       id === null
         ? undefined

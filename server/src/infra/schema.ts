@@ -840,6 +840,21 @@ export function migrations(
  * windows, the uploads' sizes and invitations, the indexes their clean-ups read by, and on
  * PostgreSQL 64-bit keys for the rows that are made without end (its serial keys are 32-bit).
  */
+/**
+ * The keys of rows made without end, and the columns that name them: 64-bit on PostgreSQL.
+ * (SQLite's integer keys are 64-bit already.)
+ */
+export const GROWING_KEYS = [
+  ['sessions', 'id'],
+  ['push_registrations', 'session_id'],
+  ['notifications', 'id'],
+  ['orders', 'id'],
+  ['orders', 'round_of'],
+  ['order_items', 'id'],
+  ['order_items', 'order_id'],
+  ['notifications', 'order_id'],
+] as const;
+
 async function sessionsAndBounds(db: Kysely<unknown>, dialect: Dialect): Promise<void> {
   const s = db.schema;
   const bigId = dialect === 'postgres' ? 'bigserial' : 'integer';
@@ -847,15 +862,11 @@ async function sessionsAndBounds(db: Kysely<unknown>, dialect: Dialect): Promise
     await s.alterTable('sessions').addColumn('chain', 'text').execute();
   }
   if (dialect === 'postgres') {
-    for (const [table, column] of [
-      ['sessions', 'id'],
-      ['push_registrations', 'session_id'],
-      ['notifications', 'id'],
-    ] as const) {
+    for (const [table, column] of GROWING_KEYS) {
       await sql.raw(`ALTER TABLE ${table} ALTER COLUMN ${column} TYPE bigint`).execute(db);
     }
-    for (const sequence of ['sessions_id_seq', 'notifications_id_seq']) {
-      await sql.raw(`ALTER SEQUENCE ${sequence} AS bigint`).execute(db);
+    for (const sequence of ['sessions', 'notifications', 'orders', 'order_items']) {
+      await sql.raw(`ALTER SEQUENCE ${sequence}_id_seq AS bigint`).execute(db);
     }
   }
   await s

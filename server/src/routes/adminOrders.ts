@@ -9,7 +9,7 @@ import {
   KasaSummarySchema,
 } from '../../../contract';
 import { adminOrderView, changeAdminOrder, kasaSummary, recentOrders } from '../adminOrders';
-import { parseId } from '../infra/http';
+import { parseWideId } from '../infra/http';
 import { requireStaff, restaurantInScope, staffOf } from '../auth';
 import { idempotent } from '../infra/idempotency';
 import { withSchemas, type RouteModule } from './types';
@@ -45,7 +45,8 @@ export const adminOrderRoutes: RouteModule = (instance) => {
     async (request) => {
       const { restaurant } = await restaurantInScope(request);
       const limit = Number(request.query.limit ?? ADMIN_LIMITS.listDefault);
-      const before = request.query.before === undefined ? undefined : parseId(request.query.before);
+      const before =
+        request.query.before === undefined ? undefined : parseWideId(request.query.before);
       // No order has an id past the largest one: nothing was placed before it either.
       if (before === null) return { orders: [] };
       return { orders: await recentOrders(db, restaurant.id, limit, before) };
