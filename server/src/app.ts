@@ -7,6 +7,11 @@ import { startDailyBackups } from './infra/backup';
 import { openStore, type Store } from './infra/db';
 import { refusePoisonedText } from './infra/poisonedText';
 import { cleanUpTables } from './infra/cleanUp';
+import {
+  answerClientError,
+  createLimitedServer,
+  DEFAULT_CONNECTIONS_PER_ADDRESS,
+} from './infra/connections';
 import { holdLease, newLeaseHolder, releaseLease } from './infra/leases';
 import { BODY_LIMIT, installHttpConventions, type Logger } from './infra/http';
 import { startLiveDemo } from './demo/liveDemo';
@@ -23,7 +28,7 @@ import {
 } from './infra/settings';
 import { adoptStoredUploads, sweepUploads } from './infra/uploads';
 import { AJV_OPTIONS, AJV_PLUGINS } from './infra/validation';
-import { registerCompression, registerWeb } from './infra/web';
+import { registerCompression, registerWeb, SECURITY_HEADERS } from './infra/web';
 
 export { WEB_NOT_BUILT } from './infra/web';
 
@@ -84,6 +89,13 @@ export interface AppOptions {
   /** A folder for the service's own daily database copies; absent: none are kept. */
   backupDir?: string | null;
   backupKeep?: number;
+  /** How long a request's headers, and the whole request, may take to arrive (connections.ts). */
+  headersTimeoutMs?: number;
+  requestTimeoutMs?: number;
+  /** Open connections per address; 0: no bound. Default: 64, none behind trusted proxies. */
+  connectionsPerAddress?: number;
+  /** Whether the web export's source maps are served (for debugging a build). */
+  serveSourceMaps?: boolean;
   /** Off: the daily clean-up of old rows does not run (tests that call it themselves). */
   dailyCleanUp?: boolean;
 }
@@ -124,6 +136,19 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }
 
   const app = Fastify({
+    serverFactory: (handler) =>
+      createLimitedServer(
+        {
+          headersTimeoutMs: options.headersTimeoutMs,
+          requestTimeoutMs: options.requestTimeoutMs,
+          // Behind a proxy every connection comes from the proxy: the proxy bounds its callers.
+          connectionsPerAddress:
+            options.connectionsPerAddress ??
+            (options.trustedProxies?.length ? 0 : DEFAULT_CONNECTIONS_PER_ADDRESS),
+        },
+        handler,
+      ),
+    clientErrorHandler: answerClientError(SECURITY_HEADERS),
     logger: false,
     bodyLimit: BODY_LIMIT,
     return503OnClosing: true,
@@ -230,7 +255,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   for (const addRoutes of [...routeModules, ...(options.routes ?? [])]) addRoutes(app);
   if (options.liveDemoSeconds) startLiveDemo(app, options.liveDemoSeconds, log);
 
-  await registerWeb(app, { staticDir: options.staticDir, uploadsDir: options.uploadsDir });
+  await registerWeb(app, {
+    staticDir: options.staticDir,
+    uploadsDir: options.uploadsDir,
+    serveSourceMaps: options.serveSourceMaps,
+  });
 
   await app.ready();
   return app;

@@ -180,6 +180,8 @@ describe('settings', () => {
       databaseUrl: null,
       workers: 1,
       databasePoolSize: 10,
+      connectionsPerAddress: null,
+      serveSourceMaps: false,
     });
   });
 
@@ -202,6 +204,8 @@ describe('settings', () => {
       ZAPIRONA_DATABASE_URL: ' postgres://zapirona:gizli@db.example.com:5432/zapirona ',
       ZAPIRONA_WORKERS: '4',
       ZAPIRONA_DATABASE_POOL_SIZE: '20',
+      ZAPIRONA_CONNECTIONS_PER_ADDRESS: '0',
+      ZAPIRONA_SERVE_SOURCE_MAPS: '1',
     });
     expect(settings).toEqual({
       port: 0,
@@ -221,6 +225,8 @@ describe('settings', () => {
       databaseUrl: 'postgres://zapirona:gizli@db.example.com:5432/zapirona',
       workers: 4,
       databasePoolSize: 20,
+      connectionsPerAddress: 0,
+      serveSourceMaps: true,
     });
   });
 
@@ -242,6 +248,8 @@ describe('settings', () => {
     ['ZAPIRONA_DATABASE_URL', 'zapirona.sqlite'],
     ['ZAPIRONA_WORKERS', '0'],
     ['ZAPIRONA_DATABASE_POOL_SIZE', 'çok'],
+    ['ZAPIRONA_CONNECTIONS_PER_ADDRESS', '-1'],
+    ['ZAPIRONA_SERVE_SOURCE_MAPS', 'evet'],
   ])('refuses %s=%j', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(name);
   });
