@@ -249,7 +249,9 @@ describe('moving an order on', () => {
     await waitFor(() => expect(service.calls('GET', ORDERS)).toHaveLength(2));
     fireEvent.press(card('1').getByRole('button', { name: 'Kabul Et' }));
     await waitFor(() => expect(service.calls('PATCH', `${ORDERS}/1`)).toHaveLength(3));
-    const keys = service.calls('PATCH', `${ORDERS}/1`).map((call) => call.headers['Idempotency-Key']);
+    const keys = service
+      .calls('PATCH', `${ORDERS}/1`)
+      .map((call) => call.headers['Idempotency-Key']);
     expect(keys[0]).toMatch(/^[0-9a-f-]{36}$/);
     expect(keys[1]).toBe(keys[0]);
     expect(keys[2]).not.toBe(keys[0]);

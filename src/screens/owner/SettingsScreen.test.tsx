@@ -485,6 +485,31 @@ describe('SettingsScreen', () => {
       expect(service.calls('POST', '/api/auth/logout')).toHaveLength(1);
     });
 
+    it('"Tüm cihazlardan çık" ends every session after the question, then signs out here', async () => {
+      await showSettings();
+      service.on('POST', '/api/auth/logout-all', json({ ok: true, ended: 3 }));
+      fireEvent.press(button('Tüm cihazlardan çık'));
+      const [title, , buttons] = lastDialog()!;
+      expect(title).toBe('Tüm cihazlardan çık');
+      expect(buttons.map((b: { text: string; style?: string }) => [b.text, b.style])).toEqual([
+        ['Vazgeç', 'cancel'],
+        ['Tüm cihazlardan çık', 'destructive'],
+      ]);
+      expect(service.calls('POST', '/api/auth/logout-all')).toHaveLength(0);
+      await answerDialog('Tüm cihazlardan çık');
+      await waitFor(() => expect(authProbe.current?.staff).toBeNull());
+      expect(service.calls('POST', '/api/auth/logout-all')).toHaveLength(1);
+    });
+
+    it('stays signed in and says so when the service did not end the sessions', async () => {
+      await showSettings();
+      service.on('POST', '/api/auth/logout-all', json({}, 500));
+      fireEvent.press(button('Tüm cihazlardan çık'));
+      await answerDialog('Tüm cihazlardan çık');
+      await waitFor(() => expect(lastDialog()?.[0]).toBe('Hata'));
+      expect(authProbe.current?.staff).not.toBeNull();
+    });
+
     it('closes the business with the profile’s name and stays signed in', async () => {
       await showSettings();
       service.on('PATCH', SETTINGS, json({ ok: true }));

@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 
 import type { PaymentMethod } from '../../../contract';
-import { api, withQuery } from '../../api';
+import { api, failureText, withQuery } from '../../api';
 import { useAuth } from '../../auth/AuthContext';
 import type { RestaurantEntry } from '../../model/records';
 import { pickImage, uploadMenuItemPhoto } from '../../platform/photos';
@@ -56,7 +56,8 @@ type Props = OwnerScreenProps<'Settings'>;
 
 /** The business's profile, switches, payment methods and logo; sign-out; closing the business. */
 export function SettingsScreen(_props: Props) {
-  const { staff, restaurants, switchRestaurant, logout, reloadProfile } = useAuth();
+  const { staff, restaurants, switchRestaurant, logout, logoutEverywhere, reloadProfile } =
+    useAuth();
   const slug = staff?.restaurantSlug ?? '';
   const [settings, setSettings] = useState<RestaurantSettings | null>(null);
   const [form, setForm] = useState<SettingsForm>(INITIAL_FORM);
@@ -190,6 +191,18 @@ export function SettingsScreen(_props: Props) {
       confirmText: T.logout,
       onConfirm: () => {
         logout().catch(() => showError(T.logoutFailed));
+      },
+    });
+
+  const handleLogoutEverywhere = () =>
+    confirmDestructive({
+      title: T.logoutEverywhere,
+      message: T.logoutEverywhereMessage,
+      confirmText: T.logoutEverywhere,
+      onConfirm: () => {
+        logoutEverywhere().catch((failure: unknown) =>
+          showError(failureText(failure, T.logoutEverywhereFailed)),
+        );
       },
     });
 
@@ -425,6 +438,15 @@ export function SettingsScreen(_props: Props) {
         onPress={handleLogout}
         style={styles.logout}
         testID="settings-logout"
+      />
+
+      <OutlineButton
+        label={T.logoutEverywhere}
+        icon="log-out-outline"
+        tint={colors.danger}
+        onPress={handleLogoutEverywhere}
+        style={styles.logout}
+        testID="settings-logout-everywhere"
       />
 
       <View style={styles.dangerZone}>
