@@ -196,21 +196,24 @@ export interface Invitation {
 
 export interface InviteResult {
   member: StaffMember;
+  /** The address had an account: a pending invitation was made instead of a membership. */
+  invited?: true;
   /** Only for an account made by this invitation. */
   staffLoginId?: string;
   password?: string;
 }
 
 /**
- * Adds a person to the restaurant. An address that already has an account joins with that
- * account (and its own password); a new address gets an account with a generated staff code
- * and password, both returned to be answered this once.
+ * Adds a person to the restaurant. An address that already has an account is invited: its
+ * holder accepts (or declines) after signing in; a new address gets an account with a generated
+ * staff code and password, both returned to be answered this once.
  */
 export async function invite(
   db: Db,
   restaurantId: number,
   invitation: Invitation,
   now: Date,
+  invitedBy: number | null = null,
 ): Promise<InviteResult> {
   const email = invitation.email.trim();
   const name = invitation.name.trim();
@@ -242,7 +245,46 @@ export async function invite(
         .executeTakeFirstOrThrow();
       return toMember(await memberRow(trx, restaurantId, String(id)));
     };
-    if (existing) return { member: await join(existing.id) };
+    if (existing) {
+      // The person is asked, not added: the invitation waits for its holder to accept it, and
+      // the answer shows only what the owner typed, nothing of the account.
+      const member = await trx
+        .selectFrom('memberships')
+        .select('id')
+        .where('user_id', '=', existing.id)
+        .where('restaurant_id', '=', restaurantId)
+        .executeTakeFirst();
+      if (member) throw new HttpError(409, STAFF_ERRORS.alreadyMember);
+      await trx
+        .insertInto('invitations')
+        .values({
+          restaurant_id: restaurantId,
+          user_id: existing.id,
+          role,
+          invited_by: invitedBy,
+          created_at: stamp,
+        })
+        .onConflict((oc) =>
+          oc.columns(['restaurant_id', 'user_id']).doUpdateSet({
+            role,
+            invited_by: invitedBy,
+            created_at: stamp,
+          }),
+        )
+        .execute();
+      return {
+        member: {
+          id: '',
+          userId: '',
+          name,
+          email,
+          staffLoginId: '',
+          role,
+          isActive: false,
+        },
+        invited: true,
+      };
+    }
 
     const staffLoginId = await freshStaffCode(trx, role);
     const { id: userId } = await trx

@@ -98,7 +98,13 @@ export const staffManageRoutes: RouteModule = (instance) => {
     },
     async (request) => {
       const { restaurant } = await restaurantInScope(request, 'restaurantSlug');
-      const result = await invite(db, restaurant.id, request.body, app.now());
+      const result = await invite(
+        db,
+        restaurant.id,
+        request.body,
+        app.now(),
+        staffOf(request).user.id,
+      );
       return { ok: true as const, ...result };
     },
   );

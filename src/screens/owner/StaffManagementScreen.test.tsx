@@ -268,6 +268,18 @@ describe('StaffManagementScreen', () => {
       await waitFor(() => expect(listCalls()).toHaveLength(2));
     });
 
+    it('an address with an account is invited: the dialog says the person joins on accepting', async () => {
+      await showStaff();
+      await openSheet();
+      fillSheet('Ayşe', 'ayse@ornek.com');
+      service.on('POST', INVITE, json({ ok: true, invited: true, member: {} }));
+      fireEvent.press(sendButton());
+      await waitFor(() => expect(lastAlert()[0]).toBe('Davet gönderildi'));
+      expect(lastAlert()[1]).toBe(
+        'ayse@ornek.com hesabına davet gönderildi. Kişi giriş yaptığında daveti görür; kabul ederse bu işletmeye eklenir.',
+      );
+    });
+
     it('"Vazgeç" closes the sheet and keeps its texts and role', async () => {
       await showStaff();
       await openSheet();

@@ -78,6 +78,12 @@ function secretOrNone(value: unknown): string {
 export function inviteResultDialog(answer: unknown, sent: InviteBody): DialogText {
   const code = readText(field(answer, 'staffLoginId'));
   const password = readText(field(answer, 'password'));
+  if (code === '' && password === '' && field(answer, 'invited') === true) {
+    return {
+      title: 'Davet gönderildi',
+      message: `${sent.email} hesabına davet gönderildi. Kişi giriş yaptığında daveti görür; kabul ederse bu işletmeye eklenir.`,
+    };
+  }
   if (code === '' && password === '') {
     return {
       title: 'Eklendi',
