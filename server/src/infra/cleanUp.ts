@@ -30,6 +30,8 @@ export async function cleanUpTables(
     .deleteFrom('invitations')
     .where('created_at', '<', ago(INVITATION_KEEP_DAYS * DAY_MS))
     .execute();
+  // Upload reservations of processes that died while writing.
+  await db.deleteFrom('upload_files').where('created_at', '<', ago(DAY_MS)).execute();
   // Windows of a day at most; a day-old one has ended.
   await pruneRateWindows(db, new Date(now.getTime() - DAY_MS));
   await db
