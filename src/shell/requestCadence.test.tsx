@@ -43,7 +43,10 @@ it('the kitchen shell reads the dashboard every 5000 ms for the badges and every
   expect(startedWith).toBe(2);
 
   await act(() => jest.advanceTimersByTimeAsync(20000));
-  const afterStart = shellRequests().slice(shellShownAt - startedWith);
+  expect(service.calls('GET', '/api/staff/invitations')).toHaveLength(1);
+  const afterStart = shellRequests()
+    .filter((r) => r.path !== '/api/staff/invitations')
+    .slice(shellShownAt - 1 - startedWith);
   expect(new Set(afterStart.map((r) => `${r.method} ${r.path}`))).toEqual(
     new Set(['GET /api/staff/dashboard']),
   );
