@@ -12,7 +12,7 @@ export const SessionsEndedAnswerSchema = Type.Object({
 });
 export type SessionsEndedAnswer = Static<typeof SessionsEndedAnswerSchema>;
 
-export const PASSWORD_LIMITS = { min: 8, max: 200 } as const;
+export { PASSWORD_LIMITS } from './limits';
 
 /** POST /api/auth/change-password: the signed-in person's own password. */
 export const PasswordChangeBodySchema = Type.Object({

@@ -25,6 +25,8 @@ import {
 } from '../../widgets/dialogs';
 import { LabelledTextField } from '../../widgets/LabelledTextField';
 import { OutlineButton } from '../../widgets/OutlineButton';
+import { PasswordChangeSheet } from '../../widgets/PasswordChangeSheet';
+import { PASSWORD_TEXTS } from '../../widgets/passwordChange';
 import { PrimaryButton } from '../../widgets/PrimaryButton';
 import { FirstLoadSpinner } from '../../widgets/StateViews';
 import { SwitchRow } from '../../widgets/SwitchRow';
@@ -76,6 +78,7 @@ export function SettingsScreen(_props: Props) {
   const [switching, setSwitching] = useState(false);
   const [uploading, setUploading] = useState(false);
   const [logoFailed, setLogoFailed] = useState(false);
+  const [passwordSheet, setPasswordSheet] = useState(false);
   const switchingRef = useRef(false);
 
   // Changes with the slug, so a branch switch while the screen is shown loads again.
@@ -441,6 +444,14 @@ export function SettingsScreen(_props: Props) {
       />
 
       <OutlineButton
+        label={PASSWORD_TEXTS.open}
+        icon="key-outline"
+        onPress={() => setPasswordSheet(true)}
+        style={styles.logout}
+        testID="settings-password"
+      />
+
+      <OutlineButton
         label={T.logoutEverywhere}
         icon="log-out-outline"
         tint={colors.danger}
@@ -459,6 +470,7 @@ export function SettingsScreen(_props: Props) {
           testID="settings-delete"
         />
       </View>
+      <PasswordChangeSheet visible={passwordSheet} onClose={() => setPasswordSheet(false)} />
     </ScrollView>
   );
 }
