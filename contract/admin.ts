@@ -51,9 +51,13 @@ export const AdminOrderSchema = Type.Object({
 });
 export type AdminOrder = Static<typeof AdminOrderSchema>;
 
-/** GET /api/restaurant-admin/orders?slug=&limit=&before= (newest first). */
+/**
+ * GET /api/restaurant-admin/orders?slug=&limit=&before= (newest first); with `scope=live` the
+ * owner's live board instead: every open order and every order of the business day (no paging).
+ */
 export const AdminOrdersQuerySchema = Type.Object({
   slug: Type.Optional(Type.String()),
+  scope: Type.Optional(Type.Literal('live')),
   limit: Type.Optional(Type.String({ pattern: '^[1-9][0-9]{0,3}$' })),
   /** The next page: the orders placed before the order of this id (the last one shown). */
   before: Type.Optional(Type.String({ pattern: '^[1-9][0-9]{0,14}$' })),

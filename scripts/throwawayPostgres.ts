@@ -13,6 +13,10 @@ export interface ThrowawayPostgres {
   /** An address whose user may create databases (trust sign-in on 127.0.0.1 only). */
   url: string;
   stop: () => void;
+  /** Stops the server as a restart would, keeping its data (tests of a database that goes away). */
+  halt: () => void;
+  /** Starts a halted server again on the same port; returns once it takes connections. */
+  resume: () => void;
 }
 
 const SUPERUSER = 'zapirona';
@@ -63,6 +67,27 @@ export async function startThrowawayPostgres(
   const data = path.join(root, 'data');
   if (isRoot()) execFileSync('chown', ['postgres', root]);
   const port = await freePort();
+  // A test server: durability is not what it is for, so it skips the disk syncs.
+  const serverOptions = [
+    `-p ${port}`,
+    `-k ${root}`,
+    "-c listen_addresses='127.0.0.1'",
+    `-c max_connections=${options.maxConnections ?? 300}`,
+    '-c fsync=off',
+    '-c synchronous_commit=off',
+    '-c full_page_writes=off',
+  ].join(' ');
+  const startCluster = () =>
+    runAsOwner(bin, 'pg_ctl', [
+      '-D',
+      data,
+      '-l',
+      path.join(root, 'server.log'),
+      '-o',
+      serverOptions,
+      '-w',
+      'start',
+    ]);
   try {
     runAsOwner(bin, 'initdb', [
       '-D',
@@ -74,26 +99,7 @@ export async function startThrowawayPostgres(
       'UTF8',
       '--locale=C.UTF-8',
     ]);
-    // A test server: durability is not what it is for, so it skips the disk syncs.
-    const serverOptions = [
-      `-p ${port}`,
-      `-k ${root}`,
-      "-c listen_addresses='127.0.0.1'",
-      `-c max_connections=${options.maxConnections ?? 300}`,
-      '-c fsync=off',
-      '-c synchronous_commit=off',
-      '-c full_page_writes=off',
-    ].join(' ');
-    runAsOwner(bin, 'pg_ctl', [
-      '-D',
-      data,
-      '-l',
-      path.join(root, 'server.log'),
-      '-o',
-      serverOptions,
-      '-w',
-      'start',
-    ]);
+    startCluster();
   } catch (error) {
     const log = path.join(root, 'server.log');
     const detail = fs.existsSync(log) ? fs.readFileSync(log, 'utf8').slice(-2000) : '';
@@ -104,6 +110,9 @@ export async function startThrowawayPostgres(
   let stopped = false;
   return {
     url: `postgres://${SUPERUSER}@127.0.0.1:${port}/postgres`,
+    // "fast": sessions are ended and the server shuts down cleanly, as a restart does.
+    halt: () => runAsOwner(bin, 'pg_ctl', ['-D', data, '-m', 'fast', '-w', 'stop']),
+    resume: startCluster,
     stop: () => {
       if (stopped) return;
       stopped = true;

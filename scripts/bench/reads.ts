@@ -49,9 +49,9 @@ const READS: Record<string, Read> = {
   kasa: { name: 'cash desk', role: 'kasa', path: '/api/restaurant-admin/kasa' },
   courier: { name: 'courier', role: 'kurye', path: '/api/staff/courier-orders?slug={slug}' },
   liveOrders: {
-    name: 'live orders (100)',
+    name: 'live orders (open and the day)',
     role: 'patron',
-    path: '/api/restaurant-admin/orders?slug={slug}&limit=100',
+    path: '/api/restaurant-admin/orders?slug={slug}&scope=live',
   },
   notifications: { name: 'notifications', role: 'mutfak', path: '/api/staff/notifications' },
   reports: { name: 'reports', role: 'patron', path: '/api/staff/reports?slug={slug}' },
@@ -363,14 +363,25 @@ export interface LoadResult {
 const percentile = (sorted: readonly number[], share: number) =>
   sorted.length === 0 ? 0 : sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))];
 
-/** `count` devices spread over the restaurants, each polling at the app's cadence. */
-export async function devices(
-  service: Service,
-  tokens: Map<string, string>,
+/** What devices saw over a run: each answer's time, in the order they came, and the failures. */
+export interface DevicePolls {
+  times: number[];
+  errors: number;
+  /** How late this process's timers ran at p99, in milliseconds. */
+  lagP99: number;
+}
+
+/**
+ * `count` devices spread over the restaurants, each polling at the app's cadence, for `seconds`,
+ * from this process; `port`: the service's.
+ */
+export async function pollAsDevices(
+  port: number,
+  tokens: ReadonlyMap<string, string>,
   slugs: readonly string[],
   count: number,
   seconds: number,
-): Promise<LoadResult> {
+): Promise<DevicePolls> {
   const times: number[] = [];
   let errors = 0;
   const agents: http.Agent[] = [];
@@ -394,13 +405,11 @@ export async function devices(
     const polls = [{ read: BAR, everyMs: 5000 }, { read: BAR, everyMs: 4000 }, ...kind.polls];
     for (const poll of polls) {
       const fire = () => {
-        const running = request(agent, service.port, pathFor(poll.read, slug), token).then(
-          (outcome) => {
-            times.push(outcome.ms);
-            if (!outcome.ok) errors += 1;
-            pending.delete(running);
-          },
-        );
+        const running = request(agent, port, pathFor(poll.read, slug), token).then((outcome) => {
+          times.push(outcome.ms);
+          if (!outcome.ok) errors += 1;
+          pending.delete(running);
+        });
         pending.add(running);
       };
       const start = setTimeout(() => {
@@ -412,22 +421,44 @@ export async function devices(
   }
   const lag = monitorEventLoopDelay({ resolution: 5 });
   lag.enable();
-  const cpuBefore = await service.cpuMs();
   await new Promise((done) => setTimeout(done, seconds * 1000));
   for (const timer of timers) clearTimeout(timer);
   await Promise.all(pending);
-  const cpuAfter = await service.cpuMs();
   lag.disable();
   for (const agent of agents) agent.destroy();
-  const sorted = times.sort((a, b) => a - b);
+  return { times, errors, lagP99: lag.percentile(99) / 1e6 };
+}
+
+/** The figures of a run from what its devices saw and the service's CPU time over it. */
+export function loadResult(
+  polls: { times: readonly number[]; errors: number },
+  serviceCpuMs: number,
+  seconds: number,
+  driverLagP99: number,
+): LoadResult {
+  const sorted = [...polls.times].sort((a, b) => a - b);
   return {
     requests: sorted.length,
-    errors,
-    serviceBusy: (cpuAfter - cpuBefore) / (seconds * 1000),
-    driverLagP99: lag.percentile(99) / 1e6,
+    errors: polls.errors,
+    serviceBusy: serviceCpuMs / (seconds * 1000),
+    driverLagP99,
     p50: percentile(sorted, 0.5),
     p99: percentile(sorted, 0.99),
   };
+}
+
+/** `count` devices spread over the restaurants, each polling at the app's cadence. */
+export async function devices(
+  service: Service,
+  tokens: Map<string, string>,
+  slugs: readonly string[],
+  count: number,
+  seconds: number,
+): Promise<LoadResult> {
+  const cpuBefore = await service.cpuMs();
+  const polls = await pollAsDevices(service.port, tokens, slugs, count, seconds);
+  const cpuAfter = await service.cpuMs();
+  return loadResult(polls, cpuAfter - cpuBefore, seconds, polls.lagP99);
 }
 
 // ---------------------------------------------------------------------------------------------

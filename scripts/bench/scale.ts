@@ -3,14 +3,20 @@
 // the live orders) against three set-ups: one service process on the SQLite file, one on
 // PostgreSQL, and four processes (Node's cluster on one port) sharing PostgreSQL. Each runs on the
 // seed data and with a year of history, at each device count; the bench prints requests per
-// second, p50, p99 and errors. It is a measurement, not a test.
+// second, p50, p99 and errors. The devices are spread over several load-generator processes
+// (BENCH_LOAD_GENERATORS, default a quarter of the cores), whose own timer lag is printed beside
+// each run so that a late generator is not taken for a slow service. Then a knee search finds
+// each set-up's ceiling on the larger data set: the most devices it holds with p99 under 100 ms
+// and no error (doubling from 1000, then halving the gap; BENCH_SCALE_KNEE=0 skips it,
+// BENCH_SCALE_KNEE_SECONDS sets each probe's length, default 10). It is a measurement, not a test.
 //
 // PostgreSQL is ZAPIRONA_TEST_POSTGRES_URL when set, else a throwaway cluster of the machine's
 // server programs; without either, only the SQLite set-up runs. BENCH_SCALE_SECONDS sets each
-// run's length (default 20), BENCH_SCALE_DEVICES the device counts (default 1000,3000),
+// run's length (default 20), BENCH_SCALE_DEVICES the device counts (default 1000,3000,10000),
 // BENCH_SCALE_ORDERS the orders of history (default 100000; 0: the seed only), BENCH_SCALE_ONLY
 // some of the set-ups (sqlite, postgres, postgres4).
 import cluster from 'node:cluster';
+import os from 'node:os';
 import path from 'node:path';
 
 import { sql } from 'kysely';
@@ -23,7 +29,8 @@ import {
   type ThrowawayPostgres,
 } from '../throwawayPostgres';
 import type { BenchContext, BenchSection } from './context';
-import { devices, ms, prepareDataSet } from './reads';
+import { spreadDevices, generatorCount, type SpreadLoadResult } from './loadGenerators';
+import { ms, prepareDataSet } from './reads';
 import { cpuMsOfThisProcess, forkService, serveOnce, type Service } from './service';
 import { withTempDir } from './tempDir';
 
@@ -169,7 +176,9 @@ export async function runScaleBench(options: ScaleBenchOptions = {}): Promise<vo
   const historyOrders = options.historyOrders ?? Number(process.env.BENCH_SCALE_ORDERS ?? 100_000);
   const deviceCounts =
     options.deviceCounts ??
-    (process.env.BENCH_SCALE_DEVICES ?? '1000,3000').split(',').map((text) => Number(text));
+    (process.env.BENCH_SCALE_DEVICES ?? '1000,3000,10000').split(',').map((text) => Number(text));
+  const kneeSeconds = Number(process.env.BENCH_SCALE_KNEE_SECONDS ?? 10);
+  const searchKnee = process.env.BENCH_SCALE_KNEE !== '0';
   const seconds = options.seconds ?? Number(process.env.BENCH_SCALE_SECONDS ?? 20);
   const note = options.note ?? ((line: string) => console.log(line));
   const sets = [
@@ -180,8 +189,12 @@ export async function runScaleBench(options: ScaleBenchOptions = {}): Promise<vo
     (setUp) =>
       !process.env.BENCH_SCALE_ONLY || process.env.BENCH_SCALE_ONLY.split(',').includes(setUp.key),
   );
-  const postgres = await postgresForBench();
+  const postgres = setUps.some((setUp) => setUp.store === 'postgres')
+    ? await postgresForBench()
+    : null;
   const lines: string[] = [];
+  const ceilings: string[] = [];
+  const generators = generatorCount();
   try {
     await withTempDir('zapirona-bench-scale-', async (dir) => {
       for (const set of sets) {
@@ -205,12 +218,25 @@ export async function runScaleBench(options: ScaleBenchOptions = {}): Promise<vo
                 console.log(
                   `Scale: ${setUp.label}, ${set.label}, ${count} devices for ${seconds} s…`,
                 );
-                const result = await devices(service, tokens, slugs, count, seconds);
+                const result = await spreadDevices(
+                  service,
+                  tokens,
+                  slugs,
+                  count,
+                  seconds,
+                  generators,
+                );
                 lines.push(
-                  `${setUp.label.padEnd(24)} ${set.label.padEnd(15)} ${String(count).padStart(5)} devices` +
-                    `  ${String(Math.round(result.requests / seconds)).padStart(5)} req/s` +
-                    `  p50 ${ms(result.p50).padStart(9)}  p99 ${ms(result.p99).padStart(9)}  errors ${result.errors}` +
-                    `  (service ${(result.serviceBusy * 100).toFixed(0)} % of a core, bench timers late ${ms(result.driverLagP99)} at p99)`,
+                  `${setUp.label.padEnd(24)} ${set.label.padEnd(15)} ${runLine(count, result, seconds)}`,
+                );
+              }
+              if (searchKnee && set === sets[sets.length - 1]) {
+                console.log(`Scale: ${setUp.label}, ${set.label}: looking for the ceiling…`);
+                const knee = await kneeOf((count) =>
+                  spreadDevices(service, tokens, slugs, count, kneeSeconds, generators),
+                );
+                ceilings.push(
+                  `${setUp.label.padEnd(24)} ${set.label.padEnd(15)} ${kneeLine(knee, kneeSeconds)}`,
                 );
               }
             } finally {
@@ -225,8 +251,83 @@ export async function runScaleBench(options: ScaleBenchOptions = {}): Promise<vo
   } finally {
     postgres?.stop();
   }
-  note('Devices polling at the app cadence, by set-up:');
+  note(
+    `Devices polling at the app cadence, by set-up (${generators} load generators; machine load ${loadNow()}):`,
+  );
   for (const line of lines) note(`  ${line}`);
+  if (ceilings.length) {
+    note(`Ceilings: the most devices held with p99 under ${HOLD_P99_MS} ms and no error:`);
+    for (const line of ceilings) note(`  ${line}`);
+  }
+}
+
+/** The machine's load average over the last minute, and its cores. */
+const loadNow = () => `${os.loadavg()[0].toFixed(1)} on ${os.availableParallelism()} cores`;
+
+function runLine(count: number, result: SpreadLoadResult, seconds: number): string {
+  const cpuPerRequest = result.requests
+    ? (result.serviceBusy * seconds * 1000) / result.requests
+    : 0;
+  return (
+    `${String(count).padStart(5)} devices` +
+    `  ${String(Math.round(result.requests / seconds)).padStart(5)} req/s` +
+    `  p50 ${ms(result.p50).padStart(9)}  p99 ${ms(result.p99).padStart(9)}  errors ${result.errors}` +
+    `  (service ${(result.serviceBusy * 100).toFixed(0)} % of a core, ${cpuPerRequest.toFixed(3)} ms CPU a request;` +
+    ` generators late ${result.generatorLagP99.map((lag) => lag.toFixed(0)).join('/')} ms at p99; load ${loadNow()})`
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// The ceiling
+
+const HOLD_P99_MS = 100;
+const KNEE_START = 1000;
+const KNEE_MAX = Number(process.env.BENCH_SCALE_KNEE_MAX ?? 32_000);
+
+interface Probe {
+  count: number;
+  result: SpreadLoadResult;
+}
+
+interface Knee {
+  /** The largest count that held, and the smallest that did not (null: none failed up to the top). */
+  held: Probe | null;
+  failed: Probe | null;
+}
+
+const holds = (result: SpreadLoadResult) => result.errors === 0 && result.p99 < HOLD_P99_MS;
+
+/** Doubles the devices from 1000 until a run fails, then halves the gap three times. */
+export async function kneeOf(run: (count: number) => Promise<SpreadLoadResult>): Promise<Knee> {
+  const knee: Knee = { held: null, failed: null };
+  for (let count = KNEE_START; count <= KNEE_MAX && !knee.failed; count *= 2) {
+    const result = await run(count);
+    if (holds(result)) knee.held = { count, result };
+    else knee.failed = { count, result };
+  }
+  for (let step = 0; step < 3 && knee.failed; step += 1) {
+    const low = knee.held?.count ?? 0;
+    const high = knee.failed.count;
+    const count = Math.round((low + high) / 2 / 100) * 100;
+    if (count <= low || count >= high) break;
+    const result = await run(count);
+    if (holds(result)) knee.held = { count, result };
+    else knee.failed = { count, result };
+  }
+  return knee;
+}
+
+function kneeLine(knee: Knee, seconds: number): string {
+  const probe = (label: string, p: Probe) =>
+    `${label} ${p.count.toLocaleString('en-US')}: p99 ${ms(p.result.p99)}, errors ${p.result.errors}, ` +
+    `${Math.round(p.result.requests / seconds)} req/s, generators late ${Math.max(...p.result.generatorLagP99).toFixed(0)} ms`;
+  const held = knee.held
+    ? `holds ${knee.held.count.toLocaleString('en-US')} devices (${probe('at', knee.held)})`
+    : `holds fewer than ${KNEE_START} devices`;
+  const failed = knee.failed
+    ? `; ${probe('fails at', knee.failed)}`
+    : `; no failure up to ${KNEE_MAX.toLocaleString('en-US')}`;
+  return held + failed;
 }
 
 /** The section of `npm run bench`. */

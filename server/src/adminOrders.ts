@@ -13,7 +13,7 @@ import {
   type PaymentTally,
 } from '../../contract';
 import { AUTH_ERRORS, isOwnerRole } from './auth';
-import { businessDay } from './infra/businessDay';
+import { businessDay, dayBounds, knownTimeZone } from './infra/businessDay';
 import {
   inTransaction,
   lira,
@@ -176,6 +176,46 @@ export async function recentOrders(
     .orderBy('o.id', 'desc')
     .limit(bounded)
     .execute();
+  return withLines(db, rows);
+}
+
+/** The most orders the live board lists (open ones first to be kept, newest first). */
+export const LIVE_ORDERS_MAX = 1000;
+
+/**
+ * The owner's live board: every open order, however old, and every order placed in the business
+ * day around `now`, newest first. Two index reads (the open orders' own index, the day's range
+ * of creation times) instead of one over the whole history.
+ */
+export async function liveOrders(
+  db: Db,
+  restaurantId: number,
+  timeZone: string | null,
+  now: Date,
+): Promise<AdminOrder[]> {
+  const day = dayBounds(now, knownTimeZone(timeZone));
+  const newestFirst = <Q extends ReturnType<typeof adminSelect>>(query: Q) =>
+    query.orderBy('o.created_at', 'desc').orderBy('o.id', 'desc').limit(LIVE_ORDERS_MAX);
+  const [open, today] = await Promise.all([
+    newestFirst(
+      adminSelect(db)
+        .where('o.restaurant_id', '=', restaurantId)
+        .where(sql.raw<boolean>(`o.${OPEN_ORDERS}`)),
+    ).execute(),
+    newestFirst(
+      adminSelect(db)
+        .where('o.restaurant_id', '=', restaurantId)
+        .where('o.created_at', '>=', day.start)
+        .where('o.created_at', '<', day.end),
+    ).execute(),
+  ]);
+  const byId = new Map<number, AdminOrderRow>();
+  for (const row of [...open, ...today]) byId.set(row.id, row);
+  const rows = [...byId.values()]
+    .sort((a, b) =>
+      a.created_at === b.created_at ? b.id - a.id : a.created_at < b.created_at ? 1 : -1,
+    )
+    .slice(0, LIVE_ORDERS_MAX);
   return withLines(db, rows);
 }
 

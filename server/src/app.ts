@@ -14,6 +14,8 @@ import {
 } from './infra/connections';
 import { holdLease, newLeaseHolder, releaseLease } from './infra/leases';
 import { BODY_LIMIT, installHttpConventions, type Logger } from './infra/http';
+import { createOperations } from './infra/operations';
+import { registerRevalidation } from './infra/revalidation';
 import { startLiveDemo } from './demo/liveDemo';
 import { routeModules, type RouteModule } from './routes';
 import { createSecretBox, type SecretBox } from './infra/secrets';
@@ -98,6 +100,10 @@ export interface AppOptions {
   serveSourceMaps?: boolean;
   /** Off: the daily clean-up of old rows does not run (tests that call it themselves). */
   dailyCleanUp?: boolean;
+  /** The operator's token for /api/metrics; absent: no metrics are answered. */
+  metricsToken?: string | null;
+  /** Refuse requests (503) while the event loop lags more than this; 0 or absent: never. */
+  maxEventLoopDelayMs?: number;
 }
 
 /** How often a closing service closes the connections that fell idle. */
@@ -174,12 +180,20 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const signInPolicy = { ...SIGN_IN_THROTTLE, ...options.signInThrottle };
   app.decorate('signInPolicy', signInPolicy);
   app.decorate('signInGate', createSignInGate(db, signInPolicy));
-  installHttpConventions(app, log);
+  const operations = createOperations(store, {
+    metricsToken: options.metricsToken,
+    maxEventLoopDelayMs: options.maxEventLoopDelayMs,
+  });
+  installHttpConventions(app, log, operations.onFailure);
+  await operations.register(app);
+  registerRevalidation(app);
   refusePoisonedText(app);
   if (options.corsOrigins?.length) {
     await app.register(fastifyCors, {
       origin: [...options.corsOrigins],
       methods: ['GET', 'HEAD', 'POST', 'PATCH', 'PUT', 'DELETE'],
+      // The app keeps a polled read's answer by its tag, and asks with it next time.
+      exposedHeaders: ['ETag'],
       maxAge: 600,
     });
   }

@@ -55,6 +55,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     backupKeep: settings.backupKeep,
     connectionsPerAddress: settings.connectionsPerAddress ?? undefined,
     serveSourceMaps: settings.serveSourceMaps,
+    metricsToken: settings.metricsToken,
+    maxEventLoopDelayMs: settings.maxEventLoopDelayMs,
     now,
     log,
   });
@@ -94,6 +96,9 @@ function onStopSignal(stop: () => Promise<void>): void {
   process.on('SIGINT', handler);
   process.on('SIGTERM', handler);
 }
+
+/** How long the primary waits before it starts a worker again in place of one that died. */
+const WORKER_RESTART_DELAY_MS = 1000;
 
 /** A message a worker sends its primary once it listens. */
 interface ListeningMessage {
@@ -136,7 +141,11 @@ async function runWorkers(settings: Settings): Promise<void> {
     listening.delete(worker.id);
     if (stopping) return;
     console.error(`Hizmet süreci durdu (${signal ?? code}); yenisi başlatılıyor.`);
-    fork();
+    // A worker that cannot start (its database unreachable) would otherwise be forked again at
+    // once, over and over.
+    setTimeout(() => {
+      if (!stopping) fork();
+    }, WORKER_RESTART_DELAY_MS);
   });
   for (let i = 0; i < settings.workers; i += 1) fork();
   onStopSignal(async () => {

@@ -9,6 +9,7 @@ import {
   PATRON,
   seeded,
   signIn,
+  sqlAll,
   sqlGet,
   sqlRun,
   startTestService,
@@ -472,6 +473,38 @@ describe('a second round on an order', () => {
       body: { error: 'Gösterilen kalemlerden biri bu siparişte değil; listeyi yenileyin.' },
     });
     expect(await orderRow(other.id)).toMatchObject({ status: 'PREPARING' });
+  });
+
+  it('never marks a line made that the card did not show, whichever of addition and ready wins', async () => {
+    for (let attempt = 0; attempt < 5; attempt += 1) {
+      const first = await newOrder('Masa 2', [{ menuItemId: await item('Humus'), qty: 1 }]);
+      const card = (await kitchenCard(first.id))!;
+      await move(first.id, { status: 'PREPARING' });
+      const kunefe = await item('Künefe');
+      const [added, ready] = await Promise.all([
+        as(GARSON, 'PATCH', `/api/staff/waiter-orders/${first.id}`, {
+          action: 'add_items',
+          items: [{ menuItemId: kunefe, qty: 1 }],
+        }),
+        move(first.id, { status: 'READY', itemIds: card.items.map((line) => line.id) }),
+      ]);
+      expect([added.status, ready.status]).toEqual([200, 200]);
+      // Whatever the order of the two, the Künefe is still to make, on a card the kitchen lists.
+      const made = await sqlAll<{ name: string; made_at: string | null; status: string }>(
+        service.app,
+        `SELECT i.name, i.made_at, o.status FROM order_items i JOIN orders o ON o.id = i.order_id
+          WHERE o.id = ? OR o.round_of = ?`,
+        Number(first.id),
+        Number(first.id),
+      );
+      expect(made.filter((line) => line.made_at !== null).map((line) => line.name)).toEqual([
+        'Humus',
+      ]);
+      const roundId = (added.body.order as StaffOrder).id;
+      expect((await kitchenCard(roundId))?.items.map((line) => line.name)).toEqual(['Künefe']);
+      await ok(GARSON, 'PATCH', `/api/staff/waiter-orders/${roundId}`, { action: 'cancel' });
+      await ok(GARSON, 'PATCH', `/api/staff/waiter-orders/${first.id}`, { action: 'cancel' });
+    }
   });
 
   it('answers a repeated kitchen move or hand-over as done', async () => {

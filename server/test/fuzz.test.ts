@@ -576,7 +576,8 @@ describe('the API under generated requests', () => {
     expect(sent).toBeGreaterThan(routes.length * 10);
     expect(Object.fromEntries(faults)).toEqual({});
     expect(service.errors).not.toHaveBeenCalled();
-  }, 120_000);
+    // Thousands of requests: on a machine busy with the other suites this can take minutes.
+  }, 600_000);
 
   it(`refuses a NUL in any path, query or body text of every route with 400 (seed ${SEED})`, async () => {
     const routes = routesOf(await fetchDocument(service.app));

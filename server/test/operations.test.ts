@@ -249,6 +249,8 @@ describe('cross-origin callers', () => {
         'authorization',
       );
       expect(check.headers.get('access-control-allow-methods')).toContain('PATCH');
+      // The polled reads' tags, which the app revalidates with.
+      expect(answer.headers.get('access-control-expose-headers')).toBe('ETag');
     }
   });
 });

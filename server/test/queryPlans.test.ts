@@ -135,6 +135,7 @@ sqliteOnly('reads that devices poll', () => {
     ['the cash desk', KASA, '/api/restaurant-admin/kasa'],
     ['the courier', KURYE, `/api/staff/courier-orders?slug=${KADIKOY}`],
     ['the live orders', PATRON, `/api/restaurant-admin/orders?slug=${KADIKOY}&limit=100`],
+    ['the live board', PATRON, `/api/restaurant-admin/orders?slug=${KADIKOY}&scope=live`],
     ['the reports', PATRON, `/api/staff/reports?slug=${KADIKOY}`],
     ['the customers', PATRON, `/api/restaurant-admin/customers?slug=${KADIKOY}&limit=50`],
   ])('%s reaches the orders through an index', async (_read, who, url) => {

@@ -182,6 +182,8 @@ describe('settings', () => {
       databasePoolSize: 10,
       connectionsPerAddress: null,
       serveSourceMaps: false,
+      metricsToken: null,
+      maxEventLoopDelayMs: 250,
     });
   });
 
@@ -206,6 +208,8 @@ describe('settings', () => {
       ZAPIRONA_DATABASE_POOL_SIZE: '20',
       ZAPIRONA_CONNECTIONS_PER_ADDRESS: '0',
       ZAPIRONA_SERVE_SOURCE_MAPS: '1',
+      ZAPIRONA_METRICS_TOKEN: ' ölçüm anahtarı ',
+      ZAPIRONA_MAX_EVENT_LOOP_DELAY_MS: '0',
     });
     expect(settings).toEqual({
       port: 0,
@@ -227,6 +231,8 @@ describe('settings', () => {
       databasePoolSize: 20,
       connectionsPerAddress: 0,
       serveSourceMaps: true,
+      metricsToken: ' ölçüm anahtarı ',
+      maxEventLoopDelayMs: 0,
     });
   });
 
@@ -250,6 +256,7 @@ describe('settings', () => {
     ['ZAPIRONA_DATABASE_POOL_SIZE', 'çok'],
     ['ZAPIRONA_CONNECTIONS_PER_ADDRESS', '-1'],
     ['ZAPIRONA_SERVE_SOURCE_MAPS', 'evet'],
+    ['ZAPIRONA_MAX_EVENT_LOOP_DELAY_MS', '-1'],
   ])('refuses %s=%j', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(name);
   });

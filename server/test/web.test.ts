@@ -96,11 +96,12 @@ describe('caching', () => {
     ['a hashed font', HASHED_FONT, 200, 'font/ttf', 'public, max-age=31536000, immutable'],
     ['a hashed image', HASHED_IMAGE, 200, 'image/png', 'public, max-age=31536000, immutable'],
     ['an uploaded image', '/uploads/urun.png', 200, 'image/png', 'no-cache'],
-    ['a signed-in API answer', '/api/staff/dashboard', 200, 'application/json', 'no-store'],
+    ['a polled API read', '/api/staff/dashboard', 200, 'application/json', 'private, no-cache'],
+    ['a signed-in API answer', '/api/staff/my-restaurants', 200, 'application/json', 'no-store'],
     ['a refused API call', '/api/staff/me', 401, 'application/json', 'no-store'],
     ['an unknown API path', '/api/yok', 404, 'application/json', 'no-store'],
   ])('%s (%s)', async (_what, pathname, status, type, cacheControl) => {
-    const signed = pathname === '/api/staff/dashboard';
+    const signed = ['/api/staff/dashboard', '/api/staff/my-restaurants'].includes(pathname);
     const answer = await rawGet(url + pathname, signed ? { authorization: `Bearer ${token}` } : {});
     expect([answer.status, answer.headers['cache-control']]).toEqual([status, cacheControl]);
     expect(answer.headers['content-type']).toContain(type);

@@ -1,4 +1,5 @@
 import { ApiError, api, apiFetch, apiUpload, getToken, isAbandoned } from '.';
+import { forgetKeptAnswers } from './client';
 import { installFakeService, json, NetworkFailure, type FakeService } from '../test/fakeService';
 import { secureStoreMock, storedToken, storeToken } from '../test/secureStoreMock';
 
@@ -10,6 +11,7 @@ beforeEach(() => {
 
 afterEach(() => {
   service.restore();
+  forgetKeptAnswers();
   jest.useRealTimers();
 });
 
@@ -327,5 +329,96 @@ describe('apiUpload', () => {
     service.on('POST', '/up', json({}, 401));
     await failureOf(apiUpload('/up', form()));
     expect(storedToken()).toBe('tok');
+  });
+});
+
+describe('revalidated reads', () => {
+  const TAG = 'W/"v1"';
+  const tagged = (body: unknown, tag = TAG) => ({ ...json(body), headers: { etag: tag } });
+  const notModified = { status: 304, text: '' };
+  const sentTags = (path: string) =>
+    service.calls('GET', path).map((call) => call.headers['If-None-Match'] ?? null);
+
+  it('asks with the tag it holds and answers a 304 with the body it kept, unparsed', async () => {
+    storeToken('tok');
+    const replies = [tagged({ orders: [1] }), notModified, notModified];
+    service.on('GET', '/poll', () => replies.shift()!);
+    const first = await api.get('/poll');
+    const second = await api.get('/poll');
+    const third = await api.get('/poll');
+    expect(first).toEqual({ orders: [1] });
+    // The very object it had: nothing was parsed, nothing need render again.
+    expect(second).toBe(first);
+    expect(third).toBe(first);
+    expect(sentTags('/poll')).toEqual([null, TAG, TAG]);
+  });
+
+  it('keeps the newer answer when the service sends one, and nothing for an untagged one', async () => {
+    storeToken('tok');
+    const replies = [tagged({ n: 1 }), tagged({ n: 2 }, 'W/"v2"'), json({ n: 3 }), json({ n: 4 })];
+    service.on('GET', '/poll', () => replies.shift()!);
+    const answers = [];
+    for (let n = 0; n < 4; n += 1) answers.push(await api.get('/poll'));
+    expect(answers).toEqual([{ n: 1 }, { n: 2 }, { n: 3 }, { n: 4 }]);
+    expect(sentTags('/poll')).toEqual([null, TAG, 'W/"v2"', null]);
+  });
+
+  it.each([
+    ['a failed read', json({ error: 'Sunucu hatası.' }, 500)],
+    ['a refused read', json({ error: 'Oturum geçersiz.' }, 401)],
+  ])('forgets the kept answer after %s', async (_case, failure) => {
+    storeToken('tok');
+    const replies = [tagged({ n: 1 }), failure, tagged({ n: 1 })];
+    service.on('GET', '/poll', () => replies.shift()!);
+    await api.get('/poll');
+    await api.get('/poll').catch(() => undefined);
+    storeToken('tok');
+    await api.get('/poll');
+    expect(sentTags('/poll')).toEqual([null, TAG, null]);
+  });
+
+  it('never offers one account the answer kept for another', async () => {
+    storeToken('first');
+    service.on('GET', '/poll', tagged({ who: 'first' }));
+    await api.get('/poll');
+    storeToken('second');
+    await api.get('/poll');
+    expect(sentTags('/poll')).toEqual([null, null]);
+  });
+
+  it('sends no tag with changes, and keeps paths apart', async () => {
+    storeToken('tok');
+    service.on('GET', '/a', tagged({ a: 1 })).on('GET', '/b', tagged({ b: 1 }));
+    service.on('PATCH', '/a', json({ ok: true }));
+    await api.get('/a');
+    await api.patch('/a', { x: 1 });
+    await api.get('/b');
+    expect(
+      service.requests.map((r) => [r.method, r.path, r.headers['If-None-Match'] ?? null]),
+    ).toEqual([
+      ['GET', '/a', null],
+      ['PATCH', '/a', null],
+      ['GET', '/b', null],
+    ]);
+  });
+
+  it('still gives a read up by its signal while revalidating, and keeps the answer it had', async () => {
+    storeToken('tok');
+    const replies: (ReturnType<typeof tagged> | typeof notModified | Promise<never>)[] = [
+      tagged({ n: 1 }),
+      new Promise<never>(() => undefined),
+      notModified,
+    ];
+    service.on('GET', '/poll', () => replies.shift()!);
+    const first = await api.get('/poll');
+    const controller = new AbortController();
+    const pending = api.get('/poll', controller.signal);
+    while (service.calls('GET', '/poll').length < 2) {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+    controller.abort();
+    expect((await failureOf(pending)).status).toBe(0);
+    expect(await api.get('/poll')).toBe(first);
+    expect(sentTags('/poll')).toEqual([null, TAG, TAG]);
   });
 });

@@ -77,6 +77,37 @@ function withHeaders(
   return merged;
 }
 
+/** A read's last tagged answer, as the service sent it to the token it was sent to. */
+interface KeptAnswer {
+  tag: string;
+  body: unknown;
+  token: string | null;
+}
+
+/** How many paths' last answers are kept (the polls of one device use a handful). */
+const KEPT_ANSWERS = 32;
+const keptAnswers = new Map<string, KeptAnswer>();
+
+/**
+ * Keeps a read's answer when the service tagged it (an ETag on a polled read), so that the
+ * next read of the path asks with If-None-Match and an unchanged answer (304) costs no body and
+ * no parse; any other answer to the path drops what was kept.
+ */
+function keepAnswer(path: string, tag: string | null, body: unknown, token: string | null): void {
+  keptAnswers.delete(path);
+  if (!tag) return;
+  keptAnswers.set(path, { tag, body, token });
+  if (keptAnswers.size > KEPT_ANSWERS) {
+    const oldest = keptAnswers.keys().next().value;
+    if (oldest !== undefined) keptAnswers.delete(oldest);
+  }
+}
+
+/** Forgets every kept answer (tests; a sign-out needs it not, as answers are kept per token). */
+export function forgetKeptAnswers(): void {
+  keptAnswers.clear();
+}
+
 export async function apiFetch<T = unknown>(
   path: string,
   options: RequestOptions = {},
@@ -111,7 +142,11 @@ export async function apiFetch<T = unknown>(
 
   const merged = withHeaders({ 'Content-Type': 'application/json' }, options.headers ?? {});
   // With a token stored, it is the only authorisation a call carries.
-  const headers = token ? withHeaders(merged, { Authorization: `Bearer ${token}` }) : merged;
+  const signed = token ? withHeaders(merged, { Authorization: `Bearer ${token}` }) : merged;
+  const isRead = (options.method ?? 'GET') === 'GET';
+  const kept = isRead ? keptAnswers.get(path) : undefined;
+  const held = kept && kept.token === token ? kept : undefined;
+  const headers = held ? withHeaders(signed, { 'If-None-Match': held.tag }) : signed;
 
   try {
     const response = await fetch(API_BASE + path, {
@@ -121,8 +156,11 @@ export async function apiFetch<T = unknown>(
       signal: controller.signal,
     });
     finish();
+    // Unchanged since the answer this device holds: that answer, as it is.
+    if (response.status === 304 && held) return held.body as T | undefined;
     const isJson = (response.headers.get('content-type') ?? '').includes('application/json');
     const body: unknown = isJson ? JSON.parse(await response.text()) : undefined;
+    if (isRead) keepAnswer(path, response.ok ? response.headers.get('etag') : null, body, token);
     if (response.ok) return body as T | undefined;
     if (response.status === 401 && token) await forgetRejectedToken(token);
     throw new ApiError(errorText(body, MESSAGES.generic), response.status);

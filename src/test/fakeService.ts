@@ -21,6 +21,8 @@ export interface Reply {
   /** Sent as is, with `contentType` (default text/plain). */
   text?: string;
   contentType?: string;
+  /** More response headers (names in lower case). */
+  headers?: Record<string, string>;
 }
 
 type Handler = (request: RecordedRequest) => Reply | Promise<Reply>;
@@ -61,7 +63,7 @@ function makeResponse(reply: Reply): Response {
   const contentType = hasJson
     ? 'application/json; charset=utf-8'
     : (reply.contentType ?? 'text/plain');
-  const headers = new Map([['content-type', contentType]]);
+  const headers = new Map([['content-type', contentType], ...Object.entries(reply.headers ?? {})]);
   return {
     ok: status >= 200 && status < 300,
     status,

@@ -13,6 +13,8 @@ export const colors = {
   danger: '#dc2626',
   success: '#16a34a',
   warning: '#d97706',
+  // Amber for text: readable on white and on the pale amber of notices.
+  warningText: '#92400e',
 } as const;
 
 export type ColorName = keyof typeof colors;

@@ -29,6 +29,7 @@ import {
   type Database as Schema,
   type Dialect,
 } from './schema';
+import { storeFailureOf } from './storeErrors';
 
 export {
   DEFAULT_TIME_ZONE,
@@ -80,7 +81,15 @@ export interface Store {
   dialect: Dialect;
   /** The SQLite file's raw handle; null on PostgreSQL. */
   sqlite: SqliteHandle | null;
+  /** The connections this process holds: in use, idle, and requests waiting for one. */
+  connections: () => ConnectionUse;
   close: () => Promise<void>;
+}
+
+export interface ConnectionUse {
+  total: number;
+  idle: number;
+  waiting: number;
 }
 
 export interface StoreOptions {
@@ -136,7 +145,10 @@ function preparedOnce(pool: pg.Pool): PostgresPool {
     return name;
   };
   const wrap = (client: pg.PoolClient): PostgresPoolClient => {
-    const query = async (text: string, parameters: readonly unknown[]) => {
+    // A connection the server ended may still look usable to the pool when it comes back (the
+    // server's last word arrives before the socket closes): it is closed instead.
+    let lost = false;
+    const run = async (text: string, parameters: readonly unknown[]) => {
       const name = nameOf(text);
       const values = [...parameters];
       if (name === null) return client.query({ text, values });
@@ -149,10 +161,18 @@ function preparedOnce(pool: pg.Pool): PostgresPool {
         return client.query({ text, values });
       }
     };
+    const query = async (text: string, parameters: readonly unknown[]) => {
+      try {
+        return await run(text, parameters);
+      } catch (error) {
+        if (storeFailureOf(error) === 'unavailable') lost = true;
+        throw error;
+      }
+    };
     return {
       // Only the text-and-values form: the service never streams rows through a cursor.
       query: query as unknown as PostgresPoolClient['query'],
-      release: (destroy?: boolean) => client.release(destroy),
+      release: (destroy?: boolean) => client.release(destroy || lost || undefined),
     };
   };
   return {
@@ -185,22 +205,51 @@ export async function openStore(target: StoreTarget, options: StoreOptions = {})
     : undefined;
   let store: Store;
   if ('url' in target) {
-    const pool = new pg.Pool({ connectionString: target.url, max: options.poolSize ?? 10 });
-    // An idle connection the server ended (a restart, a terminated session) leaves the pool; the
-    // next query opens another. Unheard, its error would stop the process.
-    pool.on('error', (error) => options.log?.(`PostgreSQL bağlantısı koptu: ${error.message}`));
+    const pool = new pg.Pool({
+      connectionString: target.url,
+      max: options.poolSize ?? 10,
+      // A server that does not answer at all (a failover under way, a host gone) fails the
+      // request after this long instead of holding it for ever.
+      connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+    });
+    // A connection the server ended (a restart, a terminated session, a failover) is dropped
+    // and the next query opens another. Unheard, its error event would stop the process: the
+    // pool listens while a connection is idle, each connection's own listener while it is lent
+    // out to a query (whose promise fails with the same error).
+    const lost = (error: Error) => options.log?.(`PostgreSQL bağlantısı koptu: ${error.message}`);
+    pool.on('error', lost);
+    pool.on('connect', (client) => {
+      client.on('error', lost);
+    });
     const db = new Kysely<Schema>({
       dialect: new PostgresDialect({ pool: preparedOnce(pool) }),
       log,
     });
-    store = { db, dialect: 'postgres', sqlite: null, close: () => db.destroy() };
+    store = {
+      db,
+      dialect: 'postgres',
+      sqlite: null,
+      connections: () => ({
+        total: pool.totalCount,
+        idle: pool.idleCount,
+        waiting: pool.waitingCount,
+      }),
+      close: () => db.destroy(),
+    };
   } else {
     const handle = openSqlite(target.file);
     const db = new Kysely<Schema>({
       dialect: new SqliteDialect({ database: compiledOnce(handle) }),
       log,
     });
-    store = { db, dialect: 'sqlite', sqlite: handle, close: () => db.destroy() };
+    store = {
+      db,
+      dialect: 'sqlite',
+      sqlite: handle,
+      // One handle, used by one statement at a time.
+      connections: () => ({ total: 1, idle: handle.inTransaction ? 0 : 1, waiting: 0 }),
+      close: () => db.destroy(),
+    };
   }
   try {
     await migrate(store);
@@ -211,13 +260,34 @@ export async function openStore(target: StoreTarget, options: StoreOptions = {})
   return store;
 }
 
+/** How long opening a PostgreSQL connection may take. */
+const CONNECT_TIMEOUT_MS = 10_000;
+
+const MIGRATION_TABLE = 'schema_migrations';
+
+function allMigrations(dialect: Dialect): Record<string, Migration> {
+  return migrations(dialect, upgradeEarlierSqlite, fillQrTokens);
+}
+
+/**
+ * The migrations this code knows that the database has not recorded (another process still
+ * migrating, or a database restored from before them); empty when it is up to date.
+ */
+export async function pendingMigrations(store: Pick<Store, 'db' | 'dialect'>): Promise<string[]> {
+  const done = await sql<{ name: string }>`SELECT name FROM ${sql.table(MIGRATION_TABLE)}`.execute(
+    store.db,
+  );
+  const applied = new Set(done.rows.map((row) => row.name));
+  return Object.keys(allMigrations(store.dialect)).filter((name) => !applied.has(name));
+}
+
 /** Runs the migrations not yet applied; several processes starting at once apply each once. */
 async function migrate(store: Store): Promise<void> {
-  const all = migrations(store.dialect, upgradeEarlierSqlite, fillQrTokens);
+  const all = allMigrations(store.dialect);
   const migrator = new Migrator({
     db: store.db,
     provider: { getMigrations: async (): Promise<Record<string, Migration>> => all },
-    migrationTableName: 'schema_migrations',
+    migrationTableName: MIGRATION_TABLE,
     migrationLockTableName: 'schema_migrations_lock',
     // Migrations of separate features do not depend on one another's order.
     allowUnorderedMigrations: true,

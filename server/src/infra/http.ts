@@ -1,4 +1,10 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import {
+  STORE_ERRORS,
+  storeFailureOf,
+  UNAVAILABLE_RETRY_AFTER_SECONDS,
+  type StoreFailure,
+} from './storeErrors';
 import { BODY_NOT_OBJECT, validationMessage } from './validation';
 
 /** Largest accepted request body, in bytes. */
@@ -12,7 +18,14 @@ export const ERRORS = {
   bodyNotObject: BODY_NOT_OBJECT,
   badRequest: 'Geçersiz istek.',
   unsupportedType: 'Desteklenmeyen içerik türü.',
+  overloaded: 'Sunucu şu an çok yoğun. Biraz sonra tekrar dene.',
 } as const;
+
+/** Failures counted apart: a store failure, a request shed under load, or a fault of the code. */
+export type FailureKind = StoreFailure | 'overloaded' | 'unexpected';
+
+/** The status a store failure is answered with: 507 Insufficient Storage for a full disk. */
+const STORE_FAILURE_STATUS: Record<StoreFailure, number> = { unavailable: 503, diskFull: 507 };
 
 /** A refusal with a status and a Turkish sentence for the person using the app. */
 export class HttpError extends Error {
@@ -61,8 +74,11 @@ function installJsonParser(app: FastifyInstance): void {
 /** The status and sentence to answer for any error that reached the error handler. */
 function describeError(
   error: FastifyError | HttpError | Error,
-): { status: number; message: string } | null {
+): { status: number; message: string; failure?: FailureKind } | null {
   if (error instanceof HttpError) return { status: error.statusCode, message: error.message };
+  const failure = storeFailureOf(error);
+  if (failure)
+    return { status: STORE_FAILURE_STATUS[failure], message: STORE_ERRORS[failure], failure };
   if ('validation' in error && Array.isArray(error.validation)) {
     return {
       status: 400,
@@ -89,7 +105,11 @@ function describeError(
 }
 
 /** The shared answer conventions: JSON errors `{ error }`, Turkish texts, no stack traces. */
-export function installHttpConventions(app: FastifyInstance, log: Logger): void {
+export function installHttpConventions(
+  app: FastifyInstance,
+  log: Logger,
+  onFailure: (kind: FailureKind) => void = () => undefined,
+): void {
   installJsonParser(app);
   // A change sent without a body is checked against its schema as an empty object.
   app.addHook('preValidation', async (request) => {
@@ -102,12 +122,20 @@ export function installHttpConventions(app: FastifyInstance, log: Logger): void 
     (error: FastifyError | Error, request: FastifyRequest, reply: FastifyReply) => {
       const known = describeError(error);
       if (error instanceof HttpError) reply.headers(error.headers);
+      // Only the method, the path without its query and the error itself: never headers or body.
+      const where = `${request.method} ${request.url.split('?')[0]}`;
       if (known) {
+        if (known.failure) onFailure(known.failure);
+        if (known.failure === 'unavailable') {
+          reply.header('Retry-After', String(UNAVAILABLE_RETRY_AFTER_SECONDS));
+        }
+        if (known.failure === 'unavailable' || known.failure === 'diskFull') {
+          log(`Veritabanı hatası (${where}): ${error.message}`);
+        }
         if (known.status === 401) reply.header('WWW-Authenticate', 'Bearer');
         return reply.status(known.status).send({ error: known.message });
       }
-      // Only the method, the path without its query and the error itself: never headers or body.
-      const where = `${request.method} ${request.url.split('?')[0]}`;
+      onFailure('unexpected');
       log(`Beklenmeyen hata (${where}): ${error.stack ?? error.message}`);
       return reply.status(500).send({ error: ERRORS.server });
     },

@@ -43,6 +43,10 @@ export interface Settings {
   connectionsPerAddress: number | null;
   /** Whether the web export's source maps are served (ZAPIRONA_SERVE_SOURCE_MAPS=1). */
   serveSourceMaps: boolean;
+  /** The operator's token for /api/metrics; null: the metrics are off. */
+  metricsToken: string | null;
+  /** Requests are refused (503) while the event loop lags more than this; 0: never. */
+  maxEventLoopDelayMs: number;
 }
 
 export const DEFAULT_PORT = 8787;
@@ -57,6 +61,11 @@ export const DEFAULT_UPLOADS_PER_MINUTE = 30;
 export const DEFAULT_UPLOAD_QUOTA_MB = 200;
 export const DEFAULT_BACKUP_KEEP = 7;
 export const DEFAULT_DATABASE_POOL_SIZE = 10;
+/**
+ * The event loop's mean delay (milliseconds, over half a second) past which a process sheds
+ * requests: a loop that late already answers every request queued behind it too late.
+ */
+export const DEFAULT_MAX_EVENT_LOOP_DELAY_MS = 250;
 
 /** The interval the start script uses when ZAPIRONA_LIVE_DEMO_SECONDS is not set. */
 export const START_LIVE_DEMO_SECONDS = 45;
@@ -189,6 +198,14 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       ? path.resolve(env.ZAPIRONA_BACKUP_DIR.trim())
       : null,
     backupKeep: readWhole('ZAPIRONA_BACKUP_KEEP', env.ZAPIRONA_BACKUP_KEEP, DEFAULT_BACKUP_KEEP, 1),
+    // Not trimmed, like the password; a blank one leaves the metrics off.
+    metricsToken: env.ZAPIRONA_METRICS_TOKEN?.trim() ? env.ZAPIRONA_METRICS_TOKEN : null,
+    maxEventLoopDelayMs: readWhole(
+      'ZAPIRONA_MAX_EVENT_LOOP_DELAY_MS',
+      env.ZAPIRONA_MAX_EVENT_LOOP_DELAY_MS,
+      DEFAULT_MAX_EVENT_LOOP_DELAY_MS,
+      0,
+    ),
     ...readDatabaseSettings(env),
     connectionsPerAddress: env.ZAPIRONA_CONNECTIONS_PER_ADDRESS?.trim()
       ? readWhole('ZAPIRONA_CONNECTIONS_PER_ADDRESS', env.ZAPIRONA_CONNECTIONS_PER_ADDRESS, 0, 0)

@@ -219,7 +219,9 @@ export async function registerWeb(app: FastifyInstance, options: WebOptions): Pr
   });
 
   app.addHook('onSend', async (request, reply, payload) => {
-    if (isUnder(request.url.split('?')[0], '/api')) reply.header('Cache-Control', NO_STORE);
+    // Unless the answer says otherwise (the polled reads are revalidated, see revalidation.ts).
+    if (isUnder(request.url.split('?')[0], '/api') && !reply.hasHeader('cache-control'))
+      reply.header('Cache-Control', NO_STORE);
     return payload;
   });
 

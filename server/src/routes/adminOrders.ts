@@ -8,7 +8,13 @@ import {
   KasaQuerySchema,
   KasaSummarySchema,
 } from '../../../contract';
-import { adminOrderView, changeAdminOrder, kasaSummary, recentOrders } from '../adminOrders';
+import {
+  adminOrderView,
+  changeAdminOrder,
+  kasaSummary,
+  liveOrders,
+  recentOrders,
+} from '../adminOrders';
 import { parseWideId } from '../infra/http';
 import { requireStaff, restaurantInScope, staffOf } from '../auth';
 import { idempotent } from '../infra/idempotency';
@@ -32,7 +38,7 @@ export const adminOrderRoutes: RouteModule = (instance) => {
     },
   );
 
-  // The owner's lists: every order of the restaurant, newest first.
+  // The owner's lists: every order of the restaurant, newest first, or the live board.
   app.get(
     '/api/restaurant-admin/orders',
     {
@@ -44,6 +50,11 @@ export const adminOrderRoutes: RouteModule = (instance) => {
     },
     async (request) => {
       const { restaurant } = await restaurantInScope(request);
+      if (request.query.scope === 'live') {
+        return {
+          orders: await liveOrders(db, restaurant.id, restaurant.time_zone, app.now()),
+        };
+      }
       const limit = Number(request.query.limit ?? ADMIN_LIMITS.listDefault);
       const before =
         request.query.before === undefined ? undefined : parseWideId(request.query.before);

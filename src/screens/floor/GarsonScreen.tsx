@@ -2,12 +2,12 @@ import Ionicons from '../../widgets/Icon';
 import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { api, apiPath, createRepeatGuard, failureText, isAbandoned, type Outcome } from '../../api';
+import { api, apiPath, createRepeatGuard, failureText, type Outcome } from '../../api';
 import { useAuth } from '../../auth/AuthContext';
 import { formatLira } from '../../model/money';
 import type { HandPaymentChoice, Order } from '../../model/order';
 import { shareEqual } from '../../model/stable';
-import { useFocusPolling } from '../../shell/useFocusPolling';
+import { usePolledRead } from '../../shell/usePolledRead';
 import { useStableState } from '../../shell/useStableState';
 import { BottomSheet } from '../../widgets/BottomSheet';
 import { Card, StatusText } from '../../widgets/Card';
@@ -88,7 +88,6 @@ export function GarsonScreen() {
   const restaurantName = staff?.restaurantName ?? '';
   const [tab, setTab] = useState<GarsonTab>('tables');
   const [data, setData] = useStableState<WaiterData>(EMPTY_DATA);
-  const [loading, setLoading] = useState(true);
   const [selected, setSelected] = useState<FloorTable | null>(null);
   const [qrShown, setQrShown] = useState(false);
   const [composer, setComposer] = useState<ComposerSession | null>(null);
@@ -101,29 +100,23 @@ export function GarsonScreen() {
   // The orders whose change (hand-over, cancel, line removal) runs, until the reload after it.
   const [changing, setChanging] = useState<ReadonlySet<string>>(NO_ORDERS);
 
-  const load = useCallback(
-    async (signal?: AbortSignal) => {
-      try {
-        const next = await fetchWaiterData(api.get, signal);
-        setData(next);
-        guard.observe(next);
-        setSelected((previous) => {
-          const found = reselectTable(previous, next.tables);
-          return previous && found ? shareEqual(previous, found) : found;
-        });
-        setLoading(false);
-        return true;
-      } catch (failure) {
-        // A failed poll keeps what is on screen; one abandoned with the focus changes nothing.
-        if (isAbandoned(failure, signal)) return undefined;
-        setLoading(false);
-        return false;
-      }
+  // A failed poll keeps what is on screen.
+  const {
+    loading,
+    load,
+    health: poll,
+  } = usePolledRead(
+    (signal) => fetchWaiterData(api.get, signal),
+    (next) => {
+      setData(next);
+      guard.observe(next);
+      setSelected((previous) => {
+        const found = reselectTable(previous, next.tables);
+        return previous && found ? shareEqual(previous, found) : found;
+      });
     },
-    [setData, guard],
+    WAITER_POLL_MS,
   );
-
-  const poll = useFocusPolling(load, WAITER_POLL_MS);
 
   const runBusy = useCallback(async (task: () => Promise<void>) => {
     if (busyRef.current) return;

@@ -3,12 +3,12 @@ import { useIsFocused } from '@react-navigation/native';
 import { memo, useCallback, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { api, apiPath, createRepeatGuard, failureText, isAbandoned, withQuery } from '../../api';
+import { api, apiPath, createRepeatGuard, failureText, withQuery } from '../../api';
 import { useAuth } from '../../auth/AuthContext';
 import { formatLira } from '../../model/money';
 import { movedFrom, type Order } from '../../model/order';
 import { openUrl } from '../../platform/openUrl';
-import { useFocusPolling } from '../../shell/useFocusPolling';
+import { usePolledRead } from '../../shell/usePolledRead';
 import { useStableState } from '../../shell/useStableState';
 import { CardGrid } from '../../widgets/CardGrid';
 import { confirmAction, showError } from '../../widgets/dialogs';
@@ -52,7 +52,6 @@ export function KuryeScreen() {
   const slug = staff?.restaurantSlug ?? '';
   const role = staff?.role ?? '';
   const [orders, setOrders] = useStableState<Order[]>([]);
-  const [loading, setLoading] = useState(true);
   const [tab, setTab] = useState<CourierTab>('ready');
   const [expanded, setExpanded] = useState<string | null>(null);
   const [busy, setBusy] = useState<string | null>(null);
@@ -60,26 +59,19 @@ export function KuryeScreen() {
   const [guard] = useState(() => createRepeatGuard<Order[]>());
   const { sharing, permissionRefused } = useLocationSharing(orders, useIsFocused());
 
-  const load = useCallback(
-    async (signal?: AbortSignal) => {
-      try {
-        const answer = await api.get(withQuery(COURIER_ORDERS, { slug }), signal);
-        const next = readCourierOrders(answer);
-        setOrders(next);
-        guard.observe(next);
-        setLoading(false);
-        return true;
-      } catch (failure) {
-        // The last list stays; a read abandoned with the screen's focus changes nothing at all.
-        if (isAbandoned(failure, signal)) return undefined;
-        setLoading(false);
-        return false;
-      }
+  // The last list stays after a failed read.
+  const {
+    loading,
+    load,
+    health: poll,
+  } = usePolledRead(
+    async (signal) => readCourierOrders(await api.get(withQuery(COURIER_ORDERS, { slug }), signal)),
+    (next) => {
+      setOrders(next);
+      guard.observe(next);
     },
-    [slug, setOrders, guard],
+    COURIER_POLL_MS,
   );
-
-  const poll = useFocusPolling(load, COURIER_POLL_MS);
 
   // One busy mark for the screen: a second request moves it, the end of either clears it. A
   // change that went through keeps it until the reload after it has answered.

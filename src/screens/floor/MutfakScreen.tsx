@@ -3,11 +3,11 @@ import { memo, useCallback, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { KitchenStatusBody } from '../../../contract';
-import { api, apiPath, createRepeatGuard, isAbandoned, withQuery } from '../../api';
+import { api, apiPath, createRepeatGuard, withQuery } from '../../api';
 import { useAuth } from '../../auth/AuthContext';
 import { movedFrom, roundMark, type Order } from '../../model/order';
 import { useKeepScreenAwake } from '../../platform/keepAwake';
-import { useFocusPolling } from '../../shell/useFocusPolling';
+import { usePolledRead } from '../../shell/usePolledRead';
 import { useStableState } from '../../shell/useStableState';
 import { Card } from '../../widgets/Card';
 import { CardGrid } from '../../widgets/CardGrid';
@@ -41,7 +41,6 @@ export function MutfakScreen() {
   const { staff } = useAuth();
   const slug = staff?.restaurantSlug ?? '';
   const [orders, setOrders] = useStableState<Order[]>([]);
-  const [loading, setLoading] = useState(true);
   const [error, setError] = useState('');
   const [tab, setTab] = useState<KitchenTab>('pending');
   const [updating, setUpdating] = useState<string | null>(null);
@@ -51,28 +50,20 @@ export function MutfakScreen() {
   // A kitchen screen stays on while it is the one shown.
   useKeepScreenAwake(useIsFocused());
 
-  // A read abandoned with the screen's focus changes nothing, not even the first spinner.
-  const load = useCallback(
-    async (signal?: AbortSignal) => {
-      try {
-        const answer = await api.get(withQuery(KITCHEN_ORDERS, { slug }), signal);
-        const next = readKitchenOrders(answer);
-        setOrders(next);
-        guard.observe(next);
-        setError('');
-        setLoading(false);
-        return true;
-      } catch (failure) {
-        if (isAbandoned(failure, signal)) return undefined;
-        setError(KITCHEN_TEXTS.loadFailed);
-        setLoading(false);
-        return false;
-      }
+  const {
+    loading,
+    load,
+    health: poll,
+  } = usePolledRead(
+    async (signal) => readKitchenOrders(await api.get(withQuery(KITCHEN_ORDERS, { slug }), signal)),
+    (next) => {
+      setOrders(next);
+      guard.observe(next);
+      setError('');
     },
-    [slug, setOrders, guard],
+    KITCHEN_POLL_MS,
+    () => setError(KITCHEN_TEXTS.loadFailed),
   );
-
-  const poll = useFocusPolling(load, KITCHEN_POLL_MS);
 
   // Only one order carries the updating mark: a second change moves it, the end of either clears
   // it. A change that went through keeps its mark until the reload after it has answered, so a
@@ -192,7 +183,7 @@ const KitchenOrderCard = memo(function KitchenOrderCard({ order, updating, onUpd
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  round: { fontSize: fontSize.small, fontWeight: '700', color: colors.warning },
+  round: { fontSize: fontSize.small, fontWeight: '700', color: colors.warningText },
   line: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.sm },
   qty: {
     minWidth: 28,

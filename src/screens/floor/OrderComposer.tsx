@@ -518,7 +518,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.lg,
     paddingVertical: spacing.sm,
     fontSize: fontSize.small + 1,
-    color: colors.warning,
+    color: colors.warningText,
     backgroundColor: '#FFFBEB',
   },
 });

@@ -88,7 +88,7 @@ describe('live orders list', () => {
   it('reads orders and staff of the current restaurant and shows the open orders', async () => {
     await showOrders();
     expect(service.calls('GET', ORDERS).map((call) => call.query)).toEqual([
-      { slug: SLUG, limit: '100' },
+      { slug: SLUG, scope: 'live' },
     ]);
     expect(service.calls('GET', STAFF).map((call) => call.query)).toEqual([{ slug: SLUG }]);
     expect(screen.getByText('Zapirona Kadıköy — 5 sipariş')).toBeTruthy();

@@ -27,8 +27,8 @@ import {
   courierSettled,
   courierSheetTitle,
   headerLine,
-  LIVE_ORDERS_LIMIT,
   LIVE_POLL_MS,
+  LIVE_SCOPE,
   LIVE_TEXTS,
   ORDERS_PATH,
   placeLine,
@@ -72,7 +72,7 @@ export function OrdersManageScreen(_props: OwnerScreenProps<'OrdersManage'>) {
       const ticket = ++issued.current;
       try {
         const [ordersAnswer, staffAnswer] = await Promise.all([
-          api.get(withQuery(ORDERS_PATH, { slug, limit: LIVE_ORDERS_LIMIT }), signal),
+          api.get(withQuery(ORDERS_PATH, { slug, scope: LIVE_SCOPE }), signal),
           // Without the staff list the courier sheet just has nobody to offer.
           api.get(withQuery(STAFF_PATH, { slug }), signal).catch(() => null),
         ]);

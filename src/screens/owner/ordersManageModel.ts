@@ -7,8 +7,8 @@ import { readStaffMembers, type StaffMember } from '../../model/staffMember';
 export const ORDERS_PATH = '/api/restaurant-admin/orders';
 export const STAFF_PATH = '/api/staff/manage';
 export const LIVE_POLL_MS = 5000;
-/** The service answers at most this many orders; open ones beyond them are not listed. */
-export const LIVE_ORDERS_LIMIT = 100;
+/** Asks for the live board: every open order and the business day's, however many. */
+export const LIVE_SCOPE = 'live';
 
 export const LIVE_TEXTS = {
   empty: 'Aktif sipariş yok.',
