@@ -23,3 +23,4 @@ export * from './money';
 export * from './day';
 export * from './common';
 export * from './session';
+export * from './account';

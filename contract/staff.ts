@@ -74,7 +74,13 @@ export type StaffInviteBody = Static<typeof StaffInviteBodySchema>;
  */
 export const StaffInviteAnswerSchema = Type.Object({
   ok: Type.Literal(true),
+  /**
+   * The person as added. For an address that already had an account it is a pending invitation:
+   * only what the owner typed (no id, no code), not active until its holder accepts it.
+   */
   member: StaffMemberSchema,
+  /** True when the address had an account: it joins once its holder accepts the invitation. */
+  invited: Type.Optional(Type.Boolean()),
   staffLoginId: Type.Optional(Type.String()),
   password: Type.Optional(Type.String()),
 });

@@ -16,5 +16,10 @@ export const UploadAnswerSchema = Type.Object({
   /** The type recognised from the content, under which the file is served. */
   type: Type.String(),
   size: Type.Integer(),
+  /** The small copy for lists (the longest side at most 400 px), beside the picture. */
+  smallUrl: Type.Optional(Type.String()),
+  /** The kept picture's size in pixels (the longest side at most 1600). */
+  width: Type.Optional(Type.Integer()),
+  height: Type.Optional(Type.Integer()),
 });
 export type UploadAnswer = Static<typeof UploadAnswerSchema>;

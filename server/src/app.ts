@@ -5,6 +5,13 @@ import { registerApiDocument } from './infra/apiDocument';
 import { createSignInGate, SIGN_IN_THROTTLE, type SignInGate, type ThrottlePolicy } from './auth';
 import { startDailyBackups } from './infra/backup';
 import { openStore, type Store } from './infra/db';
+import { refusePoisonedText } from './infra/poisonedText';
+import { cleanUpTables } from './infra/cleanUp';
+import {
+  answerClientError,
+  createLimitedServer,
+  DEFAULT_CONNECTIONS_PER_ADDRESS,
+} from './infra/connections';
 import { holdLease, newLeaseHolder, releaseLease } from './infra/leases';
 import { BODY_LIMIT, installHttpConventions, type Logger } from './infra/http';
 import { createOperations } from './infra/operations';
@@ -23,7 +30,7 @@ import {
 } from './infra/settings';
 import { adoptStoredUploads, sweepUploads } from './infra/uploads';
 import { AJV_OPTIONS, AJV_PLUGINS } from './infra/validation';
-import { registerCompression, registerWeb } from './infra/web';
+import { registerCompression, registerWeb, SECURITY_HEADERS } from './infra/web';
 
 export { WEB_NOT_BUILT } from './infra/web';
 
@@ -84,6 +91,15 @@ export interface AppOptions {
   /** A folder for the service's own daily database copies; absent: none are kept. */
   backupDir?: string | null;
   backupKeep?: number;
+  /** How long a request's headers, and the whole request, may take to arrive (connections.ts). */
+  headersTimeoutMs?: number;
+  requestTimeoutMs?: number;
+  /** Open connections per address; 0: no bound. Default: 64, none behind trusted proxies. */
+  connectionsPerAddress?: number;
+  /** Whether the web export's source maps are served (for debugging a build). */
+  serveSourceMaps?: boolean;
+  /** Off: the daily clean-up of old rows does not run (tests that call it themselves). */
+  dailyCleanUp?: boolean;
   /** The operator's token for /api/metrics; absent: no metrics are answered. */
   metricsToken?: string | null;
   /** Refuse requests (503) while the event loop lags more than this; 0 or absent: never. */
@@ -93,10 +109,10 @@ export interface AppOptions {
 /** How often a closing service closes the connections that fell idle. */
 const CLOSING_SWEEP_MS = 50;
 
-/** How often unused uploads are looked for (and once at start). */
-const UPLOAD_SWEEP_MS = 24 * 60 * 60 * 1000;
-/** The clean-up's lease runs out a little before its next turn, so the holder takes it again. */
-const UPLOAD_SWEEP_LEASE_MS = UPLOAD_SWEEP_MS - 60 * 1000;
+/** How often the daily jobs run (and once at start): unused uploads, old rows. */
+const DAILY_MS = 24 * 60 * 60 * 1000;
+/** A job's lease runs out a little before its next turn, so the holder takes it again. */
+const DAILY_LEASE_MS = DAILY_MS - 60 * 1000;
 
 /** The service with every endpoint family, not yet listening. */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
@@ -126,6 +142,19 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }
 
   const app = Fastify({
+    serverFactory: (handler) =>
+      createLimitedServer(
+        {
+          headersTimeoutMs: options.headersTimeoutMs,
+          requestTimeoutMs: options.requestTimeoutMs,
+          // Behind a proxy every connection comes from the proxy: the proxy bounds its callers.
+          connectionsPerAddress:
+            options.connectionsPerAddress ??
+            (options.trustedProxies?.length ? 0 : DEFAULT_CONNECTIONS_PER_ADDRESS),
+        },
+        handler,
+      ),
+    clientErrorHandler: answerClientError(SECURITY_HEADERS),
     logger: false,
     bodyLimit: BODY_LIMIT,
     return503OnClosing: true,
@@ -158,6 +187,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   installHttpConventions(app, log, operations.onFailure);
   await operations.register(app);
   registerRevalidation(app);
+  refusePoisonedText(app);
   if (options.corsOrigins?.length) {
     await app.register(fastifyCors, {
       origin: [...options.corsOrigins],
@@ -169,30 +199,36 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }
 
   const stops: (() => void | Promise<void>)[] = [];
-  const uploadsDir = options.uploadsDir;
-  if (uploadsDir) {
-    await adoptStoredUploads(db, uploadsDir);
-    // Several processes may share the uploads and the database: one of them sweeps each day.
-    let sweeping: Promise<void> = Promise.resolve();
-    const sweep = () => {
-      sweeping = sweeping.then(async () => {
+  // Several processes may share the database (and the uploads): one of them does each daily
+  // job, once at start and then every day.
+  const daily = (job: string, failure: string, work: () => Promise<void>) => {
+    let running: Promise<void> = Promise.resolve();
+    const turn = () => {
+      running = running.then(async () => {
         try {
-          if (await holdLease(db, 'upload-sweep', leaseHolder, now(), UPLOAD_SWEEP_LEASE_MS))
-            await sweepUploads(db, uploadsDir, now());
+          if (await holdLease(db, job, leaseHolder, now(), DAILY_LEASE_MS)) await work();
         } catch (error) {
-          log(
-            `Kullanılmayan resimler silinemedi: ${error instanceof Error ? error.message : error}`,
-          );
+          log(`${failure}: ${error instanceof Error ? error.message : error}`);
         }
       });
     };
-    sweep();
-    const timer = setInterval(sweep, UPLOAD_SWEEP_MS);
+    turn();
+    const timer = setInterval(turn, DAILY_MS);
     timer.unref();
     stops.push(async () => {
       clearInterval(timer);
-      await sweeping;
+      await running;
     });
+  };
+  const uploadsDir = options.uploadsDir;
+  if (uploadsDir) {
+    await adoptStoredUploads(db, uploadsDir);
+    daily('upload-sweep', 'Kullanılmayan resimler silinemedi', async () => {
+      await sweepUploads(db, uploadsDir, now());
+    });
+  }
+  if (options.dailyCleanUp !== false) {
+    daily('clean-up', 'Eski kayıtlar temizlenemedi', () => cleanUpTables(db, now(), signInPolicy));
   }
   if (options.backupDir) {
     if (store.sqlite) {
@@ -211,7 +247,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }
   // Closing hands the process's jobs to the others at once.
   stops.push(async () => {
-    for (const job of ['upload-sweep', 'live-demo']) await releaseLease(db, job, leaseHolder);
+    for (const job of ['upload-sweep', 'clean-up', 'live-demo'])
+      await releaseLease(db, job, leaseHolder);
   });
   // Requests under way when the service is told to stop still get their answers (the hooks
   // below run once they have all ended). Connections their callers keep open for more requests
@@ -232,7 +269,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   for (const addRoutes of [...routeModules, ...(options.routes ?? [])]) addRoutes(app);
   if (options.liveDemoSeconds) startLiveDemo(app, options.liveDemoSeconds, log);
 
-  await registerWeb(app, { staticDir: options.staticDir, uploadsDir: options.uploadsDir });
+  await registerWeb(app, {
+    staticDir: options.staticDir,
+    uploadsDir: options.uploadsDir,
+    serveSourceMaps: options.serveSourceMaps,
+  });
 
   await app.ready();
   return app;

@@ -53,6 +53,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     uploadQuotaBytes: settings.uploadQuotaBytes,
     backupDir: settings.backupDir,
     backupKeep: settings.backupKeep,
+    connectionsPerAddress: settings.connectionsPerAddress ?? undefined,
+    serveSourceMaps: settings.serveSourceMaps,
     metricsToken: settings.metricsToken,
     maxEventLoopDelayMs: settings.maxEventLoopDelayMs,
     now,

@@ -24,7 +24,7 @@ import {
   type Role,
   type Schema,
 } from './infra/db';
-import { ERRORS, HttpError, parseId } from './infra/http';
+import { ERRORS, HttpError, parseId, parseWideId } from './infra/http';
 import { recordOrder } from './audit';
 import { notifyRoles } from './notify';
 import { findOwned } from './owned';
@@ -207,7 +207,7 @@ export async function orderView(db: Db, orderId: number): Promise<StaffOrder> {
 
 /** An order of the restaurant, by the id text a path carries; 404 for anything else. */
 export async function findOrder(db: Db, restaurantId: number, idText: string): Promise<OrderRow> {
-  const id = parseId(idText);
+  const id = parseWideId(idText);
   const row =
     id === null
       ? undefined
@@ -703,7 +703,7 @@ export async function removeItem(
 ): Promise<number> {
   return inTransaction(db, async (trx) => {
     const order = await openTableOrder(trx, restaurantId, idText);
-    const lineId = parseId(lineIdText);
+    const lineId = parseWideId(lineIdText);
     const line =
       lineId === null
         ? undefined

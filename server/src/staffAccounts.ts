@@ -9,7 +9,13 @@ import {
   type InviteRoleCode,
   type StaffMember,
 } from '../../contract';
-import { forgetAccountFailures, hashPassword, isOwnerRole, userByEmail } from './auth';
+import {
+  endSessionsAt,
+  forgetAccountFailures,
+  hashPassword,
+  isOwnerRole,
+  userByEmail,
+} from './auth';
 import { inTransaction, OWNER_ROLES, type Db, type Role } from './infra/db';
 import { HttpError, parseId } from './infra/http';
 
@@ -150,15 +156,33 @@ export async function setMemberActive(
   idText: string,
   isActive: boolean,
   manager: Manager,
+  now: Date,
 ): Promise<StaffMember> {
   const member = await memberRow(db, restaurantId, idText);
   checkManages(manager, member);
-  await db
-    .updateTable('memberships')
-    .set({ is_active: isActive ? 1 : 0 })
-    .where('id', '=', member.id)
-    .execute();
+  await inTransaction(db, async (trx) => {
+    await trx
+      .updateTable('memberships')
+      .set({ is_active: isActive ? 1 : 0 })
+      .where('id', '=', member.id)
+      .execute();
+    // For good: turning the access on again does not bring them back (a lost phone stays out).
+    if (!isActive) await endSessionsAt(trx, member.user_id, restaurantId, now);
+  });
   return toMember({ ...member, is_active: isActive ? 1 : 0 });
+}
+
+/** Ends a person's sessions at the restaurant (the owner's "Oturumları kapat"); answers how many. */
+export async function endMemberSessions(
+  db: Db,
+  restaurantId: number,
+  idText: string,
+  manager: Manager,
+  now: Date,
+): Promise<number> {
+  const member = await memberRow(db, restaurantId, idText);
+  checkManages(manager, member);
+  return inTransaction(db, (trx) => endSessionsAt(trx, member.user_id, restaurantId, now));
 }
 
 // A plain shape check: one "@", something either side, a dot in the domain, no blanks.
@@ -172,21 +196,24 @@ export interface Invitation {
 
 export interface InviteResult {
   member: StaffMember;
+  /** The address had an account: a pending invitation was made instead of a membership. */
+  invited?: true;
   /** Only for an account made by this invitation. */
   staffLoginId?: string;
   password?: string;
 }
 
 /**
- * Adds a person to the restaurant. An address that already has an account joins with that
- * account (and its own password); a new address gets an account with a generated staff code
- * and password, both returned to be answered this once.
+ * Adds a person to the restaurant. An address that already has an account is invited: its
+ * holder accepts (or declines) after signing in; a new address gets an account with a generated
+ * staff code and password, both returned to be answered this once.
  */
 export async function invite(
   db: Db,
   restaurantId: number,
   invitation: Invitation,
   now: Date,
+  invitedBy: number | null = null,
 ): Promise<InviteResult> {
   const email = invitation.email.trim();
   const name = invitation.name.trim();
@@ -218,7 +245,46 @@ export async function invite(
         .executeTakeFirstOrThrow();
       return toMember(await memberRow(trx, restaurantId, String(id)));
     };
-    if (existing) return { member: await join(existing.id) };
+    if (existing) {
+      // The person is asked, not added: the invitation waits for its holder to accept it, and
+      // the answer shows only what the owner typed, nothing of the account.
+      const member = await trx
+        .selectFrom('memberships')
+        .select('id')
+        .where('user_id', '=', existing.id)
+        .where('restaurant_id', '=', restaurantId)
+        .executeTakeFirst();
+      if (member) throw new HttpError(409, STAFF_ERRORS.alreadyMember);
+      await trx
+        .insertInto('invitations')
+        .values({
+          restaurant_id: restaurantId,
+          user_id: existing.id,
+          role,
+          invited_by: invitedBy,
+          created_at: stamp,
+        })
+        .onConflict((oc) =>
+          oc.columns(['restaurant_id', 'user_id']).doUpdateSet({
+            role,
+            invited_by: invitedBy,
+            created_at: stamp,
+          }),
+        )
+        .execute();
+      return {
+        member: {
+          id: '',
+          userId: '',
+          name,
+          email,
+          staffLoginId: '',
+          role,
+          isActive: false,
+        },
+        invited: true,
+      };
+    }
 
     const staffLoginId = await freshStaffCode(trx, role);
     const { id: userId } = await trx

@@ -4,8 +4,13 @@
 // Whatever the request, the service must answer below 500, refuse in JSON with a Turkish
 // `error`, and answer successes as the document declares them.
 //
+// A second pass puts a NUL character into one place of otherwise valid requests (a path part, a
+// query part, a text of the body): no store may see it, so the service refuses it with 400 before
+// any query, except in typed texts, which lose it while they are read.
+//
 // The run is seeded: FUZZ_SEED repeats one, FUZZ_ROUNDS multiplies the requests per route.
 import { issueSession } from '../src/auth';
+import { POISONED_TEXT_ERROR } from '../src/infra/poisonedText';
 import fs from 'node:fs';
 import {
   call,
@@ -315,6 +320,11 @@ function breaking(rng: Rng, schema: JsonSchema): { value?: unknown; remove?: tru
 
 interface Request {
   url: string;
+  /**
+   * Where a NUL went into the request: its address (refused before anything else), a body text
+   * (refused once the caller is known), or a typed text (which loses it).
+   */
+  poisoned?: 'address' | 'body' | 'cleaned';
   body?: unknown;
   raw?: string;
   contentType?: string | null;
@@ -336,28 +346,41 @@ function roleFor(path: string): keyof Tokens {
   return 'patron';
 }
 
+const NUL = '\u0000';
+
+/** A text with a NUL character somewhere in it. */
+const withNul = (rng: Rng, text: string) => {
+  const at = Math.floor(rng() * (text.length + 1));
+  return `${text.slice(0, at)}${NUL}${text.slice(at)}`;
+};
+
 async function makeRequest(
   rng: Rng,
   route: DocumentedRoute,
   pools: Pools,
   tokens: Tokens,
+  poison = false,
 ): Promise<Request> {
   const { operation } = route;
-  const valid = chance(rng, 0.5);
+  const valid = poison || chance(rng, 0.5);
+  const names = [...route.path.matchAll(/\{(\w+)\}/g)].map((match) => match[1]);
+  const places = ['query', ...names.map((name) => `path:${name}`)];
+  if (route.method !== 'get' && route.method !== 'delete') places.push('body');
+  const poisonAt = poison ? pick(rng, places) : null;
+  const part = (name: string, value: string) =>
+    encodeURIComponent(poisonAt === `path:${name}` ? withNul(rng, value) : value);
   let url = route.path.replace(/\{(\w+)\}/g, (_match, name: string) => {
-    if (name === 'qrToken') return encodeURIComponent(pick(rng, [...pools.qrTokens, ...BAD_IDS]));
+    if (name === 'qrToken') return part(name, pick(rng, [...pools.qrTokens, ...BAD_IDS]));
     if (name === 'slug')
-      return encodeURIComponent(
-        chance(rng, 0.7) ? OWN_SLUG : pick(rng, [...OTHER_SLUGS, 'a b', '-']),
-      );
+      return part(name, chance(rng, 0.7) ? OWN_SLUG : pick(rng, [...OTHER_SLUGS, 'a b', '-']));
     const upTo = route.path.slice(0, route.path.indexOf(`{${name}}`) + name.length + 2);
     const table = PATH_RESOURCES.find(([shape]) => shape.test(upTo))?.[1];
     const own = table === undefined ? undefined : pools.byTable[table];
     const id =
       !valid && chance(rng, 0.5)
         ? pick(rng, BAD_IDS)
-        : pick(rng, own && chance(rng, 0.85) ? own : pools.ids);
-    return encodeURIComponent(id);
+        : pick(rng, own?.length && chance(rng, 0.85) ? own : pools.ids);
+    return part(name, id);
   });
 
   const query = new URLSearchParams();
@@ -372,6 +395,11 @@ async function makeRequest(
     }
   }
   if (chance(rng, 0.05)) query.append('slug', OWN_SLUG);
+  if (poisonAt === 'query') {
+    const parts = [...query.keys()];
+    const name = parts.length > 0 ? pick(rng, parts) : 'q';
+    query.set(name, withNul(rng, query.get(name) ?? ''));
+  }
   if ([...query].length > 0) url += `?${query.toString()}`;
 
   const headers: Record<string, string> = {};
@@ -380,15 +408,19 @@ async function makeRequest(
       ? `fuzz-${Math.floor(rng() * 1e9)}`
       : pick(rng, ['x'.repeat(300), '', 'ç']);
   }
-  const role = chance(rng, 0.5) ? roleFor(route.path) : 'patron';
-  const token = chance(rng, 0.08)
-    ? pick(rng, [undefined, 'bozuk-jeton', 'Bearer x'])
-    : await tokens[route.path === '/api/auth/logout' ? 'patron' : role]();
+  const role = poison || chance(rng, 0.5) ? roleFor(route.path) : 'patron';
+  const token =
+    !poison && chance(rng, 0.08)
+      ? pick(rng, [undefined, 'bozuk-jeton', 'Bearer x'])
+      : await tokens[route.path === '/api/auth/logout' ? 'patron' : role]();
 
   const request: Request = { url, token, headers };
+  if (poisonAt !== null && poisonAt !== 'body') request.poisoned = 'address';
   const schema = operation.requestBody?.content?.['application/json']?.schema;
   if (route.method === 'get' || route.method === 'delete') return request;
   if (!schema) {
+    if (poisonAt === 'body')
+      return { ...request, body: { [withNul(rng, 'x')]: 1 }, poisoned: 'body' };
     if (chance(rng, 0.5)) request.body = {};
     return request;
   }
@@ -416,6 +448,18 @@ async function makeRequest(
     const change = breaking(rng, spot.schema);
     if (change.remove && spot.remove) spot.remove();
     else spot.set(change.value);
+  }
+  if (poisonAt === 'body') {
+    // Free texts: one with a pattern or a list of values is refused for not matching it.
+    const texts = maker.spots.filter(
+      ({ schema: spot }) =>
+        spot.type === 'string' && !spot.enum && !('const' in spot) && !spot.pattern && !spot.format,
+    );
+    if (texts.length === 0) return { ...request, body, poisoned: undefined };
+    const spot = pick(rng, texts);
+    spot.set(withNul(rng, pick(rng, TEXTS.slice(0, 3))));
+    // Typed texts lose the character as they are read; other texts are refused for it.
+    return { ...request, body, poisoned: spot.schema['x-text'] ? 'cleaned' : 'body' };
   }
   return { ...request, body };
 }
@@ -538,4 +582,49 @@ describe('the API under generated requests', () => {
     expect(service.errors).not.toHaveBeenCalled();
     // Thousands of requests: on a machine busy with the other suites this can take minutes.
   }, 600_000);
+
+  it(`refuses a NUL in any path, query or body text of every route with 400 (seed ${SEED})`, async () => {
+    const routes = routesOf(await fetchDocument(service.app));
+    const pools = await poolsOf();
+    const tokens = await tokensOf();
+    const check = answerChecker();
+    const rng = seeded(SEED + 1);
+    const faults = new Map<string, string[]>();
+    const refused = new Set<string>();
+
+    for (const route of routes) {
+      const name = `${route.method.toUpperCase()} ${route.path}`;
+      for (let round = 0; round < 6 * ROUNDS; round += 1) {
+        const request = await makeRequest(rng, route, pools, tokens, true);
+        const method = route.method.toUpperCase() as 'GET' | 'POST' | 'PATCH' | 'PUT' | 'DELETE';
+        const answer = await call(service.app, method, request.url, request);
+        let found = fault(route, answer, check);
+        // A body is read only for a caller the service knows: one whose access the first pass
+        // turned off is refused before it.
+        const callerRefused = request.poisoned === 'body' && [401, 403].includes(answer.status);
+        if (
+          !found &&
+          (request.poisoned === 'address' || request.poisoned === 'body') &&
+          !callerRefused
+        ) {
+          if (answer.status !== 400 || answer.body.error !== POISONED_TEXT_ERROR) {
+            found = `let a NUL through: ${answer.status} ${JSON.stringify(answer.body).slice(0, 200)}`;
+          } else refused.add(name);
+        }
+        if (found) {
+          const seen = faults.get(name) ?? [];
+          if (seen.length < 3)
+            seen.push(
+              `${request.url} ${JSON.stringify(request.body)?.slice(0, 300) ?? ''} → ${found}`,
+            );
+          faults.set(name, seen);
+        }
+      }
+    }
+
+    expect(Object.fromEntries(faults)).toEqual({});
+    // Most routes met a refused NUL at least once.
+    expect(refused.size).toBeGreaterThan(routes.length * 0.8);
+    expect(service.errors).not.toHaveBeenCalled();
+  }, 120_000);
 });

@@ -7,7 +7,7 @@ import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import Database from 'better-sqlite3';
 import { buildApp } from '../src/app';
-import { sweepUploads, UNREFERENCED_KEEP_MS } from '../src/infra/uploads';
+import { smallCopyPath, sweepUploads, UNREFERENCED_KEEP_MS } from '../src/infra/uploads';
 import {
   baseUrl,
   DEMO_PASSWORD,
@@ -202,6 +202,27 @@ describe('refused picture addresses', () => {
     ['javascript:', () => 'javascript:alert(1)'],
     ['a data address', () => 'data:image/png;base64,iVBORw0KGgo='],
     ['an upload of another business', (p, other) => `http://127.0.0.1:${p}${other}`],
+    ['an upload of another business over https', (_p, other) => `https://zapirona.example${other}`],
+    [
+      'an upload of another business with a query',
+      (_p, other) => `https://zapirona.example${other}?v=2`,
+    ],
+    [
+      'an upload of another business with encoded slashes',
+      (_p, other) => `https://zapirona.example${other.replace(/\//g, '%2F')}`,
+    ],
+    [
+      'an upload of another business encoded twice',
+      (_p, other) => `https://zapirona.example${other.replace(/\//g, '%252F')}`,
+    ],
+    [
+      'an upload of another business in capitals and through a dot segment',
+      (_p, other) => `https://zapirona.example/x/..${other.replace('/uploads/', '/UPLOADS/')}`,
+    ],
+    [
+      'an upload of another business with a backslash',
+      (_p, other) => `https://zapirona.example${other.replace('/uploads/', '/uploads\\')}`,
+    ],
     [
       'a path to an upload that is not there',
       () => '/uploads/1/0123456789abcdef0123456789abcdef.png',
@@ -274,13 +295,15 @@ describe('unused pictures', () => {
     await setPhoto(used);
     const onDisk = (url: string) =>
       fs.existsSync(path.join(uploads, url.slice('/uploads/'.length)));
-    const sweep = (ms: number) =>
-      sweepUploads(service.app.db, uploads, new Date(NOON.getTime() + ms));
+    // A picture and its small copy for lists go together.
+    const sweep = async (ms: number) =>
+      (await sweepUploads(service.app.db, uploads, new Date(NOON.getTime() + ms))).sort();
+    const withCopy = (url: string) => [url, smallCopyPath(url)].sort();
 
     expect(await sweep(0)).toEqual([]);
     expect(await sweep(UNREFERENCED_KEEP_MS - 60_000)).toEqual([]);
-    expect(await sweep(UNREFERENCED_KEEP_MS)).toEqual([unused]);
-    expect([onDisk(used), onDisk(unused)]).toEqual([true, false]);
+    expect(await sweep(UNREFERENCED_KEEP_MS)).toEqual(withCopy(unused));
+    expect([used, unused].flatMap(withCopy).map(onDisk)).toEqual([true, true, false, false]);
 
     // A photo taken off its item is kept a day from the first sweep that finds it unused.
     await setPhoto(null);
@@ -290,7 +313,7 @@ describe('unused pictures', () => {
     expect(onDisk(used)).toBe(true);
     await setLogo(null);
     expect(await sweep(UNREFERENCED_KEEP_MS * 5)).toEqual([]);
-    expect(await sweep(UNREFERENCED_KEEP_MS * 6)).toEqual([used]);
+    expect(await sweep(UNREFERENCED_KEEP_MS * 6)).toEqual(withCopy(used));
   });
 });
 

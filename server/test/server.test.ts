@@ -180,6 +180,8 @@ describe('settings', () => {
       databaseUrl: null,
       workers: 1,
       databasePoolSize: 10,
+      connectionsPerAddress: null,
+      serveSourceMaps: false,
       metricsToken: null,
       maxEventLoopDelayMs: 250,
     });
@@ -204,6 +206,8 @@ describe('settings', () => {
       ZAPIRONA_DATABASE_URL: ' postgres://zapirona:gizli@db.example.com:5432/zapirona ',
       ZAPIRONA_WORKERS: '4',
       ZAPIRONA_DATABASE_POOL_SIZE: '20',
+      ZAPIRONA_CONNECTIONS_PER_ADDRESS: '0',
+      ZAPIRONA_SERVE_SOURCE_MAPS: '1',
       ZAPIRONA_METRICS_TOKEN: ' ölçüm anahtarı ',
       ZAPIRONA_MAX_EVENT_LOOP_DELAY_MS: '0',
     });
@@ -225,6 +229,8 @@ describe('settings', () => {
       databaseUrl: 'postgres://zapirona:gizli@db.example.com:5432/zapirona',
       workers: 4,
       databasePoolSize: 20,
+      connectionsPerAddress: 0,
+      serveSourceMaps: true,
       metricsToken: ' ölçüm anahtarı ',
       maxEventLoopDelayMs: 0,
     });
@@ -248,6 +254,8 @@ describe('settings', () => {
     ['ZAPIRONA_DATABASE_URL', 'zapirona.sqlite'],
     ['ZAPIRONA_WORKERS', '0'],
     ['ZAPIRONA_DATABASE_POOL_SIZE', 'çok'],
+    ['ZAPIRONA_CONNECTIONS_PER_ADDRESS', '-1'],
+    ['ZAPIRONA_SERVE_SOURCE_MAPS', 'evet'],
     ['ZAPIRONA_MAX_EVENT_LOOP_DELAY_MS', '-1'],
   ])('refuses %s=%j', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(name);

@@ -34,6 +34,20 @@ async function staff(slug = 'zapirona-kadikoy'): Promise<Member[]> {
 
 const memberOf = async (code: string) => (await staff()).find((m) => m.staffLoginId === code)!;
 
+/** Accepts (or declines) every standing invitation of the token's person; answers how many. */
+async function answerInvitations(token: string, action: 'accept' | 'decline' = 'accept') {
+  const list = await call(service.app, 'GET', '/api/staff/invitations', { token });
+  const invitations = list.body.invitations as { id: string }[];
+  for (const { id } of invitations) {
+    const answer = await call(service.app, 'POST', `/api/staff/invitations/${id}`, {
+      token,
+      body: { action },
+    });
+    expect(answer.status).toBe(200);
+  }
+  return invitations.length;
+}
+
 function invite(body: Record<string, unknown>) {
   return call(service.app, 'POST', '/api/staff/invite', {
     token: owner,
@@ -122,23 +136,80 @@ describe('invitation', () => {
     });
   });
 
-  it('adds an address that has an account already without a code or password', async () => {
+  it('invites an address that has an account already: nothing of the account in the answer, no membership until accepted', async () => {
     const answer = await invite({
       email: 'ESNAF@zapirona.demo',
-      name: 'Demo Esnaf',
+      name: 'Yazılan Ad',
       role: 'CASHIER',
     });
     expect(answer.status).toBe(200);
-    expect(answer.body).not.toHaveProperty('password');
-    expect(answer.body).not.toHaveProperty('staffLoginId');
-    expect(answer.body.member).toMatchObject({ email: 'esnaf@zapirona.demo', role: 'kasa' });
-    // Her own password still opens her account, now with two businesses.
+    // Only what the owner typed: not the account's name, code or id.
+    expect(answer.body).toEqual({
+      ok: true,
+      invited: true,
+      member: {
+        id: '',
+        userId: '',
+        name: 'Yazılan Ad',
+        email: 'ESNAF@zapirona.demo',
+        staffLoginId: '',
+        role: 'kasa',
+        isActive: false,
+      },
+    });
+    expect(JSON.stringify(answer.body)).not.toMatch(/Demo Esnaf|esnaf@zapirona\.demo/);
+    expect((await staff()).map((m) => m.email)).not.toContain('esnaf@zapirona.demo');
+
+    // Her own password still opens her account; the restaurant comes with her acceptance.
     const token = await signIn(service.app, ESNAF);
-    const mine = await call(service.app, 'GET', '/api/staff/my-restaurants', { token });
-    expect((mine.body.restaurants as Member[]).map((r) => r.slug)).toEqual([
-      'demo-kuafor',
-      'zapirona-kadikoy',
-    ]);
+    const mine = async () =>
+      (
+        (await call(service.app, 'GET', '/api/staff/my-restaurants', { token })).body
+          .restaurants as Member[]
+      ).map((r) => r.slug);
+    expect(await mine()).toEqual(['demo-kuafor']);
+    const list = await call(service.app, 'GET', '/api/staff/invitations', { token });
+    expect(list.body).toEqual({
+      invitations: [
+        {
+          id: expect.any(String),
+          restaurantName: 'Zapirona Kadıköy',
+          role: 'kasa',
+          createdAt: expect.any(String),
+        },
+      ],
+    });
+    expect(await answerInvitations(token)).toBe(1);
+    expect(await mine()).toEqual(['demo-kuafor', 'zapirona-kadikoy']);
+    expect((await staff()).find((m) => m.email === 'esnaf@zapirona.demo')).toMatchObject({
+      role: 'kasa',
+      isActive: true,
+    });
+    expect((await call(service.app, 'GET', '/api/staff/invitations', { token })).body).toEqual({
+      invitations: [],
+    });
+  });
+
+  it("a declined invitation adds nothing, and nobody answers another person's", async () => {
+    await invite({ email: 'esnaf@zapirona.demo', name: 'Ad', role: 'KITCHEN' });
+    const esnaf = await signIn(service.app, ESNAF);
+    const [mine] = (await call(service.app, 'GET', '/api/staff/invitations', { token: esnaf })).body
+      .invitations as { id: string }[];
+    const garson = await signIn(service.app, GARSON);
+    for (const token of [garson, owner]) {
+      const answer = await call(service.app, 'POST', `/api/staff/invitations/${mine.id}`, {
+        token,
+        body: { action: 'accept' },
+      });
+      expect(answer).toMatchObject({ status: 404, body: { error: 'Davet bulunamadı.' } });
+    }
+    expect(await answerInvitations(esnaf, 'decline')).toBe(1);
+    expect((await staff()).map((m) => m.email)).not.toContain('esnaf@zapirona.demo');
+    const again = await call(service.app, 'POST', `/api/staff/invitations/${mine.id}`, {
+      token: esnaf,
+      body: { action: 'accept' },
+    });
+    expect(again.status).toBe(404);
   });
 
   it.each([
@@ -154,7 +225,7 @@ describe('invitation', () => {
 });
 
 describe('access switch', () => {
-  it('switches a person off and on; while off, neither sign-in nor token works', async () => {
+  it('switches a person off and on; while off, neither sign-in nor token works, and the old token stays ended', async () => {
     const waiter = await signIn(service.app, GARSON);
     const member = await memberOf('GARSON');
     const off = await call(service.app, 'PATCH', `/api/staff/manage/${member.id}`, {
@@ -173,7 +244,9 @@ describe('access switch', () => {
       token: owner,
       body: { isActive: true },
     });
-    expect((await call(service.app, 'GET', '/api/staff/me', { token: waiter })).status).toBe(200);
+    // A lost phone stays signed out: on again needs a new sign-in.
+    expect((await call(service.app, 'GET', '/api/staff/me', { token: waiter })).status).toBe(401);
+    expect((await login({ ...GARSON, password: DEMO_PASSWORD })).status).toBe(200);
   });
 
   it.each([
@@ -224,8 +297,10 @@ describe('password reset', () => {
     expect((await login({ ...GARSON, password: DEMO_PASSWORD })).status).toBe(429);
     const failures = () =>
       sqlAll<{ failures: number }>(service.app, 'SELECT failures FROM sign_in_failures');
-    // One row for the account from this address, one for the address.
+    // One row for the account from this address, one for it from every address, one for the
+    // address.
     expect(await failures()).toEqual([
+      { failures: SIGN_IN_THROTTLE.accountFreeFailures },
       { failures: SIGN_IN_THROTTLE.accountFreeFailures },
       { failures: SIGN_IN_THROTTLE.accountFreeFailures },
     ]);
@@ -241,6 +316,7 @@ describe('password reset', () => {
   ])('refuses %s', async (_case, email) => {
     if (email === 'esnaf@zapirona.demo') {
       await invite({ email, name: 'Demo Esnaf', role: 'KITCHEN' });
+      await answerInvitations(await signIn(service.app, ESNAF));
     }
     const member = (await staff()).find((m) => m.email === email)!;
     expect((await reset(member.id)).status).toBe(409);
@@ -254,6 +330,8 @@ describe('password reset', () => {
       token: esnaf,
       body: { email: 'iki@example.com', name: 'İki İşli', role: 'CASHIER' },
     });
+    const { staffLoginId, password } = made.body as { staffLoginId: string; password: string };
+    await answerInvitations(await signIn(service.app, { staffLoginId }, password));
     const answer = await reset((made.body.member as Member).id);
     expect(answer.status).toBe(409);
     expect(answer.body.error).toContain('başka bir işletmeye');

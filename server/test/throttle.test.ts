@@ -1,4 +1,4 @@
-import { SIGN_IN_THROTTLE } from '../src/auth';
+import { SIGN_IN_THROTTLE, throttledAddress } from '../src/auth';
 import {
   call,
   DEMO_PASSWORD,
@@ -11,7 +11,13 @@ import {
 } from './helpers';
 
 const LOGIN = '/api/auth/staff-login-mobile';
-const { accountFreeFailures, addressFreeFailures, firstPauseMs, maxPauseMs } = SIGN_IN_THROTTLE;
+const {
+  accountFreeFailures,
+  accountAnywhereFreeFailures,
+  addressFreeFailures,
+  firstPauseMs,
+  maxPauseMs,
+} = SIGN_IN_THROTTLE;
 
 let service: TestService;
 beforeEach(async () => {
@@ -143,5 +149,52 @@ describe('sign-in throttling by address', () => {
     // elsewhere: without one, every caller is the socket's peer).
     const elsewhere = await from(OWNER_AT_HOME, { ...GARSON, password: DEMO_PASSWORD });
     expect(elsewhere.status).toBe(trusted ? 200 : 429);
+  });
+
+  it('slows one account guessed from many addresses; a device that signed in before still passes', async () => {
+    proxied = await startTestService({ trustedProxies: ['loopback'] });
+    // The owner's own phone signed in before.
+    expect((await from(OWNER_AT_HOME, { ...PATRON, password: DEMO_PASSWORD })).status).toBe(200);
+    for (let n = 0; n < accountAnywhereFreeFailures; n += 1) {
+      const guess = await from(`203.0.113.${n + 1}`, { ...PATRON, password: `tahmin-${n}` });
+      expect(guess.status).toBe(401);
+    }
+    // Every new address now meets the account's pause, the right password included.
+    const next = await from('198.18.0.1', { ...PATRON, password: 'tahmin-son' });
+    expect(next.status).toBe(429);
+    expect((await from('198.18.0.2', { ...PATRON, password: DEMO_PASSWORD })).status).toBe(429);
+    // The known device is let in, and other accounts are not held up.
+    expect((await from(OWNER_AT_HOME, { ...PATRON, password: DEMO_PASSWORD })).status).toBe(200);
+    expect((await from('198.18.0.3', { ...KASA, password: DEMO_PASSWORD })).status).toBe(200);
+  });
+
+  it('counts an IPv6 caller by its /64', async () => {
+    proxied = await startTestService({ trustedProxies: ['loopback'] });
+    for (let n = 0; n < addressFreeFailures; n += 1) {
+      const answer = await from(`2001:db8:1:2::${(n + 1).toString(16)}`, {
+        staffLoginId: `TAHMIN${n}`,
+        password: 'x',
+      });
+      expect(answer.status).toBe(401);
+    }
+    const sameBlock = await from('2001:db8:1:2:ffff:ffff:ffff:ffff', {
+      ...KASA,
+      password: DEMO_PASSWORD,
+    });
+    expect(sameBlock.status).toBe(429);
+    expect((await from('2001:db8:1:3::1', { ...KASA, password: DEMO_PASSWORD })).status).toBe(200);
+  });
+});
+
+describe('the address throttling counts', () => {
+  it.each([
+    ['an IPv4 address', '203.0.113.9', '203.0.113.9'],
+    ['an IPv4-mapped IPv6 address', '::ffff:203.0.113.9', '203.0.113.9'],
+    ['an IPv6 address', '2001:db8:1:2:3:4:5:6', '2001:db8:1:2::/64'],
+    ['a shortened one of the same block', '2001:0DB8:0001:0002::9', '2001:db8:1:2::/64'],
+    ['one with a zone', 'fe80::1%eth0', 'fe80:0:0:0::/64'],
+    ['loopback', '::1', '0:0:0:0::/64'],
+  ])('%s', (_case, address, counted) => {
+    expect(throttledAddress(address)).toBe(counted);
   });
 });

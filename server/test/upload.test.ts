@@ -1,7 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { UPLOAD_LIMITS } from '../../contract';
+import sharp from 'sharp';
+import { keptPicture, PICTURE_ERRORS } from '../src/infra/pictures';
 import { UPLOAD_ERRORS } from '../src/routes/upload';
+import { hugePngHeader, noisePng, plainPicture } from './images';
 import {
   baseUrl,
   call,
@@ -10,6 +13,7 @@ import {
   KASA,
   PATRON,
   signIn,
+  startSharedServices,
   startTestService,
   tempDir,
   type TestService,
@@ -19,15 +23,13 @@ const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
   'base64',
 );
-const SIGNATURES: [string, Buffer][] = [
-  ['image/png', PNG],
-  ['image/jpeg', Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46])],
-  ['image/gif', Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00\x00;', 'latin1')],
-  [
-    'image/webp',
-    Buffer.concat([Buffer.from('RIFF\x1a\x00\x00\x00WEBPVP8L', 'latin1'), Buffer.alloc(8)]),
-  ],
-];
+/** Each accepted format, and the type it is kept as (a GIF as a still PNG). */
+const FORMATS = [
+  ['png', 'image/png', 'png'],
+  ['jpeg', 'image/jpeg', 'jpeg'],
+  ['gif', 'image/png', 'png'],
+  ['webp', 'image/webp', 'webp'],
+] as const;
 
 let service: TestService;
 let uploads: string;
@@ -56,25 +58,68 @@ async function upload(content: Buffer, name: string, type: string, token = owner
 }
 
 describe('upload', () => {
-  it.each(SIGNATURES)(
-    'stores a %s under a generated name and serves it back as such',
-    async (type, content) => {
+  it.each(FORMATS)(
+    'decodes a %s, stores it re-encoded under a generated name and serves it as %s',
+    async (format, type, keptFormat) => {
+      const content = await plainPicture(30, 20, format);
       const answer = await upload(content, 'Logom.bin', 'application/octet-stream');
-      expect(answer).toMatchObject({ status: 200, body: { ok: true, type, size: content.length } });
+      expect(answer).toMatchObject({
+        status: 200,
+        body: { ok: true, type, width: 30, height: 20 },
+      });
       const url = answer.body.url as string;
       const kadikoy = await idOf(service.app, 'restaurants', 'zapirona-kadikoy');
-      expect(url).toMatch(new RegExp(`^/uploads/${kadikoy}/[0-9a-f]{32}\\.(png|jpg|gif|webp)$`));
-      expect(fs.readFileSync(path.join(uploads, String(kadikoy), path.basename(url)))).toEqual(
-        content,
-      );
+      expect(url).toMatch(new RegExp(`^/uploads/${kadikoy}/[0-9a-f]{32}\\.(png|jpg|webp)$`));
+      const stored = fs.readFileSync(path.join(uploads, String(kadikoy), path.basename(url)));
+      expect(answer.body.size).toBe(stored.length);
+      expect(await sharp(stored).metadata()).toMatchObject({ format: keptFormat, width: 30 });
 
       const served = await fetch(baseUrl(service.app) + url);
       expect(served.status).toBe(200);
       expect(served.headers.get('content-type')).toBe(type);
       expect(served.headers.get('x-content-type-options')).toBe('nosniff');
-      expect(Buffer.from(await served.arrayBuffer())).toEqual(content);
+      expect(Buffer.from(await served.arrayBuffer())).toEqual(stored);
     },
   );
+
+  it('keeps a large photo at most 1600 px on its longest side, with a small copy for lists', async () => {
+    const photo = await plainPicture(4000, 3000, 'jpeg');
+    const answer = await upload(photo, 'foto.jpg', 'image/jpeg');
+    expect(answer).toMatchObject({ status: 200, body: { width: 1600, height: 1200 } });
+    const onDisk = (url: unknown) =>
+      fs.readFileSync(path.join(uploads, String(url).slice('/uploads/'.length)));
+    expect(await sharp(onDisk(answer.body.url)).metadata()).toMatchObject({
+      width: 1600,
+      height: 1200,
+    });
+    expect(answer.body.smallUrl).toBe(String(answer.body.url).replace('.jpg', '.small.jpg'));
+    expect(await sharp(onDisk(answer.body.smallUrl)).metadata()).toMatchObject({
+      width: 400,
+      height: 300,
+    });
+  });
+
+  it.each([
+    ['20000 × 20000 pixels', hugePngHeader(20_000, 20_000)],
+    ['9000 px on one side', hugePngHeader(9000, 10)],
+    ['over 40 megapixels within 8000 px a side', hugePngHeader(7000, 7000)],
+  ])('refuses a picture of %s before decoding it', async (_case, content) => {
+    expect(content.length).toBeLessThan(UPLOAD_LIMITS.maxBytes);
+    const before = fs.readdirSync(uploads, { recursive: true }).length;
+    expect(await upload(content, 'dev.png', 'image/png')).toMatchObject({
+      status: 422,
+      body: { error: PICTURE_ERRORS.tooManyPixels },
+    });
+    expect(fs.readdirSync(uploads, { recursive: true })).toHaveLength(before);
+  });
+
+  it('refuses a file that only starts like a picture', async () => {
+    const broken = Buffer.concat([PNG.subarray(0, 30), Buffer.from('bozuk veri')]);
+    expect(await upload(broken, 'a.png', 'image/png')).toMatchObject({
+      status: 422,
+      body: { error: PICTURE_ERRORS.unreadable },
+    });
+  });
 
   it.each([
     [
@@ -108,11 +153,11 @@ describe('upload', () => {
     // One byte over is refused; exactly the limit is kept.
     const justOver = Buffer.concat([PNG, Buffer.alloc(UPLOAD_LIMITS.maxBytes + 1 - PNG.length)]);
     expect((await upload(justOver, 'sinir.png', 'image/png')).status).toBe(413);
+    // Exactly the limit is taken, and kept as the picture it holds, without the padding.
     const atLimit = Buffer.concat([PNG, Buffer.alloc(UPLOAD_LIMITS.maxBytes - PNG.length)]);
-    expect(await upload(atLimit, 'sinir.png', 'image/png')).toMatchObject({
-      status: 200,
-      body: { size: UPLOAD_LIMITS.maxBytes },
-    });
+    const kept = await upload(atLimit, 'sinir.png', 'image/png');
+    expect(kept.status).toBe(200);
+    expect(kept.body.size).toBeLessThan(1000);
   });
 
   it('never uses the name sent as a path', async () => {
@@ -176,12 +221,23 @@ describe('upload', () => {
 describe('upload limits', () => {
   let limited: TestService;
   let dir: string;
+  let tile: Buffer;
+  /** What one tile takes in the uploads once kept: the picture and its small copy. */
+  let tileBytes: number;
+  let quota: number;
+  beforeAll(async () => {
+    tile = await noisePng(24);
+    const kept = await keptPicture(tile, 'image/png');
+    tileBytes = kept.content.length + kept.small.length;
+    // Room for two tiles and a half.
+    quota = Math.floor(tileBytes * 2.5);
+  });
   beforeEach(async () => {
     dir = path.join(tempDir(), 'uploads');
     limited = await startTestService({
       uploadsDir: dir,
       uploadsPerMinute: 3,
-      uploadQuotaBytes: 3 * 1024,
+      uploadQuotaBytes: quota,
     });
   });
   afterEach(async () => {
@@ -190,11 +246,10 @@ describe('upload limits', () => {
     fs.rmSync(path.dirname(dir), { recursive: true, force: true });
   });
 
-  const send = async (token: string, bytes: number) => {
+  const sendTo = async (app: TestService['app'], token: string, content: Buffer) => {
     const form = new FormData();
-    const content = Buffer.concat([PNG, Buffer.alloc(Math.max(0, bytes - PNG.length))]);
     form.append('file', new Blob([content], { type: 'image/png' }), 'a.png');
-    const response = await fetch(`${baseUrl(limited.app)}/api/restaurant-admin/upload`, {
+    const response = await fetch(`${baseUrl(app)}/api/restaurant-admin/upload`, {
       method: 'POST',
       headers: { authorization: `Bearer ${token}` },
       body: form,
@@ -205,31 +260,66 @@ describe('upload limits', () => {
       body: (await response.json()) as Record<string, unknown>,
     };
   };
+  const send = (token: string, content: Buffer = tile) => sendTo(limited.app, token, content);
+
+  it("refuses a picture that would take a business's pictures past its quota", async () => {
+    const patron = await signIn(limited.app, PATRON);
+    expect((await send(patron)).status).toBe(200);
+    expect((await send(patron)).status).toBe(200);
+    const over = await send(patron);
+    expect(over).toMatchObject({ status: 413, body: { error: UPLOAD_ERRORS.quotaFull(quota) } });
+    // What is left still fits (in the next minute of the upload rate), and another business
+    // has its own quota.
+    limited.clock.set(new Date(limited.clock.now.getTime() + 60_000));
+    expect((await send(patron, PNG)).status).toBe(200);
+    expect((await send(await signIn(limited.app, ESNAF))).status).toBe(200);
+  });
+
+  it('counts uploads under way against the quota', async () => {
+    const patron = await signIn(limited.app, PATRON);
+    const answers = await Promise.all([send(patron), send(patron), send(patron)]);
+    expect(answers.map((answer) => answer.status).sort()).toEqual([200, 200, 413]);
+  });
+
+  it('holds the quota and the upload rate across two processes sharing the database', async () => {
+    const shared = path.join(tempDir(), 'uploads');
+    const two = await startSharedServices(2, {
+      uploadsDir: shared,
+      uploadsPerMinute: 4,
+      uploadQuotaBytes: quota,
+    });
+    try {
+      const [first, second] = two.services;
+      const patron = await signIn(first.app, PATRON);
+      const answers = await Promise.all(
+        [first, second, first, second].map((process) => sendTo(process.app, patron, tile)),
+      );
+      const kept = answers.filter((answer) => answer.status === 200);
+      expect(kept.length).toBeLessThanOrEqual(2);
+      expect(answers.every((answer) => [200, 413].includes(answer.status))).toBe(true);
+      const kadikoy = await idOf(first.app, 'restaurants', 'zapirona-kadikoy');
+      const folder = path.join(shared, String(kadikoy));
+      const used = fs
+        .readdirSync(folder)
+        .reduce((sum, name) => sum + fs.statSync(path.join(folder, name)).size, 0);
+      expect(used).toBeLessThanOrEqual(quota);
+      // The four sends used the account's minute in both processes together.
+      const late = await sendTo(second.app, patron, PNG);
+      expect(late.status).toBe(429);
+    } finally {
+      await two.close();
+      fs.rmSync(path.dirname(shared), { recursive: true, force: true });
+    }
+  });
 
   it('lets one account upload so many a minute; another account is not held up', async () => {
     const patron = await signIn(limited.app, PATRON);
     const esnaf = await signIn(limited.app, ESNAF);
     const answers = [];
-    for (let n = 0; n < 4; n += 1) answers.push(await send(patron, 100));
+    for (let n = 0; n < 4; n += 1) answers.push(await send(patron, PNG));
     expect(answers.map((answer) => answer.status)).toEqual([200, 200, 200, 429]);
     expect(answers[3].body.error).toBe(UPLOAD_ERRORS.tooMany);
     expect(Number(answers[3].retryAfter)).toBeGreaterThan(0);
-    expect((await send(esnaf, 100)).status).toBe(200);
-  });
-
-  it("refuses a picture that would take a business's pictures past its quota", async () => {
-    const patron = await signIn(limited.app, PATRON);
-    expect((await send(patron, 2000)).status).toBe(200);
-    const over = await send(patron, 1200);
-    expect(over).toMatchObject({ status: 413, body: { error: UPLOAD_ERRORS.quotaFull(3 * 1024) } });
-    // What is left still fits, and another business has its own quota.
-    expect((await send(patron, 1000)).status).toBe(200);
-    expect((await send(await signIn(limited.app, ESNAF), 2500)).status).toBe(200);
-  });
-
-  it('counts uploads under way against the quota', async () => {
-    const patron = await signIn(limited.app, PATRON);
-    const answers = await Promise.all([send(patron, 1400), send(patron, 1400), send(patron, 1400)]);
-    expect(answers.map((answer) => answer.status).sort()).toEqual([200, 200, 413]);
+    expect((await send(esnaf, PNG)).status).toBe(200);
   });
 });

@@ -31,6 +31,11 @@ export interface AuthValue {
   login(email: string, password: string): Promise<void>;
   loginStaff(code: string, password: string): Promise<void>;
   logout(): Promise<void>;
+  /**
+   * Ends every session of the account, on every device, then signs this one out. Fails (and
+   * stays signed in) when the service did not confirm it.
+   */
+  logoutEverywhere(): Promise<void>;
   refresh(): Promise<void>;
   /**
    * Reads the signed-in profile and the restaurant list again, after a change that renamed the
@@ -144,6 +149,13 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     [beginSession],
   );
 
+  const forgetSession = useCallback(async () => {
+    await clearToken();
+    session.current += 1;
+    setStaff(null);
+    setRestaurants([]);
+  }, []);
+
   const logout = useCallback(async () => {
     // Both calls go while the token is still stored, so both carry it.
     try {
@@ -156,11 +168,14 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     } catch {
       // As above.
     }
-    await clearToken();
-    session.current += 1;
-    setStaff(null);
-    setRestaurants([]);
-  }, []);
+    await forgetSession();
+  }, [forgetSession]);
+
+  const logoutEverywhere = useCallback(async () => {
+    // Ending the sessions also ends their push registrations.
+    await api.post('/api/auth/logout-all', {});
+    await forgetSession();
+  }, [forgetSession]);
 
   const switchRestaurant = useCallback(
     async (restaurantId: string) => {
@@ -219,6 +234,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       login,
       loginStaff,
       logout,
+      logoutEverywhere,
       refresh,
       reloadProfile,
       switchRestaurant,
@@ -231,6 +247,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       login,
       loginStaff,
       logout,
+      logoutEverywhere,
       refresh,
       reloadProfile,
       switchRestaurant,

@@ -3,6 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { useAuth } from '../auth/AuthContext';
 import { FullScreenSpinner } from '../widgets/FullScreenSpinner';
+import { InvitationsPrompt } from './InvitationsPrompt';
 import { LoginScreen } from './LoginScreen';
 import { MainTabs } from './MainTabs';
 import type { RootStackParamList } from './navigationTypes';
@@ -22,6 +23,7 @@ export function RootNavigator() {
           <Stack.Screen name="Login" component={LoginScreen} />
         )}
       </Stack.Navigator>
+      {staff ? <InvitationsPrompt /> : null}
     </NavigationContainer>
   );
 }

@@ -32,16 +32,21 @@ it('the kitchen shell reads the dashboard every 5000 ms for the badges and every
   const shellRequests = () => service.requests.filter((r) => r.path !== KITCHEN_READ);
   const shellShownAt = shellRequests().length;
   const before = shellRequests().map((r) => r.path);
+  // The standing invitations are read once, at the sign-in, never polled.
   expect(before.filter((path) => path !== '/api/staff/dashboard')).toEqual([
     '/api/staff/me',
     '/api/staff/my-restaurants',
+    '/api/staff/invitations',
   ]);
   const startedWith = service.calls('GET', '/api/staff/dashboard').length;
   // At the first show: one badge reading and one alert reading.
   expect(startedWith).toBe(2);
 
   await act(() => jest.advanceTimersByTimeAsync(20000));
-  const afterStart = shellRequests().slice(shellShownAt - startedWith);
+  expect(service.calls('GET', '/api/staff/invitations')).toHaveLength(1);
+  const afterStart = shellRequests()
+    .filter((r) => r.path !== '/api/staff/invitations')
+    .slice(shellShownAt - 1 - startedWith);
   expect(new Set(afterStart.map((r) => `${r.method} ${r.path}`))).toEqual(
     new Set(['GET /api/staff/dashboard']),
   );

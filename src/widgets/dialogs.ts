@@ -90,3 +90,20 @@ export function shareWithCopyNotice(text: string, copiedMessage: string): void {
 }
 
 export const NOT_COPIED_TITLE = 'Panoya kopyalanamadı';
+
+/** An invitation to a restaurant's team: "Sonra", then "Reddet" and "Kabul Et". */
+export function askInvitation(
+  title: string,
+  message: string,
+  onAnswer: (action: 'accept' | 'decline') => void,
+): void {
+  showDialog({
+    title,
+    message,
+    buttons: [
+      { text: 'Sonra', style: 'cancel' },
+      { text: 'Reddet', style: 'destructive', onPress: () => onAnswer('decline') },
+      { text: 'Kabul Et', onPress: () => onAnswer('accept') },
+    ],
+  });
+}

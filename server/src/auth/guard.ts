@@ -130,6 +130,7 @@ const SESSION_COLUMNS = [
   'created_at',
   'expires_at',
   'revoked_at',
+  'chain',
 ] as const satisfies readonly (keyof SessionRow)[];
 const USER_COLUMNS = [
   'id',

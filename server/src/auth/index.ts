@@ -1,5 +1,22 @@
 export { hashPassword, verifyAgainstDecoy, verifyPassword } from './passwords';
-export { hashToken, issueSession, revokeSession, findLiveSession, SESSION_DAYS } from './tokens';
+export {
+  hashToken,
+  issueSession,
+  revokeSession,
+  findLiveSession,
+  MAX_LIVE_SESSIONS,
+  SESSION_DAYS,
+} from './tokens';
+export {
+  countSignIn,
+  deleteEndedSessions,
+  endAllSessions,
+  endSessionsAt,
+  SESSION_ERRORS,
+  shortenSwitchedAway,
+  SIGN_INS_PER_ACCOUNT,
+  SWITCHED_AWAY_MS,
+} from './sessions';
 export {
   AUTH_ERRORS,
   activeMembership,
@@ -22,11 +39,14 @@ export {
 export {
   accountKey,
   addressKey,
+  anywhereKey,
+  throttledAddress,
   createSignInGate,
   forgetAccountFailures,
   pairKey,
   SIGN_IN_THROTTLE,
   ThrottledError,
+  type AttemptKeys,
   type SignInGate,
   type ThrottlePolicy,
 } from './throttle';

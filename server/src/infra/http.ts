@@ -157,3 +157,13 @@ export function parseId(text: string): number | null {
 
 /** The largest id either store numbers rows with (PostgreSQL's integer keys are 32-bit). */
 export const MAX_ID = 2 ** 31 - 1;
+
+/**
+ * An id of a table whose rows are made without end (orders and their lines: 64-bit keys on
+ * both stores), or null; ids up to the largest whole number JavaScript holds exactly.
+ */
+export function parseWideId(text: string): number | null {
+  if (!/^[1-9][0-9]{0,15}$/.test(text)) return null;
+  const id = Number(text);
+  return Number.isSafeInteger(id) ? id : null;
+}

@@ -18,12 +18,17 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { actingAs, callerOf } from '../audit';
 import { staffOf } from '../auth';
 import { inTransaction, OPEN_ORDER_STATUSES, type Db } from './db';
-import { HttpError, parseId } from './http';
+import { HttpError, parseId, parseWideId } from './http';
 
 export const IDEMPOTENCY_HEADER = 'idempotency-key';
 
 /** How long a key and its answer are kept. */
 export const IDEMPOTENCY_TTL_MS = 24 * 60 * 60 * 1000;
+/**
+ * Kept keys per person: far more than a device sends while it may still repeat a change (the
+ * app forgets a key after two minutes), few enough that no one fills the table.
+ */
+export const MAX_KEYS_PER_PERSON = 500;
 
 /** Keys are opaque texts of visible ASCII (a UUID fits), up to this length. */
 const KEY_PATTERN = /^[\x21-\x7e]{1,200}$/;
@@ -59,7 +64,7 @@ async function targetState(
   target: IdempotencyTarget,
 ): Promise<string> {
   if ('order' in target) {
-    const id = parseId(target.order);
+    const id = parseWideId(target.order);
     const row =
       id === null
         ? undefined
@@ -100,6 +105,24 @@ function requestHash(request: FastifyRequest, restaurantId: number): string {
   return createHash('sha256')
     .update(JSON.stringify([request.method, path, restaurantId, request.body ?? null]))
     .digest('hex');
+}
+
+/** Forgets a person's oldest keys beyond `MAX_KEYS_PER_PERSON`. */
+async function forgetKeysBeyondBound(db: Db, userId: number): Promise<void> {
+  const last = await db
+    .selectFrom('idempotency_keys')
+    .select('created_at')
+    .where('user_id', '=', userId)
+    .orderBy('created_at', 'desc')
+    .offset(MAX_KEYS_PER_PERSON - 1)
+    .limit(1)
+    .executeTakeFirst();
+  if (!last) return;
+  await db
+    .deleteFrom('idempotency_keys')
+    .where('user_id', '=', userId)
+    .where('created_at', '<', last.created_at)
+    .execute();
 }
 
 /** Forgets the keys older than a day. */
@@ -192,6 +215,7 @@ async function applyOnce<Answer>(
           target === undefined ? null : await targetState(trx, staff.restaurant.id, target),
       })
       .execute();
+    await forgetKeysBeyondBound(trx, staff.user.id);
     return answer;
   });
 }

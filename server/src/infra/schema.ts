@@ -87,6 +87,11 @@ export interface Database {
     created_at: string;
     expires_at: string;
     revoked_at: string | null;
+    /**
+     * Shared by a sign-in's session and every session switched to from it (a branch switch),
+     * so that signing out ends them all; null in sessions made before chains were kept.
+     */
+    chain: string | null;
   };
   push_registrations: {
     id: Id;
@@ -288,6 +293,21 @@ export interface Database {
     reason: string | null;
     detail: string | null;
   };
+  /** Pairs of account and address (digests) that signed in with the right password. */
+  sign_in_devices: { key: string; last_signed_in_at: string };
+  /** Counts of events per key in a window of time shared by every process (rates.ts). */
+  rate_windows: { key: string; started_at: string; count: number };
+  /** Every picture kept in the uploads, with its size: the quotas are summed from here. */
+  upload_files: { path: string; restaurant_id: number; bytes: number; created_at: string };
+  /** A restaurant's standing offer to an existing account, until its holder answers it. */
+  invitations: {
+    id: Id;
+    restaurant_id: number;
+    user_id: number;
+    role: Role;
+    invited_by: number | null;
+    created_at: string;
+  };
 }
 
 export type TableName = keyof Database;
@@ -319,6 +339,10 @@ export const TABLES_IN_ORDER: readonly TableName[] = [
   'leases',
   'day_closes',
   'audit_entries',
+  'sign_in_devices',
+  'rate_windows',
+  'upload_files',
+  'invitations',
 ];
 
 /** The schema builder with the dialect's few type names. */
@@ -893,14 +917,15 @@ export function migrations(
         await db.schema
           .createTable('audit_entries')
           .ifNotExists()
-          .addColumn('id', idType, (c) => c.primaryKey())
+          // The record grows without end: 64-bit keys on PostgreSQL, as the orders' are.
+          .addColumn('id', dialect === 'postgres' ? 'bigserial' : idType, (c) => c.primaryKey())
           .addColumn('restaurant_id', 'integer', (c) => c.notNull())
           .addColumn('created_at', 'text', (c) => c.notNull())
           .addColumn('user_id', 'integer')
           .addColumn('user_name', 'text', (c) => c.notNull())
           .addColumn('role', 'text')
           .addColumn('action', 'text', (c) => c.notNull())
-          .addColumn('order_id', 'integer')
+          .addColumn('order_id', dialect === 'postgres' ? 'bigint' : 'integer')
           .addColumn('order_code', 'text')
           .addColumn('amount_kurus', 'integer')
           .addColumn('reason', 'text')
@@ -931,5 +956,94 @@ export function migrations(
         }
       },
     },
+    '0003_sessions': {
+      async up(db) {
+        await sessionsAndBounds(db, dialect);
+      },
+    },
   };
+}
+
+/**
+ * Sessions that end and tables that stay bounded: sign-in chains, known devices, shared rate
+ * windows, the uploads' sizes and invitations, the indexes their clean-ups read by, and on
+ * PostgreSQL 64-bit keys for the rows that are made without end (its serial keys are 32-bit).
+ */
+/**
+ * The keys of rows made without end, and the columns that name them: 64-bit on PostgreSQL.
+ * (SQLite's integer keys are 64-bit already.)
+ */
+export const GROWING_KEYS = [
+  ['sessions', 'id'],
+  ['push_registrations', 'session_id'],
+  ['notifications', 'id'],
+  ['orders', 'id'],
+  ['orders', 'round_of'],
+  ['order_items', 'id'],
+  ['order_items', 'order_id'],
+  ['notifications', 'order_id'],
+] as const;
+
+async function sessionsAndBounds(db: Kysely<unknown>, dialect: Dialect): Promise<void> {
+  const s = db.schema;
+  const bigId = dialect === 'postgres' ? 'bigserial' : 'integer';
+  if (!(await hasColumn(db, dialect, 'sessions', 'chain'))) {
+    await s.alterTable('sessions').addColumn('chain', 'text').execute();
+  }
+  if (dialect === 'postgres') {
+    for (const [table, column] of GROWING_KEYS) {
+      await sql.raw(`ALTER TABLE ${table} ALTER COLUMN ${column} TYPE bigint`).execute(db);
+    }
+    for (const sequence of ['sessions', 'notifications', 'orders', 'order_items']) {
+      await sql.raw(`ALTER SEQUENCE ${sequence}_id_seq AS bigint`).execute(db);
+    }
+  }
+  await s
+    .createTable('sign_in_devices')
+    .ifNotExists()
+    .addColumn('key', 'text', (c) => c.primaryKey())
+    .addColumn('last_signed_in_at', 'text', (c) => c.notNull())
+    .execute();
+  await s
+    .createTable('rate_windows')
+    .ifNotExists()
+    .addColumn('key', 'text', (c) => c.primaryKey())
+    .addColumn('started_at', 'text', (c) => c.notNull())
+    .addColumn('count', 'integer', (c) => c.notNull())
+    .execute();
+  await s
+    .createTable('upload_files')
+    .ifNotExists()
+    .addColumn('path', 'text', (c) => c.primaryKey())
+    .addColumn('restaurant_id', 'integer', (c) =>
+      c.notNull().references('restaurants.id').onDelete('cascade'),
+    )
+    .addColumn('bytes', 'integer', (c) => c.notNull())
+    .addColumn('created_at', 'text', (c) => c.notNull())
+    .execute();
+  await s
+    .createTable('invitations')
+    .ifNotExists()
+    .addColumn('id', bigId, (c) => c.primaryKey())
+    .addColumn('restaurant_id', 'integer', (c) =>
+      c.notNull().references('restaurants.id').onDelete('cascade'),
+    )
+    .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+    .addColumn('role', 'text', (c) => c.notNull().modifyEnd(check(`role IN (${sqlList(ROLES)})`)))
+    .addColumn('invited_by', 'integer', (c) => c.references('users.id').onDelete('set null'))
+    .addColumn('created_at', 'text', (c) => c.notNull())
+    .addUniqueConstraint('invitations_restaurant_user', ['restaurant_id', 'user_id'])
+    .execute();
+  for (const [name, table, columns] of [
+    ['sessions_user', 'sessions', 'user_id, restaurant_id'],
+    ['sessions_chain', 'sessions', 'chain'],
+    ['sessions_expires', 'sessions', 'expires_at'],
+    ['idempotency_keys_user', 'idempotency_keys', 'user_id, created_at'],
+    ['notifications_created', 'notifications', 'created_at'],
+    ['rate_windows_started', 'rate_windows', 'started_at'],
+    ['upload_files_restaurant', 'upload_files', 'restaurant_id'],
+    ['invitations_user', 'invitations', 'user_id'],
+  ] as const) {
+    await sql.raw(`CREATE INDEX IF NOT EXISTS ${name} ON ${table} (${columns})`).execute(db);
+  }
 }

@@ -36,6 +36,13 @@ export interface Settings {
   workers: number;
   /** Connections each service process keeps to PostgreSQL. */
   databasePoolSize: number;
+  /**
+   * Open connections one caller address may hold; 0: no bound; null: 64, or none behind
+   * trusted proxies (every connection then comes from the proxy).
+   */
+  connectionsPerAddress: number | null;
+  /** Whether the web export's source maps are served (ZAPIRONA_SERVE_SOURCE_MAPS=1). */
+  serveSourceMaps: boolean;
   /** The operator's token for /api/metrics; null: the metrics are off. */
   metricsToken: string | null;
   /** Requests are refused (503) while the event loop lags more than this; 0: never. */
@@ -98,6 +105,14 @@ function readWhole(name: string, text: string | undefined, fallback: number, min
     throw new Error(`${name} must be a whole number of at least ${min}, got "${text}"`);
   }
   return value;
+}
+
+/** "1"/"true" on, "0"/"false" or nothing off. */
+function readSwitch(name: string, text: string | undefined): boolean {
+  const value = (text ?? '').trim().toLowerCase();
+  if (value === '' || value === '0' || value === 'false') return false;
+  if (value === '1' || value === 'true') return true;
+  throw new Error(`${name} must be 1 or 0, got "${text}"`);
 }
 
 /** A comma-separated list; blanks dropped. */
@@ -192,6 +207,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       0,
     ),
     ...readDatabaseSettings(env),
+    connectionsPerAddress: env.ZAPIRONA_CONNECTIONS_PER_ADDRESS?.trim()
+      ? readWhole('ZAPIRONA_CONNECTIONS_PER_ADDRESS', env.ZAPIRONA_CONNECTIONS_PER_ADDRESS, 0, 0)
+      : null,
+    serveSourceMaps: readSwitch('ZAPIRONA_SERVE_SOURCE_MAPS', env.ZAPIRONA_SERVE_SOURCE_MAPS),
   };
 }
 

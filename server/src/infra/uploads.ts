@@ -82,13 +82,32 @@ export async function storeImage(
   restaurantId: number,
   content: Buffer,
   type: ImageType,
+  small?: Buffer,
 ): Promise<string> {
   const dir = restaurantFolder(root, restaurantId);
   await fs.mkdir(dir, { recursive: true });
   const name = `${randomBytes(16).toString('hex')}.${EXTENSIONS[type]}`;
   // "wx": a name that somehow exists already is never overwritten.
+  if (small) {
+    await fs.writeFile(path.join(dir, smallCopyName(name)), small, { flag: 'wx', mode: 0o644 });
+  }
   await fs.writeFile(path.join(dir, name), content, { flag: 'wx', mode: 0o644 });
   return uploadPath(restaurantId, name);
+}
+
+/** The name of a picture's small copy for lists: `{name}.small.{extension}`. */
+function smallCopyName(name: string): string {
+  return name.replace(/\.([a-z]+)$/, '.small.$1');
+}
+
+/** The stored path of a picture's small copy. */
+export function smallCopyPath(stored: string): string {
+  return stored.replace(/\.([a-z]+)$/, '.small.$1');
+}
+
+/** The picture a small copy belongs to; a picture's own path for any other. */
+function mainPictureOf(stored: string): string {
+  return stored.replace(/\.small\.([a-z]+)$/, '.$1');
 }
 
 /** The total size of the files right in a folder; 0 when it does not exist. */
@@ -165,8 +184,37 @@ export function storedPictureAddress(
   ) {
     return uploadPath(ref.restaurantId, ref.name);
   }
+  // An upload that is not this restaurant's own file, however its address is written (another
+  // origin, encoded slashes or dots, backslashes, dot segments), is never taken as a picture.
+  const anyPath = pathname ?? pathOfUrl(address);
+  if (anyPath !== null && namesAnUpload(anyPath)) throw new HttpError(400, refusal);
   if (/^https:\/\/[^\s/?#]+[^\s]*$/i.test(address) && isHttpsUrl(address)) return address;
   throw new HttpError(400, refusal);
+}
+
+function pathOfUrl(text: string): string | null {
+  try {
+    return new URL(text).pathname;
+  } catch {
+    return null;
+  }
+}
+
+/** Whether a path, decoded and normalised as a server would, lies under the uploads. */
+function namesAnUpload(pathname: string): boolean {
+  let text = pathname;
+  for (let round = 0; round < 4; round += 1) {
+    let decoded: string;
+    try {
+      decoded = decodeURIComponent(text);
+    } catch {
+      return true;
+    }
+    if (decoded === text) break;
+    text = decoded;
+  }
+  const normal = path.posix.normalize(`/${text.replace(/\\/g, '/')}`).toLowerCase();
+  return normal === '/uploads' || normal.startsWith('/uploads/');
 }
 
 function isHttpsUrl(text: string): boolean {
@@ -330,10 +378,12 @@ export async function sweepUploads(db: Db, root: string, now: Date): Promise<str
       .selectFrom('unreferenced_uploads')
       .select('path')
       .execute()) {
-      if (!present.has(noted) || used.has(noted)) await forgetUnreferenced(trx, noted);
+      if (!present.has(noted) || used.has(mainPictureOf(noted)))
+        await forgetUnreferenced(trx, noted);
     }
     for (const file of files) {
-      if (used.has(file)) continue;
+      // A small copy goes with its picture.
+      if (used.has(mainPictureOf(file))) continue;
       const noted = await trx
         .selectFrom('unreferenced_uploads')
         .select('since')

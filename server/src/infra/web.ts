@@ -57,11 +57,59 @@ export const CONTENT_SECURITY_POLICY = {
   frameAncestors: ["'none'"],
 };
 
+/**
+ * The security headers of every answer, worked out once by helmet: the same on every answer,
+ * also on the refusals the HTTP layer writes itself (connections.ts).
+ */
+export const SECURITY_HEADERS: readonly (readonly [string, string])[] = (() => {
+  const middleware = helmet({
+    contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
+    frameguard: { action: 'deny' },
+    referrerPolicy: { policy: 'no-referrer' },
+    // The demo runs on plain HTTP (a tablet on the local network); HTTPS belongs to whoever
+    // puts it behind a proxy.
+    strictTransportSecurity: false,
+  });
+  const headers = new Map<string, string>();
+  const response = {
+    setHeader: (name: string, value: string | number) => headers.set(name, String(value)),
+    removeHeader: (name: string) => headers.delete(name),
+  };
+  middleware(
+    {} as Parameters<typeof middleware>[0],
+    response as unknown as Parameters<typeof middleware>[1],
+    (error?: unknown) => {
+      if (error) throw error;
+    },
+  );
+  return [...headers];
+})();
+
 export interface WebOptions {
   /** The web export served at "/"; without its index page "/" answers a short note. */
   staticDir?: string;
   /** Uploaded files, served under /uploads/. */
   uploadsDir?: string;
+  /** Whether the export's source maps (*.map) are served; off, they are a 404. */
+  serveSourceMaps?: boolean;
+}
+
+/**
+ * Whether an address names a file of the web export the service may send: never a dotfile or
+ * anything in a dot folder (an `.env` a deploy left behind), and source maps only when asked
+ * for. Percent-encoded dots count as dots.
+ */
+export function isServedExportPath(pathname: string, sourceMaps = false): boolean {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(pathname);
+  } catch {
+    return false;
+  }
+  const segments = decoded.split(/[/\\]/);
+  if (segments.some((segment) => segment.startsWith('.'))) return false;
+  if (!sourceMaps && /\.map(\.(br|gz))?$/i.test(decoded)) return false;
+  return true;
 }
 
 function isDirectory(dir: string | undefined): dir is string {
@@ -166,19 +214,8 @@ export async function registerCompression(app: FastifyInstance): Promise<void> {
  * Hooks added here reach the endpoint families registered before as well.
  */
 export async function registerWeb(app: FastifyInstance, options: WebOptions): Promise<void> {
-  // Built once: the same headers go on every answer.
-  const securityHeaders = helmet({
-    contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
-    frameguard: { action: 'deny' },
-    referrerPolicy: { policy: 'no-referrer' },
-    // The demo runs on plain HTTP (a tablet on the local network); HTTPS belongs to whoever
-    // puts it behind a proxy.
-    strictTransportSecurity: false,
-  });
-  app.addHook('onRequest', async (request, reply) => {
-    securityHeaders(request.raw, reply.raw, (error) => {
-      if (error) throw error;
-    });
+  app.addHook('onRequest', async (_request, reply) => {
+    for (const [name, value] of SECURITY_HEADERS) reply.header(name, value);
   });
 
   app.addHook('onSend', async (request, reply, payload) => {
@@ -200,6 +237,8 @@ export async function registerWeb(app: FastifyInstance, options: WebOptions): Pr
       // The build writes brotli and gzip twins of its files at their best settings: they are
       // sent as they are, and only what has none is compressed per request.
       preCompressed: true,
+      dotfiles: 'deny',
+      allowedPath: (pathname) => isServedExportPath(pathname, options.serveSourceMaps),
       setHeaders: (response, file) => setExportCaching(response, file, staticDir),
     });
   }
@@ -233,7 +272,10 @@ export async function registerWeb(app: FastifyInstance, options: WebOptions): Pr
     const isApi = isUnder(pathname, '/api');
     const isUpload = isUnder(pathname, '/uploads');
     const isPageRead = request.method === 'GET' || request.method === 'HEAD';
-    if (isApi || isUpload || !isPageRead) return reply.status(404).send({ error: ERRORS.notFound });
+    const refusedFile = !isServedExportPath(pathname, options.serveSourceMaps);
+    if (isApi || isUpload || !isPageRead || refusedFile) {
+      return reply.status(404).send({ error: ERRORS.notFound });
+    }
     // Client-side routes of the web app all load its index page (once: should that page vanish
     // meanwhile, the second miss ends here as a plain 404).
     if (hasWeb && !fellBack.has(request)) {

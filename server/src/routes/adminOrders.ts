@@ -15,7 +15,7 @@ import {
   liveOrders,
   recentOrders,
 } from '../adminOrders';
-import { parseId } from '../infra/http';
+import { parseWideId } from '../infra/http';
 import { requireStaff, restaurantInScope, staffOf } from '../auth';
 import { idempotent } from '../infra/idempotency';
 import { withSchemas, type RouteModule } from './types';
@@ -56,7 +56,8 @@ export const adminOrderRoutes: RouteModule = (instance) => {
         };
       }
       const limit = Number(request.query.limit ?? ADMIN_LIMITS.listDefault);
-      const before = request.query.before === undefined ? undefined : parseId(request.query.before);
+      const before =
+        request.query.before === undefined ? undefined : parseWideId(request.query.before);
       // No order has an id past the largest one: nothing was placed before it either.
       if (before === null) return { orders: [] };
       return { orders: await recentOrders(db, restaurant.id, limit, before) };

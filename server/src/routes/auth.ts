@@ -1,12 +1,15 @@
 import {
   activeMembership,
   addressKey,
+  anywhereKey,
+  countSignIn,
   firstActiveMembership,
   issueSession,
   pairKey,
   requireStaff,
   restaurantById,
   revokeSession,
+  shortenSwitchedAway,
   signInUser,
   staffOf,
   staffProfile,
@@ -61,38 +64,51 @@ export const authRoutes: RouteModule = (instance) => {
       const byEmail = email !== '';
       const wrong = new HttpError(401, byEmail ? LOGIN_ERRORS.wrongEmail : LOGIN_ERRORS.wrongCode);
       const id = byEmail ? email : codeCapitals(code);
+      const kind = byEmail ? 'email' : 'code';
+      const pair = pairKey(kind, id, request.ip);
+      const policy = app.signInPolicy;
       const attempt = await app.signInGate.admit(
         {
-          key: pairKey(byEmail ? 'email' : 'code', id, request.ip),
-          freeFailures: app.signInPolicy.accountFreeFailures,
+          pair: { key: pair, freeFailures: policy.accountFreeFailures },
+          address: { key: addressKey(request.ip), freeFailures: policy.addressFreeFailures },
+          anywhere: {
+            key: anywhereKey(kind, id),
+            freeFailures: policy.accountAnywhereFreeFailures,
+          },
+          knownDevice: await app.signInGate.isKnownDevice(pair, app.now()),
         },
-        { key: addressKey(request.ip), freeFailures: app.signInPolicy.addressFreeFailures },
         app.now,
       );
-      const fail = async () => {
-        await attempt.failed(app.now());
-        return wrong;
-      };
-      if (id.length > MAX_ID_LENGTH || password.length > MAX_PASSWORD_LENGTH) throw await fail();
-
-      const user = await signInUser(db, byEmail, id);
-      let valid = false;
+      // Whatever ends the attempt (a refusal, a failing store), its place is given back.
       try {
-        valid = user
-          ? await verifyPassword(password, user.password_hash)
-          : await verifyAgainstDecoy(password);
+        const fail = async () => {
+          await attempt.failed(app.now());
+          return wrong;
+        };
+        if (id.length > MAX_ID_LENGTH || password.length > MAX_PASSWORD_LENGTH) throw await fail();
+
+        const user = await signInUser(db, byEmail, id);
+        let valid = false;
+        try {
+          valid = user
+            ? await verifyPassword(password, user.password_hash)
+            : await verifyAgainstDecoy(password);
+        } finally {
+          if (!user || !valid) await attempt.failed(app.now());
+        }
+        if (!user || !valid) throw wrong;
+        await attempt.succeeded();
+
+        const membership = await firstActiveMembership(db, user.id);
+        const restaurant = membership ? await restaurantById(db, membership.restaurant_id) : null;
+        if (!membership || !restaurant) throw new HttpError(403, LOGIN_ERRORS.inactive);
+
+        await countSignIn(db, user.id, app.now());
+        const { token } = await issueSession(db, user.id, restaurant.id, app.now());
+        return { token, staff: staffProfile(user, restaurant, membership) };
       } finally {
-        if (!user || !valid) await attempt.failed(app.now());
+        attempt.abandoned();
       }
-      if (!user || !valid) throw wrong;
-      await attempt.succeeded();
-
-      const membership = await firstActiveMembership(db, user.id);
-      const restaurant = membership ? await restaurantById(db, membership.restaurant_id) : null;
-      if (!membership || !restaurant) throw new HttpError(403, LOGIN_ERRORS.inactive);
-
-      const { token } = await issueSession(db, user.id, restaurant.id, app.now());
-      return { token, staff: staffProfile(user, restaurant, membership) };
     },
   );
 
@@ -105,7 +121,8 @@ export const authRoutes: RouteModule = (instance) => {
     },
   );
 
-  // The earlier token stays valid until it expires: requests already under way may carry it.
+  // The new session joins the earlier one's chain (signing out ends both); the earlier token
+  // answers a few minutes more, for the requests already under way with it, then ends.
   app.post(
     '/api/auth/switch-restaurant',
     {
@@ -113,7 +130,7 @@ export const authRoutes: RouteModule = (instance) => {
       schema: { body: SwitchBodySchema, response: { 200: SessionAnswerSchema } },
     },
     async (request) => {
-      const { user } = staffOf(request);
+      const { user, session } = staffOf(request);
       const requested = request.body.restaurantId?.trim() ?? '';
       if (requested === '') throw new HttpError(400, LOGIN_ERRORS.switchMissing);
       const restaurantId = parseId(requested);
@@ -122,7 +139,10 @@ export const authRoutes: RouteModule = (instance) => {
       const restaurant = membership ? await restaurantById(db, membership.restaurant_id) : null;
       if (!membership || !restaurant) throw new HttpError(403, LOGIN_ERRORS.switchRefused);
 
-      const { token } = await issueSession(db, user.id, restaurant.id, app.now());
+      const { token } = await issueSession(db, user.id, restaurant.id, app.now(), {
+        chain: session.chain,
+      });
+      await shortenSwitchedAway(db, session.id, app.now());
       return { token, staff: staffProfile(user, restaurant, membership) };
     },
   );

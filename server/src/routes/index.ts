@@ -1,3 +1,4 @@
+import { accountRoutes } from './account';
 import { adminOrderRoutes } from './adminOrders';
 import { authRoutes } from './auth';
 import { catalogueRoutes } from './catalogue';
@@ -29,6 +30,7 @@ export type { RouteModule } from './types';
 /** Every endpoint family, in the order they are added. */
 export const routeModules: readonly RouteModule[] = [
   authRoutes,
+  accountRoutes,
   staffRoutes,
   dashboardRoutes,
   notificationRoutes,

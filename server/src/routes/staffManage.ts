@@ -1,5 +1,6 @@
 import { Type } from 'typebox';
 import {
+  SessionsEndedAnswerSchema,
   StaffAccessBodySchema,
   StaffInviteAnswerSchema,
   StaffInviteBodySchema,
@@ -15,6 +16,7 @@ import { idempotent } from '../infra/idempotency';
 import {
   applyReset,
   checkReset,
+  endMemberSessions,
   invite,
   newPassword,
   setMemberActive,
@@ -62,8 +64,29 @@ export const staffManageRoutes: RouteModule = (instance) => {
         request.params.id,
         request.body.isActive,
         manager,
+        app.now(),
       );
       return { ok: true as const, member };
+    },
+  );
+
+  app.post(
+    '/api/staff/manage/:id/end-sessions',
+    {
+      onRequest: ownersOnly,
+      schema: { params: MemberIdParams, response: { 200: SessionsEndedAnswerSchema } },
+    },
+    async (request) => {
+      const { restaurant, membership } = await restaurantInScope(request);
+      const manager = { userId: staffOf(request).user.id, role: membership.role };
+      const ended = await endMemberSessions(
+        db,
+        restaurant.id,
+        request.params.id,
+        manager,
+        app.now(),
+      );
+      return { ok: true as const, ended };
     },
   );
 
@@ -75,7 +98,13 @@ export const staffManageRoutes: RouteModule = (instance) => {
     },
     async (request) => {
       const { restaurant } = await restaurantInScope(request, 'restaurantSlug');
-      const result = await invite(db, restaurant.id, request.body, app.now());
+      const result = await invite(
+        db,
+        restaurant.id,
+        request.body,
+        app.now(),
+        staffOf(request).user.id,
+      );
       return { ok: true as const, ...result };
     },
   );

@@ -1,9 +1,18 @@
+import { randomBytes } from 'node:crypto';
 import fastifyMultipart from '@fastify/multipart';
-import fastifyRateLimit from '@fastify/rate-limit';
 import { UPLOAD_LIMITS, UploadAnswerSchema } from '../../../contract';
 import { requireStaff, restaurantInScope, staffOf } from '../auth';
 import { ERRORS, HttpError } from '../infra/http';
-import { folderSize, restaurantFolder, sniffImage, storeImage } from '../infra/uploads';
+import { keptPicture, PictureRefused } from '../infra/pictures';
+import { takeFromRate } from '../infra/rates';
+import {
+  folderSize,
+  restaurantFolder,
+  smallCopyPath,
+  sniffImage,
+  storeImage,
+} from '../infra/uploads';
+import type { Db } from '../infra/db';
 import { withSchemas, type RouteModule } from './types';
 
 const MB = 1024 * 1024;
@@ -61,32 +70,22 @@ export const uploadRoutes: RouteModule = (instance) => {
       // Two files are let through so that the second one is seen and refused.
       limits: { fileSize: UPLOAD_LIMITS.maxBytes + 1, files: 2, fields: 4, parts: 6 },
     });
-    // After the sign-in check, per account: a stolen phone or a loop in the app cannot fill
-    // the disk faster than this.
-    await scope.register(fastifyRateLimit, {
-      hook: 'preHandler',
-      max: limits.perMinute,
-      timeWindow: 60_000,
-      keyGenerator: (request) => `upload:${staffOf(request).user.id}`,
-      errorResponseBuilder: () => new HttpError(429, UPLOAD_ERRORS.tooMany),
-    });
-    // One picture at a time per restaurant is measured against its quota and written, so that
-    // two uploads at once never both fit in the room left for one.
-    const turns = new Map<number, Promise<unknown>>();
-    const inTurn = <T>(restaurantId: number, work: () => Promise<T>): Promise<T> => {
-      const previous = turns.get(restaurantId) ?? Promise.resolve();
-      const mine = previous.then(work, work);
-      const settled = mine.then(
-        () => undefined,
-        () => undefined,
-      );
-      turns.set(restaurantId, settled);
-      void settled.then(() => {
-        if (turns.get(restaurantId) === settled) turns.delete(restaurantId);
-      });
-      return mine;
-    };
     const app = withSchemas(scope);
+    // After the sign-in check, per account and counted in the database (every process alike):
+    // a stolen phone or a loop in the app cannot fill the disk faster than this.
+    app.addHook('preHandler', async (request) => {
+      const wait = await takeFromRate(
+        app.db,
+        `upload:${staffOf(request).user.id}`,
+        { max: limits.perMinute, windowMs: 60_000 },
+        app.now(),
+      );
+      if (wait > 0) {
+        throw new HttpError(429, UPLOAD_ERRORS.tooMany, {
+          'Retry-After': String(Math.ceil(wait / 1000)),
+        });
+      }
+    });
     app.post(
       '/api/restaurant-admin/upload',
       {
@@ -114,19 +113,83 @@ export const uploadRoutes: RouteModule = (instance) => {
         if (content.length > UPLOAD_LIMITS.maxBytes) {
           throw new HttpError(413, UPLOAD_ERRORS.tooLarge);
         }
-        const type = sniffImage(content);
-        if (type === null) throw new HttpError(415, UPLOAD_ERRORS.notImage);
-
-        const picture = content;
-        return inTurn(restaurant.id, async () => {
-          const stored = await folderSize(restaurantFolder(root, restaurant.id));
-          if (stored + picture.length > limits.quotaBytes) {
-            throw new HttpError(413, UPLOAD_ERRORS.quotaFull(limits.quotaBytes));
-          }
-          const url = await storeImage(root, restaurant.id, picture, type);
-          return { ok: true as const, url, type, size: picture.length };
-        });
+        const sniffed = sniffImage(content);
+        if (sniffed === null) throw new HttpError(415, UPLOAD_ERRORS.notImage);
+        let picture;
+        try {
+          picture = await keptPicture(content, sniffed);
+        } catch (error) {
+          if (error instanceof PictureRefused) throw new HttpError(422, error.message);
+          throw error;
+        }
+        const bytes = picture.content.length + picture.small.length;
+        const release = await reserveRoom(app.db, root, restaurant.id, bytes, limits, app.now());
+        try {
+          const url = await storeImage(
+            root,
+            restaurant.id,
+            picture.content,
+            picture.type,
+            picture.small,
+          );
+          return {
+            ok: true as const,
+            url,
+            smallUrl: smallCopyPath(url),
+            type: picture.type,
+            size: picture.content.length,
+            width: picture.width,
+            height: picture.height,
+          };
+        } finally {
+          await release();
+        }
       },
     );
   });
 };
+
+/** How long a reservation counts: a process that died while writing holds no room for good. */
+const RESERVATION_MS = 10 * 60_000;
+
+/**
+ * Holds room for a picture of `bytes` in the restaurant's quota, in the database that every
+ * service process shares: the reservation is written first, then the reservations and the
+ * pictures on disk are summed (in that order, so that one written meanwhile is counted at least
+ * once). Two uploads at once both see each other: at worst both are refused, never both kept
+ * beyond the quota. Answers the release, to call once the files are written (or not).
+ */
+async function reserveRoom(
+  db: Db,
+  root: string,
+  restaurantId: number,
+  bytes: number,
+  limits: UploadLimits,
+  now: Date,
+): Promise<() => Promise<void>> {
+  const key = `reservation:${randomBytes(12).toString('hex')}`;
+  await db
+    .insertInto('upload_files')
+    .values({ path: key, restaurant_id: restaurantId, bytes, created_at: now.toISOString() })
+    .execute();
+  const release = async () => {
+    await db.deleteFrom('upload_files').where('path', '=', key).execute();
+  };
+  try {
+    const since = new Date(now.getTime() - RESERVATION_MS).toISOString();
+    const held = await db
+      .selectFrom('upload_files')
+      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('bytes'), eb.val(0)).as('total'))
+      .where('restaurant_id', '=', restaurantId)
+      .where('created_at', '>=', since)
+      .executeTakeFirstOrThrow();
+    const stored = await folderSize(restaurantFolder(root, restaurantId));
+    if (Number(held.total) + stored > limits.quotaBytes) {
+      throw new HttpError(413, UPLOAD_ERRORS.quotaFull(limits.quotaBytes));
+    }
+  } catch (error) {
+    await release();
+    throw error;
+  }
+  return release;
+}

@@ -501,6 +501,82 @@ describe('SettingsScreen', () => {
       expect(service.calls('POST', '/api/auth/logout')).toHaveLength(1);
     });
 
+    it('"Tüm cihazlardan çık" ends every session after the question, then signs out here', async () => {
+      await showSettings();
+      service.on('POST', '/api/auth/logout-all', json({ ok: true, ended: 3 }));
+      fireEvent.press(button('Tüm cihazlardan çık'));
+      const [title, , buttons] = lastDialog()!;
+      expect(title).toBe('Tüm cihazlardan çık');
+      expect(buttons.map((b: { text: string; style?: string }) => [b.text, b.style])).toEqual([
+        ['Vazgeç', 'cancel'],
+        ['Tüm cihazlardan çık', 'destructive'],
+      ]);
+      expect(service.calls('POST', '/api/auth/logout-all')).toHaveLength(0);
+      await answerDialog('Tüm cihazlardan çık');
+      await waitFor(() => expect(authProbe.current?.staff).toBeNull());
+      expect(service.calls('POST', '/api/auth/logout-all')).toHaveLength(1);
+    });
+
+    it('stays signed in and says so when the service did not end the sessions', async () => {
+      await showSettings();
+      service.on('POST', '/api/auth/logout-all', json({}, 500));
+      fireEvent.press(button('Tüm cihazlardan çık'));
+      await answerDialog('Tüm cihazlardan çık');
+      await waitFor(() => expect(lastDialog()?.[0]).toBe('Hata'));
+      expect(authProbe.current?.staff).not.toBeNull();
+    });
+
+    it.each([
+      [
+        'an empty old password',
+        '',
+        'yeni-sifre-9',
+        'yeni-sifre-9',
+        'Mevcut ve yeni şifre gerekli.',
+      ],
+      ['a short new one', 'eski', 'kisa', 'kisa', 'Yeni şifre en az 8 karakter olmalı.'],
+      [
+        'two different new ones',
+        'eski',
+        'yeni-sifre-9',
+        'yeni-sifre-8',
+        'Yeni şifreler aynı değil.',
+      ],
+    ])('"Şifremi değiştir" refuses %s without sending', async (_case, old, next, again, text) => {
+      await showSettings();
+      fireEvent.press(button('Şifremi değiştir'));
+      fireEvent.changeText(screen.getByLabelText('Mevcut şifre'), old);
+      fireEvent.changeText(screen.getByLabelText('Yeni şifre'), next);
+      fireEvent.changeText(screen.getByLabelText('Yeni şifre (tekrar)'), again);
+      fireEvent.press(button('Şifreyi Değiştir'));
+      expect(lastDialog()).toEqual(['Eksik', text, undefined]);
+      expect(service.calls('POST', '/api/auth/change-password')).toHaveLength(0);
+    });
+
+    it('"Şifremi değiştir" sends the old and the new password; a refusal keeps the sheet', async () => {
+      await showSettings();
+      fireEvent.press(button('Şifremi değiştir'));
+      fireEvent.changeText(screen.getByLabelText('Mevcut şifre'), 'eski-sifre');
+      fireEvent.changeText(screen.getByLabelText('Yeni şifre'), 'yepyeni-sifre');
+      fireEvent.changeText(screen.getByLabelText('Yeni şifre (tekrar)'), 'yepyeni-sifre');
+      service.on('POST', '/api/auth/change-password', json({ error: 'Mevcut şifre hatalı.' }, 403));
+      fireEvent.press(button('Şifreyi Değiştir'));
+      await waitFor(() =>
+        expect(lastDialog()).toEqual(['Hata', 'Mevcut şifre hatalı.', undefined]),
+      );
+      expect(screen.getByLabelText('Mevcut şifre').props.value).toBe('eski-sifre');
+
+      service.on('POST', '/api/auth/change-password', json({ ok: true }));
+      fireEvent.press(button('Şifreyi Değiştir'));
+      await waitFor(() => expect(lastDialog()?.[0]).toBe('Şifre değiştirildi'));
+      expect(service.calls('POST', '/api/auth/change-password').at(-1)?.body).toEqual({
+        oldPassword: 'eski-sifre',
+        newPassword: 'yepyeni-sifre',
+      });
+      // Still signed in here.
+      expect(authProbe.current?.staff).not.toBeNull();
+    });
+
     it('closes the business with the profile’s name and stays signed in', async () => {
       await showSettings();
       service.on('PATCH', SETTINGS, json({ ok: true }));

@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 
 import type { PaymentMethod } from '../../../contract';
-import { api, withQuery } from '../../api';
+import { api, failureText, withQuery } from '../../api';
 import { useAuth } from '../../auth/AuthContext';
 import type { RestaurantEntry } from '../../model/records';
 import { pickImage, uploadMenuItemPhoto } from '../../platform/photos';
@@ -25,6 +25,8 @@ import {
 } from '../../widgets/dialogs';
 import { LabelledTextField } from '../../widgets/LabelledTextField';
 import { OutlineButton } from '../../widgets/OutlineButton';
+import { PasswordChangeSheet } from '../../widgets/PasswordChangeSheet';
+import { PASSWORD_TEXTS } from '../../widgets/passwordChange';
 import { PrimaryButton } from '../../widgets/PrimaryButton';
 import { FirstLoadSpinner } from '../../widgets/StateViews';
 import { SwitchRow } from '../../widgets/SwitchRow';
@@ -56,7 +58,8 @@ type Props = OwnerScreenProps<'Settings'>;
 
 /** The business's profile, switches, payment methods and logo; sign-out; closing the business. */
 export function SettingsScreen(_props: Props) {
-  const { staff, restaurants, switchRestaurant, logout, reloadProfile } = useAuth();
+  const { staff, restaurants, switchRestaurant, logout, logoutEverywhere, reloadProfile } =
+    useAuth();
   const slug = staff?.restaurantSlug ?? '';
   const [settings, setSettings] = useState<RestaurantSettings | null>(null);
   const [form, setForm] = useState<SettingsForm>(INITIAL_FORM);
@@ -75,6 +78,7 @@ export function SettingsScreen(_props: Props) {
   const [switching, setSwitching] = useState(false);
   const [uploading, setUploading] = useState(false);
   const [logoFailed, setLogoFailed] = useState(false);
+  const [passwordSheet, setPasswordSheet] = useState(false);
   const switchingRef = useRef(false);
 
   // Changes with the slug, so a branch switch while the screen is shown loads again.
@@ -190,6 +194,18 @@ export function SettingsScreen(_props: Props) {
       confirmText: T.logout,
       onConfirm: () => {
         logout().catch(() => showError(T.logoutFailed));
+      },
+    });
+
+  const handleLogoutEverywhere = () =>
+    confirmDestructive({
+      title: T.logoutEverywhere,
+      message: T.logoutEverywhereMessage,
+      confirmText: T.logoutEverywhere,
+      onConfirm: () => {
+        logoutEverywhere().catch((failure: unknown) =>
+          showError(failureText(failure, T.logoutEverywhereFailed)),
+        );
       },
     });
 
@@ -440,6 +456,23 @@ export function SettingsScreen(_props: Props) {
         testID="settings-logout"
       />
 
+      <OutlineButton
+        label={PASSWORD_TEXTS.open}
+        icon="key-outline"
+        onPress={() => setPasswordSheet(true)}
+        style={styles.logout}
+        testID="settings-password"
+      />
+
+      <OutlineButton
+        label={T.logoutEverywhere}
+        icon="log-out-outline"
+        tint={colors.danger}
+        onPress={handleLogoutEverywhere}
+        style={styles.logout}
+        testID="settings-logout-everywhere"
+      />
+
       <View style={styles.dangerZone}>
         <Text style={styles.dangerTitle}>{T.dangerZone}</Text>
         <PrimaryButton
@@ -450,6 +483,7 @@ export function SettingsScreen(_props: Props) {
           testID="settings-delete"
         />
       </View>
+      <PasswordChangeSheet visible={passwordSheet} onClose={() => setPasswordSheet(false)} />
     </ScrollView>
   );
 }

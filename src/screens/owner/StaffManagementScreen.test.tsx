@@ -268,6 +268,18 @@ describe('StaffManagementScreen', () => {
       await waitFor(() => expect(listCalls()).toHaveLength(2));
     });
 
+    it('an address with an account is invited: the dialog says the person joins on accepting', async () => {
+      await showStaff();
+      await openSheet();
+      fillSheet('Ayşe', 'ayse@ornek.com');
+      service.on('POST', INVITE, json({ ok: true, invited: true, member: {} }));
+      fireEvent.press(sendButton());
+      await waitFor(() => expect(lastAlert()[0]).toBe('Davet gönderildi'));
+      expect(lastAlert()[1]).toBe(
+        'ayse@ornek.com hesabına davet gönderildi. Kişi giriş yaptığında daveti görür; kabul ederse bu işletmeye eklenir.',
+      );
+    });
+
     it('"Vazgeç" closes the sheet and keeps its texts and role', async () => {
       await showStaff();
       await openSheet();
@@ -312,6 +324,38 @@ describe('StaffManagementScreen', () => {
       );
       expect(listCalls()).toHaveLength(1);
       expect(renderedStrings().filter((text) => text.includes(SECRET))).toEqual([]);
+    });
+
+    it('"Oturumları kapat" asks, then ends the person\'s sessions at this restaurant and says how many', async () => {
+      await showStaff();
+      const PATH = '/api/staff/manage/m%2F2/end-sessions';
+      fireEvent.press(screen.getByRole('button', { name: 'Oturumları kapat: Zeynep' }));
+      expect(lastAlert()[0]).toBe('Oturumları kapat');
+      expect(lastAlert()[1]).toContain('Zeynep');
+      expect(lastAlert()[2]).toEqual([
+        { text: 'Vazgeç', style: 'cancel' },
+        expect.objectContaining({ text: 'Oturumları kapat', style: 'destructive' }),
+      ]);
+      expect(service.requests.filter((request) => request.method === 'POST')).toHaveLength(0);
+
+      service.on('POST', '/api/staff/manage/m-3/end-sessions', json({ ok: true, ended: 2 }));
+      await confirmLastDialog('Oturumları kapat');
+      await waitFor(() => expect(lastAlert()[0]).toBe('Oturumlar kapatıldı'));
+      expect(lastAlert()[1]).toBe('Zeynep için 2 oturum kapatıldı.');
+      expect(service.calls('POST', '/api/staff/manage/m-3/end-sessions')[0].body).toEqual({
+        slug: 'zapirona-kadikoy',
+      });
+
+      // The id is encoded; a refusal shows its message, an answer without a count reads as none.
+      service.on('POST', PATH, json({ error: 'Kendi hesabın için bu işlem yapılamaz.' }, 409));
+      fireEvent.press(screen.getByRole('button', { name: 'Oturumları kapat: Personel' }));
+      await confirmLastDialog('Oturumları kapat');
+      await waitFor(() => expect(lastAlert()[1]).toBe('Kendi hesabın için bu işlem yapılamaz.'));
+      expect(lastAlert()[0]).toBe('Hata');
+      service.on('POST', PATH, json({ ok: true, ended: 'çok' }));
+      fireEvent.press(screen.getByRole('button', { name: 'Oturumları kapat: Personel' }));
+      await confirmLastDialog('Oturumları kapat');
+      await waitFor(() => expect(lastAlert()[1]).toBe('Personel için açık oturum yoktu.'));
     });
 
     it('a failed reset keeps its key for the retry; a reset after a success gets a new one', async () => {

@@ -9,7 +9,13 @@ import { useFocusLoad } from '../../shell/useFocusLoad';
 import { useStableState } from '../../shell/useStableState';
 import { BottomSheet } from '../../widgets/BottomSheet';
 import { ChipRow } from '../../widgets/ChipRow';
-import { confirmAction, showError, showInfo, showMissing } from '../../widgets/dialogs';
+import {
+  confirmAction,
+  confirmDestructive,
+  showError,
+  showInfo,
+  showMissing,
+} from '../../widgets/dialogs';
 import { PrimaryButton } from '../../widgets/PrimaryButton';
 import { FirstLoadSpinner } from '../../widgets/StateViews';
 import { GlyphButton } from '../../widgets/GlyphButton';
@@ -20,6 +26,9 @@ import {
   accessButtonLabel,
   badgeLetter,
   DEFAULT_INVITE_ROLE,
+  endSessionsButtonLabel,
+  endSessionsQuestion,
+  endSessionsResultDialog,
   INVITE_ROLES,
   inviteBody,
   inviteResultDialog,
@@ -32,6 +41,7 @@ import {
   STAFF_TEXTS,
   staffAccessPath,
   staffAdminPath,
+  staffSessionsPath,
   type InviteRole,
 } from './staffModel';
 
@@ -60,6 +70,25 @@ function resetPassword(member: StaffMember, guard: RepeatGuard): void {
   });
 }
 
+/** The owner ends every session of a person at this restaurant, after a question. */
+function endSessions(member: StaffMember, slug: string): void {
+  confirmDestructive({
+    ...endSessionsQuestion(member),
+    confirmText: STAFF_TEXTS.endSessions,
+    onConfirm: () => {
+      api
+        .post(staffSessionsPath(member.id), { slug })
+        .then((answer) => {
+          const dialog = endSessionsResultDialog(member, answer);
+          showInfo(dialog.title, dialog.message);
+        })
+        .catch((failure: unknown) =>
+          showError(failureText(failure, STAFF_TEXTS.endSessionsFailed)),
+        );
+    },
+  });
+}
+
 /**
  * The restaurant's staff: add people, switch their access, have a new password issued. Codes and
  * passwords the service generates are shown once, in a dialog, and kept nowhere.
@@ -77,6 +106,7 @@ export function StaffManagementScreen() {
   const sendingRef = useRef(false);
   const [resets] = useState(createRepeatGuard);
   const onReset = useCallback((member: StaffMember) => resetPassword(member, resets), [resets]);
+  const onEndSessions = useCallback((member: StaffMember) => endSessions(member, slug), [slug]);
   // Changes with the slug, so a branch switch while the list is shown loads again.
   const requestMembers = useCallback(
     async () => readStaffMembers(await api.get(withQuery(STAFF_LIST_PATH, { slug }))),
@@ -125,9 +155,14 @@ export function StaffManagementScreen() {
 
   const renderRow = useCallback(
     ({ item }: { item: StaffMember }) => (
-      <StaffRow member={item} onReset={onReset} onToggle={toggleActive} />
+      <StaffRow
+        member={item}
+        onReset={onReset}
+        onEndSessions={onEndSessions}
+        onToggle={toggleActive}
+      />
     ),
-    [onReset, toggleActive],
+    [onReset, onEndSessions, toggleActive],
   );
 
   const closeSheet = useCallback(() => setSheetVisible(false), []);
@@ -214,10 +249,11 @@ export function StaffManagementScreen() {
 interface RowProps {
   member: StaffMember;
   onReset: (member: StaffMember) => void;
+  onEndSessions: (member: StaffMember) => void;
   onToggle: (member: StaffMember) => void;
 }
 
-const StaffRow = memo(function StaffRow({ member, onReset, onToggle }: RowProps) {
+const StaffRow = memo(function StaffRow({ member, onReset, onEndSessions, onToggle }: RowProps) {
   return (
     <View style={styles.row} testID={`staff-row-${member.id}`}>
       <View style={styles.badge}>
@@ -239,6 +275,14 @@ const StaffRow = memo(function StaffRow({ member, onReset, onToggle }: RowProps)
         color={colors.text}
         size={22}
         testID={`staff-reset-${member.id}`}
+      />
+      <GlyphButton
+        icon="log-out-outline"
+        label={endSessionsButtonLabel(member)}
+        onPress={() => onEndSessions(member)}
+        color={colors.text}
+        size={22}
+        testID={`staff-end-sessions-${member.id}`}
       />
       <GlyphSwitch
         label={accessButtonLabel(member)}

@@ -53,6 +53,10 @@ export const SETTINGS_TEXTS = {
   switchFailed: 'Restoran değiştirilemedi.',
   logoutMessage: 'Hesabından çıkmak istediğine emin misin?',
   logoutFailed: 'Çıkış yapılamadı.',
+  logoutEverywhere: 'Tüm cihazlardan çık',
+  logoutEverywhereMessage:
+    'Bu hesabın açık olduğu her telefon ve tarayıcıda oturum kapanır; her cihazda şifreyle yeniden giriş gerekir.',
+  logoutEverywhereFailed: 'Tüm cihazlardan çıkılamadı.',
   deleteMessage:
     'Bu işlem geri alınamaz. İşletme müşterilere kapatılır, geçmiş veriler saklanır. Devam?',
   deleteConfirm: 'Sil',

@@ -1,6 +1,6 @@
 import type { InviteRoleCode, StaffInviteBody } from '../../../contract';
 import { apiPath } from '../../api';
-import { field, readText } from '../../model/read';
+import { field, readNumber, readText } from '../../model/read';
 import type { StaffMember } from '../../model/staffMember';
 import { upperCaseLetter } from '../../model/text';
 
@@ -9,6 +9,7 @@ export const STAFF_INVITE_PATH = '/api/staff/invite';
 
 export const staffAccessPath = (id: string) => apiPath`/api/staff/manage/${id}`;
 export const staffAdminPath = (id: string) => apiPath`/api/restaurant-admin/staff/${id}`;
+export const staffSessionsPath = (id: string) => apiPath`/api/staff/manage/${id}/end-sessions`;
 
 export const STAFF_TEXTS = {
   add: 'Personel Ekle',
@@ -23,6 +24,8 @@ export const STAFF_TEXTS = {
   resetConfirm: 'Sıfırla',
   resetFailed: 'Sıfırlanamadı.',
   toggleFailed: 'Güncellenemedi.',
+  endSessions: 'Oturumları kapat',
+  endSessionsFailed: 'Oturumlar kapatılamadı.',
 } as const;
 
 /** The roles an owner may give a new person, in the order offered; the owner role is not one. */
@@ -75,6 +78,12 @@ function secretOrNone(value: unknown): string {
 export function inviteResultDialog(answer: unknown, sent: InviteBody): DialogText {
   const code = readText(field(answer, 'staffLoginId'));
   const password = readText(field(answer, 'password'));
+  if (code === '' && password === '' && field(answer, 'invited') === true) {
+    return {
+      title: 'Davet gönderildi',
+      message: `${sent.email} hesabına davet gönderildi. Kişi giriş yaptığında daveti görür; kabul ederse bu işletmeye eklenir.`,
+    };
+  }
   if (code === '' && password === '') {
     return {
       title: 'Eklendi',
@@ -135,4 +144,25 @@ export function memberCallName(member: StaffMember): string {
 }
 
 export const resetButtonLabel = (member: StaffMember) => `Şifre sıfırla: ${memberCallName(member)}`;
+export const endSessionsButtonLabel = (member: StaffMember) =>
+  `${STAFF_TEXTS.endSessions}: ${memberCallName(member)}`;
+
+export function endSessionsQuestion(member: StaffMember): DialogText {
+  return {
+    title: STAFF_TEXTS.endSessions,
+    message: `${memberCallName(member)} bu işletmede açık olan tüm cihazlardan çıkarılsın mı? Tekrar girmek için şifresiyle giriş yapması gerekir.`,
+  };
+}
+
+/** The dialog after the sessions ended: how many the answer says. */
+export function endSessionsResultDialog(member: StaffMember, answer: unknown): DialogText {
+  const ended = Math.max(0, Math.floor(readNumber(field(answer, 'ended'))));
+  return {
+    title: 'Oturumlar kapatıldı',
+    message:
+      ended > 0
+        ? `${memberCallName(member)} için ${ended} oturum kapatıldı.`
+        : `${memberCallName(member)} için açık oturum yoktu.`,
+  };
+}
 export const accessButtonLabel = (member: StaffMember) => `Erişim: ${memberCallName(member)}`;
