@@ -8,7 +8,8 @@ import { LiraAmount } from './money';
 /** POST /api/restaurant-admin/day-close: the cash counted in the drawer closes the open day. */
 export const DayCloseBodySchema = Type.Object({
   slug: Type.Optional(Type.String()),
-  countedCash: LiraAmount({ minimum: 0, maximum: 100_000_000 }),
+  // Kept as whole kuruş in a 32-bit column: ten million lira is far beyond any drawer.
+  countedCash: LiraAmount({ minimum: 0, maximum: 10_000_000 }),
 });
 export type DayCloseBody = Static<typeof DayCloseBodySchema>;
 
@@ -82,6 +83,8 @@ export const AUDIT_LIMITS = { page: 50 } as const;
 export const AuditEntrySchema = Type.Object({
   id: Type.String(),
   at: Type.String(),
+  /** The business day ("YYYY-MM-DD") the entry belongs to. */
+  businessDate: Type.Optional(Type.String()),
   action: Type.Enum(AUDIT_ACTIONS),
   by: Type.Object({
     id: Type.Optional(Type.String()),

@@ -11,6 +11,7 @@ import { AsyncLocalStorage } from 'node:async_hooks';
 import type { FastifyRequest } from 'fastify';
 import { AUDIT_LIMITS, type AuditAction, type AuditEntry } from '../../contract';
 import { staffOf } from './auth/guard';
+import { businessDatesOf } from './infra/businessDay';
 import { lira, type Db } from './infra/db';
 
 export interface Person {
@@ -100,9 +101,15 @@ export async function auditPage(
   let query = db.selectFrom('audit_entries').selectAll().where('restaurant_id', '=', restaurantId);
   if (beforeId !== undefined) query = query.where('id', '<', beforeId);
   const rows = await query.orderBy('id', 'desc').limit(limit).execute();
-  return rows.map((row) => ({
+  const days = await businessDatesOf(
+    db,
+    restaurantId,
+    rows.map((row) => row.created_at),
+  );
+  return rows.map((row, index) => ({
     id: String(row.id),
     at: row.created_at,
+    businessDate: days[index],
     action: row.action as AuditAction,
     by: {
       ...(row.user_id !== null ? { id: String(row.user_id) } : {}),

@@ -226,6 +226,14 @@ describe("the history's day marks", () => {
     expect(
       await Promise.all([evening, night, late, morning].map((order) => dateOf(order.orderCode))),
     ).toEqual(['2026-12-30', '2026-12-30', '2026-12-31', '2026-12-31']);
+    // The record's entries carry the same days.
+    const created = (await auditEntries()).filter((entry) => entry.action === 'ORDER_CREATED');
+    expect(created.map((entry) => [entry.orderCode, entry.businessDate])).toEqual(
+      [morning, late, night, evening].map((order, index) => [
+        order.orderCode,
+        index < 2 ? '2026-12-31' : '2026-12-30',
+      ]),
+    );
   });
 });
 

@@ -56,6 +56,40 @@ describe('AuditLogScreen', () => {
     expect(within(screen.getByTestId('audit-28')).getByText('NEW_KIND')).toBeTruthy();
   });
 
+  it('puts an entry under the business day the service names, and signs a shortfall', async () => {
+    service.on(
+      'GET',
+      AUDIT,
+      json({
+        entries: [
+          {
+            id: '41',
+            at: at(31, 1),
+            businessDate: '2026-12-30',
+            action: 'DAY_CLOSED',
+            by: { name: 'Ali', role: 'kasa' },
+            amount: -10,
+          },
+          {
+            id: '40',
+            at: at(30, 23),
+            businessDate: '2026-12-30',
+            action: 'COLLECTED',
+            by: { name: 'Ali' },
+          },
+        ],
+      }),
+    );
+    await renderScreen(AuditLogScreen as ComponentType);
+    await waitFor(() => expect(screen.getByTestId('audit-41')).toBeTruthy());
+    // The night after midnight belongs to the evening's day: one heading for both.
+    expect(screen.getByText('30.12.2026')).toBeTruthy();
+    expect(screen.queryByText('31.12.2026')).toBeNull();
+    expect(
+      within(screen.getByTestId('audit-41')).getByText('01:05 · Ali (kasa) · −₺10'),
+    ).toBeTruthy();
+  });
+
   it('filters by person', async () => {
     await show();
     fireEvent.press(screen.getByRole('radio', { name: 'Ali' }));

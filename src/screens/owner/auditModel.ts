@@ -33,6 +33,8 @@ export const AUDIT_ACTION_LABELS: Record<string, string> = {
 export interface AuditRecord {
   id: string;
   at: string;
+  /** The business day ("YYYY-MM-DD") the service puts the entry in; "" when it says none. */
+  businessDate: string;
   action: string;
   byName: string;
   byRole: string;
@@ -51,6 +53,7 @@ export function readAuditEntry(value: unknown): AuditRecord | null {
   return {
     id,
     at: readText(raw.at),
+    businessDate: readText(raw.businessDate),
     action: readText(raw.action),
     byName: readText(field(raw.by, 'name')),
     byRole: readText(field(raw.by, 'role')),
@@ -86,7 +89,11 @@ export function entryLine(entry: AuditRecord): string {
     localParts(entry.at).time,
     who,
     entry.orderCode ? `#${entry.orderCode}` : '',
-    entry.amount !== null ? formatLira(entry.amount) : '',
+    entry.amount === null
+      ? ''
+      : entry.amount < 0
+        ? `−${formatLira(-entry.amount)}`
+        : formatLira(entry.amount),
   ]
     .filter((part) => part !== '')
     .join(' · ');
@@ -96,7 +103,7 @@ export function entryLine(entry: AuditRecord): string {
 export function byDay(entries: readonly AuditRecord[]): { day: string; entries: AuditRecord[] }[] {
   const days: { day: string; entries: AuditRecord[] }[] = [];
   for (const entry of entries) {
-    const day = localParts(entry.at).day || '—';
+    const day = businessDayText(entry.businessDate) || localParts(entry.at).day || '—';
     const last = days.at(-1);
     if (last && last.day === day) last.entries.push(entry);
     else days.push({ day, entries: [entry] });
@@ -112,4 +119,10 @@ export function peopleOf(entries: readonly AuditRecord[]): string[] {
 /** The entries of one person ("" for everyone). */
 export function entriesOf(entries: readonly AuditRecord[], person: string): AuditRecord[] {
   return person === '' ? [...entries] : entries.filter((entry) => entry.byName === person);
+}
+
+/** A business day "2026-12-30" as the record's day heading "30.12.2026"; "" for another text. */
+function businessDayText(date: string): string {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(date);
+  return match ? `${match[3]}.${match[2]}.${match[1]}` : '';
 }
