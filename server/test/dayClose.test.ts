@@ -484,8 +484,13 @@ describe('the record', () => {
   it("is never changed or deleted, by the database's own rule", async () => {
     await tableSale('Masa 1', 'CASH');
     const before = await auditEntries();
-    await expect(sqlRun(service.app, "UPDATE audit_entries SET reason = 'x'")).rejects.toThrow();
-    await expect(sqlRun(service.app, 'DELETE FROM audit_entries')).rejects.toThrow();
+    // Compared by message: the driver's error may come from another realm than the test's Error.
+    const refused = { message: expect.stringContaining('append-only') };
+    expect(before.length).toBeGreaterThan(0);
+    await expect(
+      sqlRun(service.app, "UPDATE audit_entries SET reason = 'x'"),
+    ).rejects.toMatchObject(refused);
+    await expect(sqlRun(service.app, 'DELETE FROM audit_entries')).rejects.toMatchObject(refused);
     expect(await auditEntries()).toEqual(before);
   });
 
