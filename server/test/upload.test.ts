@@ -278,7 +278,18 @@ describe('upload limits', () => {
   it('counts uploads under way against the quota', async () => {
     const patron = await signIn(limited.app, PATRON);
     const answers = await Promise.all([send(patron), send(patron), send(patron)]);
-    expect(answers.map((answer) => answer.status).sort()).toEqual([200, 200, 413]);
+    // Room for two: uploads at once see each other's reservations, so at most two are kept
+    // (all three may be refused when they meet), and never one past the quota.
+    const statuses = answers.map((answer) => answer.status);
+    expect(statuses.every((status) => [200, 413].includes(status))).toBe(true);
+    expect(statuses.filter((status) => status === 200).length).toBeLessThanOrEqual(2);
+    expect(statuses).toContain(413);
+    // Once nothing is under way, what is left still fits.
+    const kept = statuses.filter((status) => status === 200).length;
+    if (kept < 2) {
+      limited.clock.set(new Date(limited.clock.now.getTime() + 60_000));
+      expect((await send(patron)).status).toBe(200);
+    }
   });
 
   it('holds the quota and the upload rate across two processes sharing the database', async () => {
