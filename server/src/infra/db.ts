@@ -11,6 +11,7 @@ import {
   Migrator,
   PostgresDialect,
   sql,
+  SqliteAdapter,
   SqliteDialect,
   type Compilable,
   type LogEvent,
@@ -116,6 +117,10 @@ function compiledOnce(handle: SqliteHandle): SqliteDatabase {
       return handle.inTransaction;
     },
     prepare(text: string) {
+      // A transaction takes the write lock as it begins, and waits its turn (the busy timeout)
+      // there: one that began reading and wanted to write later would fail at once when another
+      // process wrote meanwhile, as its snapshot would no longer be the file's.
+      if (text === 'begin') text = 'begin immediate';
       let statement = statements.get(text);
       if (!statement) {
         if (statements.size >= COMPILED_STATEMENTS) statements.clear();
@@ -397,28 +402,58 @@ async function fillQrTokens(db: Kysely<unknown>): Promise<void> {
  */
 const RETRY_FOR_MS = 10_000;
 
-/** PostgreSQL's "could not serialize access" and "deadlock detected". */
+/**
+ * Thrown inside a transaction to have it rolled back and run again from the start: what it
+ * guarded with a unique index (`ON CONFLICT DO NOTHING`) was taken by a concurrent one, and the
+ * next attempt reads what that one committed.
+ */
+export class RunAgain extends Error {
+  constructor(what: string) {
+    super(`concurrent change: ${what}`);
+  }
+}
+
+/** PostgreSQL's "could not serialize access" and "deadlock detected", or a `RunAgain`. */
 function isConflict(error: unknown): boolean {
+  if (error instanceof RunAgain) return true;
   const code = (error as { code?: unknown } | null)?.code;
   return code === '40001' || code === '40P01';
 }
 
 /**
- * Runs `work` as one transaction and answers what it answers; inside a transaction already, it
- * joins that one. Work inside must use the `trx` it is given, never the outer `db` (on SQLite the
- * outer one waits for the transaction to end).
+ * How a transaction sees the others on PostgreSQL (SQLite has one writer at a time: every
+ * transaction there is serialised).
  *
- * PostgreSQL runs it SERIALIZABLE, as SQLite's single writer does: two waiters closing one table,
- * or two moves of one order, never both read the state the other is changing. A transaction
- * that met another is tried again from the start, so `work` must do nothing outside the
- * database that cannot be done twice.
+ * - 'serializable' (the default): for the moves that read a state and change it (two waiters
+ *   closing one table, two moves of one order): neither reads the state the other is changing.
+ * - 'read committed': for writes that only add rows (an order placed, lines added, notifications)
+ *   whose guards are unique indexes and row locks: nothing is rolled back for having met
+ *   another writer, so many devices placing orders at once do not retry one another.
  */
-export async function inTransaction<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
+export type Isolation = 'serializable' | 'read committed';
+
+export interface TransactionOptions {
+  isolation?: Isolation;
+}
+
+/**
+ * Runs `work` as one transaction and answers what it answers; inside a transaction already, it
+ * joins that one (and its isolation). Work inside must use the `trx` it is given, never the outer
+ * `db` (on SQLite the outer one waits for the transaction to end).
+ *
+ * A transaction that met another (a serialization failure, a deadlock, a `RunAgain`) is tried
+ * again from the start, so `work` must do nothing outside the database that cannot be done twice.
+ */
+export async function inTransaction<T>(
+  db: Db,
+  work: (trx: Db) => Promise<T>,
+  { isolation = 'serializable' }: TransactionOptions = {},
+): Promise<T> {
   if (db.isTransaction) return work(db);
   const started = Date.now();
   for (let attempt = 1; ; attempt += 1) {
     try {
-      return await db.transaction().setIsolationLevel('serializable').execute(work);
+      return await db.transaction().setIsolationLevel(isolation).execute(work);
     } catch (error) {
       if (!isConflict(error) || Date.now() - started > RETRY_FOR_MS) throw error;
       // A random wait that grows with each round, so the ones that met do not meet again.
@@ -426,6 +461,19 @@ export async function inTransaction<T>(db: Db, work: (trx: Db) => Promise<T>): P
       await new Promise((resolve) => setTimeout(resolve, wait));
     }
   }
+}
+
+/**
+ * `inTransaction` at 'read committed': for writes that only add rows, guarded by unique indexes
+ * and row locks.
+ */
+export function inReadCommitted<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
+  return inTransaction(db, work, { isolation: 'read committed' });
+}
+
+/** Whether the database is PostgreSQL (row locks, `FOR UPDATE`) rather than the SQLite file. */
+export function onPostgres(db: Db): boolean {
+  return !(db.getExecutor().adapter instanceof SqliteAdapter);
 }
 
 /** Lira (as answered) from integer kuruş (as stored). */
