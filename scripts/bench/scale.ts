@@ -52,7 +52,7 @@ const SET_UPS: SetUp[] = [
 // The data: prepared once on an SQLite file (the reads bench's data set), copied to PostgreSQL
 
 /** Every row of the SQLite file into the (migrated, empty) PostgreSQL database. */
-async function copyToPostgres(file: string, url: string): Promise<void> {
+export async function copyToPostgres(file: string, url: string): Promise<void> {
   const from = await openStore({ file });
   const to = await openStore({ url });
   try {
@@ -93,12 +93,12 @@ async function copyToPostgres(file: string, url: string): Promise<void> {
 // ---------------------------------------------------------------------------------------------
 // The service: `processes` service processes on one port
 
-interface ServeOrder {
+export interface ServeOrder {
   target: StoreTarget;
   processes: number;
 }
 
-function startScaledService(order: ServeOrder): Promise<Service> {
+export function startScaledService(order: ServeOrder): Promise<Service> {
   return forkService(__filename, ['--serve', JSON.stringify(order)]);
 }
 

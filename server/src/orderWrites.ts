@@ -64,16 +64,18 @@ export async function insertWithFreshCode(
 }
 
 /**
- * Locks the order of the id text and the first order of its account until the transaction
- * ends (PostgreSQL; SQLite's transactions hold the whole file already): lines added to one
- * order at once, or a kitchen move meanwhile, wait their turn and then read what came before.
+ * Claims the order of the id text and the first order of its account until the transaction
+ * ends (PostgreSQL; SQLite's transactions hold the whole file already), by writing them as they
+ * are: lines added to one order at once, or a kitchen move meanwhile, wait their turn and then
+ * read what came before, and a move that read the order before this change commits (a table
+ * closed on the bill it saw) is rolled back and tried again, where it finds the new lines.
  */
 export async function lockOrder(db: Db, restaurantId: number, idText: string): Promise<void> {
   const id = parseId(idText);
   if (id === null || !onPostgres(db)) return;
   await db
-    .selectFrom('orders')
-    .select('id')
+    .updateTable('orders')
+    .set((eb) => ({ id: eb.ref('id') }))
     .where('restaurant_id', '=', restaurantId)
     .where((eb) =>
       eb.or([
@@ -81,7 +83,5 @@ export async function lockOrder(db: Db, restaurantId: number, idText: string): P
         eb('id', '=', eb.selectFrom('orders as o').select('o.round_of').where('o.id', '=', id)),
       ]),
     )
-    .orderBy('id')
-    .forUpdate()
     .execute();
 }

@@ -111,16 +111,33 @@ const COMPILED_STATEMENTS = 2000;
  */
 function compiledOnce(handle: SqliteHandle): SqliteDatabase {
   const statements = new Map<string, SqliteStatement>();
+  // A transaction takes the file's write lock as it begins: one that began reading and wrote
+  // later would fail when another process wrote meanwhile, its snapshot no longer the file's.
+  // When another process holds the lock, the begin fails at once (SQLITE_BUSY) instead of
+  // sleeping in the busy handler, which would stop this process's event loop: `inTransaction`
+  // tries again after a moment, and this process serves its reads meanwhile.
+  const begin = handle.prepare('BEGIN IMMEDIATE');
+  const beginImmediate = {
+    reader: false,
+    run: () => {
+      const timeout = handle.pragma('busy_timeout', { simple: true }) as number;
+      handle.pragma('busy_timeout = 0');
+      try {
+        return begin.run();
+      } finally {
+        handle.pragma(`busy_timeout = ${timeout}`);
+      }
+    },
+    all: () => [],
+    iterate: () => [][Symbol.iterator](),
+  } as unknown as SqliteStatement;
   return {
     close: () => handle.close(),
     get inTransaction() {
       return handle.inTransaction;
     },
     prepare(text: string) {
-      // A transaction takes the write lock as it begins, and waits its turn (the busy timeout)
-      // there: one that began reading and wanted to write later would fail at once when another
-      // process wrote meanwhile, as its snapshot would no longer be the file's.
-      if (text === 'begin') text = 'begin immediate';
+      if (text === 'begin') return beginImmediate;
       let statement = statements.get(text);
       if (!statement) {
         if (statements.size >= COMPILED_STATEMENTS) statements.clear();
@@ -413,12 +430,18 @@ export class RunAgain extends Error {
   }
 }
 
-/** PostgreSQL's "could not serialize access" and "deadlock detected", or a `RunAgain`. */
+/**
+ * PostgreSQL's "could not serialize access" and "deadlock detected", SQLite's file locked by
+ * another process as a transaction began, or a `RunAgain`.
+ */
 function isConflict(error: unknown): boolean {
   if (error instanceof RunAgain) return true;
   const code = (error as { code?: unknown } | null)?.code;
-  return code === '40001' || code === '40P01';
+  return code === '40001' || code === '40P01' || isSqliteBusy(error);
 }
+
+const isSqliteBusy = (error: unknown) =>
+  (error as { code?: unknown } | null)?.code === 'SQLITE_BUSY';
 
 /**
  * How a transaction sees the others on PostgreSQL (SQLite has one writer at a time: every
@@ -456,8 +479,11 @@ export async function inTransaction<T>(
       return await db.transaction().setIsolationLevel(isolation).execute(work);
     } catch (error) {
       if (!isConflict(error) || Date.now() - started > RETRY_FOR_MS) throw error;
-      // A random wait that grows with each round, so the ones that met do not meet again.
-      const wait = Math.random() * Math.min(100, 2 ** attempt);
+      // A random wait that grows with each round, so the ones that met do not meet again; a
+      // lock held by another SQLite process is held for a few milliseconds at most.
+      const wait = isSqliteBusy(error)
+        ? Math.random() * Math.min(10, attempt)
+        : Math.random() * Math.min(100, 2 ** attempt);
       await new Promise((resolve) => setTimeout(resolve, wait));
     }
   }
