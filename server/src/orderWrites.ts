@@ -35,7 +35,9 @@ const CODE_LETTERS = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 /** Codes tried at four letters before longer ones: a day's orders rarely fill a thousandth. */
 const SHORT_TRIES = 20;
 
-function randomCode(length: number): string {
+/** The code tried at the attempt'th time: four random letters, then six. */
+export function randomCode(attempt: number): string {
+  const length = attempt < SHORT_TRIES ? 4 : 6;
   let code = '';
   for (let n = 0; n < length; n += 1) code += CODE_LETTERS[randomInt(CODE_LETTERS.length)];
   return code;
@@ -50,9 +52,10 @@ function randomCode(length: number): string {
 export async function insertWithFreshCode(
   db: Db,
   order: Omit<Insertable<Schema['orders']>, 'code'>,
+  codeFor: (attempt: number) => string = randomCode,
 ): Promise<{ id: number; code: string }> {
   for (let attempt = 0; ; attempt += 1) {
-    const code = randomCode(attempt < SHORT_TRIES ? 4 : 6);
+    const code = codeFor(attempt);
     const row = await db
       .insertInto('orders')
       .values({ ...order, code })
