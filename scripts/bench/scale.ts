@@ -1,7 +1,8 @@
 // `npm run bench:scale`: the service past one process. Simulated devices poll at the app's
 // cadence (as in the reads bench: the bar's counts, the new-order alert, each workstation's read,
-// the live orders) against three set-ups: one service process on the SQLite file, one on
-// PostgreSQL, and four processes (Node's cluster on one port) sharing PostgreSQL. Each runs on the
+// the live orders) against four set-ups: one service process on the SQLite file, four processes
+// (Node's cluster on one port) over that one file, one process on PostgreSQL, and four sharing
+// PostgreSQL. Each runs on the
 // seed data and with a year of history, at each device count; the bench prints requests per
 // second, p50, p99 and errors. The devices are spread over several load-generator processes
 // (BENCH_LOAD_GENERATORS, default a quarter of the cores), whose own timer lag is printed beside
@@ -14,7 +15,7 @@
 // server programs; without either, only the SQLite set-up runs. BENCH_SCALE_SECONDS sets each
 // run's length (default 20), BENCH_SCALE_DEVICES the device counts (default 1000,3000,10000),
 // BENCH_SCALE_ORDERS the orders of history (default 100000; 0: the seed only), BENCH_SCALE_ONLY
-// some of the set-ups (sqlite, postgres, postgres4).
+// some of the set-ups (sqlite, sqlite4, postgres, postgres4).
 import cluster from 'node:cluster';
 import os from 'node:os';
 import path from 'node:path';
@@ -44,6 +45,7 @@ interface SetUp {
 
 const SET_UPS: SetUp[] = [
   { key: 'sqlite', label: '1 process, SQLite', store: 'sqlite', processes: 1 },
+  { key: 'sqlite4', label: '4 processes, SQLite', store: 'sqlite', processes: 4 },
   { key: 'postgres', label: '1 process, PostgreSQL', store: 'postgres', processes: 1 },
   { key: 'postgres4', label: '4 processes, PostgreSQL', store: 'postgres', processes: 4 },
 ];
