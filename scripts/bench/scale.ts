@@ -2,9 +2,8 @@
 // cadence (as in the reads bench: the bar's counts, the new-order alert, each workstation's read,
 // the live orders) against four set-ups: one service process on the SQLite file, four processes
 // (Node's cluster on one port) over that one file, one process on PostgreSQL, and four sharing
-// PostgreSQL. Each runs on the
-// seed data and with a year of history, at each device count; the bench prints requests per
-// second, p50, p99 and errors. The devices are spread over several load-generator processes
+// PostgreSQL. Each runs on the seed data and with a year of history, at each device count; the
+// bench prints requests per second, p50, p99 and errors. The devices are spread over several load-generator processes
 // (BENCH_LOAD_GENERATORS, default a quarter of the cores), whose own timer lag is printed beside
 // each run so that a late generator is not taken for a slow service. Then a knee search finds
 // each set-up's ceiling on the larger data set: the most devices it holds with p99 under 100 ms
