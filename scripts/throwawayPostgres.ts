@@ -59,23 +59,29 @@ function runAsOwner(bin: string, program: string, args: string[]): void {
 
 /** Starts a fresh cluster; throws with the server's own words when it cannot. */
 export async function startThrowawayPostgres(
-  options: { maxConnections?: number } = {},
+  options: {
+    maxConnections?: number;
+    /** Sync every commit to disk as a production server does (the writes bench compares). */
+    durable?: boolean;
+    /** The port to listen on (default a free one). */
+    port?: number;
+  } = {},
 ): Promise<ThrowawayPostgres> {
   const bin = findPostgresBin();
   if (!bin) throw new Error('PostgreSQL server programs (initdb, pg_ctl) not found');
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'zapirona-pg-'));
   const data = path.join(root, 'data');
   if (isRoot()) execFileSync('chown', ['postgres', root]);
-  const port = await freePort();
+  const port = options.port ?? (await freePort());
   // A test server: durability is not what it is for, so it skips the disk syncs.
   const serverOptions = [
     `-p ${port}`,
     `-k ${root}`,
     "-c listen_addresses='127.0.0.1'",
     `-c max_connections=${options.maxConnections ?? 300}`,
-    '-c fsync=off',
-    '-c synchronous_commit=off',
-    '-c full_page_writes=off',
+    ...(options.durable
+      ? []
+      : ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off']),
   ].join(' ');
   const startCluster = () =>
     runAsOwner(bin, 'pg_ctl', [

@@ -1,9 +1,9 @@
 // `npm run bench:scale`: the service past one process. Simulated devices poll at the app's
 // cadence (as in the reads bench: the bar's counts, the new-order alert, each workstation's read,
-// the live orders) against three set-ups: one service process on the SQLite file, one on
-// PostgreSQL, and four processes (Node's cluster on one port) sharing PostgreSQL. Each runs on the
-// seed data and with a year of history, at each device count; the bench prints requests per
-// second, p50, p99 and errors. The devices are spread over several load-generator processes
+// the live orders) against four set-ups: one service process on the SQLite file, four processes
+// (Node's cluster on one port) over that one file, one process on PostgreSQL, and four sharing
+// PostgreSQL. Each runs on the seed data and with a year of history, at each device count; the
+// bench prints requests per second, p50, p99 and errors. The devices are spread over several load-generator processes
 // (BENCH_LOAD_GENERATORS, default a quarter of the cores), whose own timer lag is printed beside
 // each run so that a late generator is not taken for a slow service. Then a knee search finds
 // each set-up's ceiling on the larger data set: the most devices it holds with p99 under 100 ms
@@ -14,7 +14,7 @@
 // server programs; without either, only the SQLite set-up runs. BENCH_SCALE_SECONDS sets each
 // run's length (default 20), BENCH_SCALE_DEVICES the device counts (default 1000,3000,10000),
 // BENCH_SCALE_ORDERS the orders of history (default 100000; 0: the seed only), BENCH_SCALE_ONLY
-// some of the set-ups (sqlite, postgres, postgres4).
+// some of the set-ups (sqlite, sqlite4, postgres, postgres4).
 import cluster from 'node:cluster';
 import os from 'node:os';
 import path from 'node:path';
@@ -44,6 +44,7 @@ interface SetUp {
 
 const SET_UPS: SetUp[] = [
   { key: 'sqlite', label: '1 process, SQLite', store: 'sqlite', processes: 1 },
+  { key: 'sqlite4', label: '4 processes, SQLite', store: 'sqlite', processes: 4 },
   { key: 'postgres', label: '1 process, PostgreSQL', store: 'postgres', processes: 1 },
   { key: 'postgres4', label: '4 processes, PostgreSQL', store: 'postgres', processes: 4 },
 ];
@@ -52,7 +53,7 @@ const SET_UPS: SetUp[] = [
 // The data: prepared once on an SQLite file (the reads bench's data set), copied to PostgreSQL
 
 /** Every row of the SQLite file into the (migrated, empty) PostgreSQL database. */
-async function copyToPostgres(file: string, url: string): Promise<void> {
+export async function copyToPostgres(file: string, url: string): Promise<void> {
   const from = await openStore({ file });
   const to = await openStore({ url });
   try {
@@ -93,12 +94,12 @@ async function copyToPostgres(file: string, url: string): Promise<void> {
 // ---------------------------------------------------------------------------------------------
 // The service: `processes` service processes on one port
 
-interface ServeOrder {
+export interface ServeOrder {
   target: StoreTarget;
   processes: number;
 }
 
-function startScaledService(order: ServeOrder): Promise<Service> {
+export function startScaledService(order: ServeOrder): Promise<Service> {
   return forkService(__filename, ['--serve', JSON.stringify(order)]);
 }
 

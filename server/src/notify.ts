@@ -1,5 +1,5 @@
 import type { NotificationRecord } from '../../contract';
-import { inTransaction, type Db, type Role } from './infra/db';
+import type { Db, Role } from './infra/db';
 
 export const NOTIFICATION_TYPES = [
   'NEW_ORDER',
@@ -43,7 +43,7 @@ export async function createNotification(db: Db, notification: NewNotification):
 
 /**
  * Notifies everyone active in a restaurant with one of the roles (owners included when asked),
- * e.g. the kitchen of a new order. Returns the ids created.
+ * e.g. the kitchen of a new order, in one statement. Returns the ids created.
  */
 export async function notifyRoles(
   db: Db,
@@ -51,21 +51,40 @@ export async function notifyRoles(
   notification: Omit<NewNotification, 'userId'>,
 ): Promise<number[]> {
   if (roles.length === 0) return [];
-  const users = await db
-    .selectFrom('memberships')
-    .select('user_id')
-    .where('restaurant_id', '=', notification.restaurantId)
-    .where('is_active', '=', 1)
-    .where('role', 'in', roles)
-    .orderBy('id')
+  const rows = await db
+    .insertInto('notifications')
+    .columns([
+      'user_id',
+      'restaurant_id',
+      'type',
+      'title',
+      'body',
+      'order_id',
+      'created_at',
+      'is_read',
+    ])
+    .expression((eb) =>
+      eb
+        .selectFrom('memberships')
+        .select((member) => [
+          'user_id',
+          'restaurant_id',
+          member.val(notification.type).as('type'),
+          member.val(notification.title).as('title'),
+          member.val(notification.body).as('body'),
+          member.val(notification.orderId ?? null).as('order_id'),
+          member.val((notification.createdAt ?? new Date()).toISOString()).as('created_at'),
+          member.val(notification.isRead ? 1 : 0).as('is_read'),
+        ])
+        .where('restaurant_id', '=', notification.restaurantId)
+        .where('is_active', '=', 1)
+        .where('role', 'in', roles)
+        .orderBy('id'),
+    )
+    .returning('id')
     .execute();
-  return inTransaction(db, async (trx) => {
-    const ids: number[] = [];
-    for (const { user_id } of users) {
-      ids.push(await createNotification(trx, { ...notification, userId: user_id }));
-    }
-    return ids;
-  });
+  // Ids come in the order the members were added.
+  return rows.map((row) => row.id).sort((a, b) => a - b);
 }
 
 const LIST_LIMIT = 100;

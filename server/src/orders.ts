@@ -1,7 +1,6 @@
 // Orders as the workstations read and change them. Every change runs in one transaction that
 // reads the order afresh, so two people acting on one order or table at once cannot lose a line
 // or leave a stale total.
-import { randomInt } from 'node:crypto';
 import { sql, type Selectable, type SqlBool } from 'kysely';
 import {
   CLOSED_ORDER_STATUSES,
@@ -15,6 +14,7 @@ import {
   type WaiterTable,
 } from '../../contract';
 import {
+  inReadCommitted,
   inTransaction,
   lira,
   OPEN_ORDER_STATUSES,
@@ -27,6 +27,7 @@ import {
 import { ERRORS, HttpError, parseId, parseWideId } from './infra/http';
 import { recordOrder } from './audit';
 import { notifyRoles } from './notify';
+import { insertWithFreshCode, lockOrder, menuItemsOf } from './orderWrites';
 import { findOwned } from './owned';
 
 export interface OrderRow extends Selectable<Schema['orders']> {
@@ -272,24 +273,6 @@ export async function waiterTables(
   });
 }
 
-const CODE_LETTERS = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
-
-/** A short code no other order of the restaurant carries (letters easy to read aloud). */
-async function freshCode(db: Db, restaurantId: number): Promise<string> {
-  for (let attempt = 0; ; attempt += 1) {
-    const length = attempt < 20 ? 4 : 6;
-    let code = '';
-    for (let n = 0; n < length; n += 1) code += CODE_LETTERS[randomInt(CODE_LETTERS.length)];
-    const taken = await db
-      .selectFrom('orders')
-      .select('id')
-      .where('restaurant_id', '=', restaurantId)
-      .where('code', '=', code)
-      .executeTakeFirst();
-    if (!taken) return code;
-  }
-}
-
 interface PricedLine {
   menuItemId: number;
   name: string;
@@ -310,18 +293,15 @@ async function priceLines(
   lines: readonly NewOrderLine[],
 ): Promise<PricedLine[]> {
   const priced: PricedLine[] = [];
-  // One line after the other: the first line refused is the one the answer names.
+  const menu = await menuItemsOf(
+    db,
+    restaurantId,
+    lines.map((line) => line.menuItemId),
+  );
+  // The first line refused is the one the answer names.
   for (const [index, line] of lines.entries()) {
     const id = parseId(line.menuItemId);
-    const item =
-      id === null
-        ? undefined
-        : await db
-            .selectFrom('menu_items')
-            .select(['id', 'name', 'price_kurus', 'is_available'])
-            .where('id', '=', id)
-            .where('restaurant_id', '=', restaurantId)
-            .executeTakeFirst();
+    const item = id === null ? undefined : menu.get(id);
     if (!item) throw new HttpError(404, `"items.${index}.menuItemId" menüde bulunamadı.`);
     if (item.is_available !== 1) throw new HttpError(409, `"${item.name}" şu an satışta değil.`);
     priced.push({
@@ -414,28 +394,22 @@ export interface NewOrder {
  * notification for the kitchen and the owners. Returns the new order's id.
  */
 export async function placeOrder(db: Db, order: NewOrder): Promise<number> {
-  return inTransaction(db, async (trx) => {
+  return inReadCommitted(db, async (trx) => {
     const lines = await priceLines(trx, order.restaurantId, order.lines);
-    const code = await freshCode(trx, order.restaurantId);
     const stamp = order.now.toISOString();
-    const { id } = await trx
-      .insertInto('orders')
-      .values({
-        restaurant_id: order.restaurantId,
-        code,
-        status: 'PLACED',
-        type: order.type,
-        table_id: order.table?.id ?? null,
-        payment_method: order.paymentMethod,
-        customer_name: trimmed(order.customerName),
-        customer_phone: trimmed(order.customerPhone),
-        delivery_address: trimmed(order.deliveryAddress),
-        note: trimmed(order.notes),
-        created_at: stamp,
-        updated_at: stamp,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    const { id, code } = await insertWithFreshCode(trx, {
+      restaurant_id: order.restaurantId,
+      status: 'PLACED',
+      type: order.type,
+      table_id: order.table?.id ?? null,
+      payment_method: order.paymentMethod,
+      customer_name: trimmed(order.customerName),
+      customer_phone: trimmed(order.customerPhone),
+      delivery_address: trimmed(order.deliveryAddress),
+      note: trimmed(order.notes),
+      created_at: stamp,
+      updated_at: stamp,
+    });
     await insertLines(trx, id, lines);
     await refreshTotal(trx, id, order.now);
     await recordOrder(trx, id, {
@@ -585,28 +559,22 @@ async function openRound(
     .select(sql<number>`COALESCE(MAX(round_no), 1)`.as('last'))
     .where((eb) => eb.or([eb('id', '=', first), eb('round_of', '=', first)]))
     .executeTakeFirst();
-  const code = await freshCode(db, order.restaurant_id);
   const stamp = now.toISOString();
-  const { id } = await db
-    .insertInto('orders')
-    .values({
-      restaurant_id: order.restaurant_id,
-      code,
-      status: 'PLACED',
-      type: order.type,
-      table_id: order.table_id,
-      payment_method: order.payment_method === 'ONLINE' ? 'CASH' : order.payment_method,
-      customer_name: order.customer_name,
-      customer_phone: order.customer_phone,
-      customer_email: order.customer_email,
-      contact_key: order.contact_key,
-      round_of: first,
-      round_no: Number(rounds?.last ?? 1) + 1,
-      created_at: stamp,
-      updated_at: stamp,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
+  const { id, code } = await insertWithFreshCode(db, {
+    restaurant_id: order.restaurant_id,
+    status: 'PLACED',
+    type: order.type,
+    table_id: order.table_id,
+    payment_method: order.payment_method === 'ONLINE' ? 'CASH' : order.payment_method,
+    customer_name: order.customer_name,
+    customer_phone: order.customer_phone,
+    customer_email: order.customer_email,
+    contact_key: order.contact_key,
+    round_of: first,
+    round_no: Number(rounds?.last ?? 1) + 1,
+    created_at: stamp,
+    updated_at: stamp,
+  });
   return { id, code, created: true };
 }
 
@@ -624,7 +592,8 @@ export async function addItems(
   lines: readonly NewOrderLine[],
   now: Date,
 ): Promise<number> {
-  return inTransaction(db, async (trx) => {
+  return inReadCommitted(db, async (trx) => {
+    await lockOrder(trx, restaurantId, idText);
     const order = await openTableOrder(trx, restaurantId, idText);
     const priced = await priceLines(trx, restaurantId, lines);
     const target = takesLines(order)

@@ -261,10 +261,11 @@ describe('settings', () => {
     expect(() => readSettings({ [name]: value })).toThrow(name);
   });
 
-  it('runs several processes only on PostgreSQL, and never echoes its password', () => {
-    expect(() => readSettings({ ZAPIRONA_WORKERS: '4' })).toThrow(
-      'ZAPIRONA_WORKERS above 1 needs ZAPIRONA_DATABASE_URL',
-    );
+  it('runs several processes on either store, and never echoes its password', () => {
+    expect(readSettings({ ZAPIRONA_WORKERS: '4' })).toMatchObject({
+      workers: 4,
+      databaseUrl: null,
+    });
     expect(() => readSettings({ ZAPIRONA_DATABASE_URL: 'mysql://u:gizli@h/db' })).toThrow(
       expect.objectContaining({ message: expect.not.stringContaining('gizli') }),
     );

@@ -11,6 +11,7 @@ import {
   Migrator,
   PostgresDialect,
   sql,
+  SqliteAdapter,
   SqliteDialect,
   type Compilable,
   type LogEvent,
@@ -110,12 +111,33 @@ const COMPILED_STATEMENTS = 2000;
  */
 function compiledOnce(handle: SqliteHandle): SqliteDatabase {
   const statements = new Map<string, SqliteStatement>();
+  // A transaction takes the file's write lock as it begins: one that began reading and wrote
+  // later would fail when another process wrote meanwhile, its snapshot no longer the file's.
+  // When another process holds the lock, the begin fails at once (SQLITE_BUSY) instead of
+  // sleeping in the busy handler, which would stop this process's event loop: `inTransaction`
+  // tries again after a moment, and this process serves its reads meanwhile.
+  const begin = handle.prepare('BEGIN IMMEDIATE');
+  const beginImmediate = {
+    reader: false,
+    run: () => {
+      const timeout = handle.pragma('busy_timeout', { simple: true }) as number;
+      handle.pragma('busy_timeout = 0');
+      try {
+        return begin.run();
+      } finally {
+        handle.pragma(`busy_timeout = ${timeout}`);
+      }
+    },
+    all: () => [],
+    iterate: () => [][Symbol.iterator](),
+  } as unknown as SqliteStatement;
   return {
     close: () => handle.close(),
     get inTransaction() {
       return handle.inTransaction;
     },
     prepare(text: string) {
+      if (text === 'begin') return beginImmediate;
       let statement = statements.get(text);
       if (!statement) {
         if (statements.size >= COMPILED_STATEMENTS) statements.clear();
@@ -397,35 +419,87 @@ async function fillQrTokens(db: Kysely<unknown>): Promise<void> {
  */
 const RETRY_FOR_MS = 10_000;
 
-/** PostgreSQL's "could not serialize access" and "deadlock detected". */
+/**
+ * Thrown inside a transaction to have it rolled back and run again from the start: what it
+ * guarded with a unique index (`ON CONFLICT DO NOTHING`) was taken by a concurrent one, and the
+ * next attempt reads what that one committed.
+ */
+export class RunAgain extends Error {
+  constructor(what: string) {
+    super(`concurrent change: ${what}`);
+  }
+}
+
+/**
+ * PostgreSQL's "could not serialize access" and "deadlock detected", SQLite's file locked by
+ * another process as a transaction began, or a `RunAgain`.
+ */
 function isConflict(error: unknown): boolean {
+  if (error instanceof RunAgain) return true;
   const code = (error as { code?: unknown } | null)?.code;
-  return code === '40001' || code === '40P01';
+  return code === '40001' || code === '40P01' || isSqliteBusy(error);
+}
+
+const isSqliteBusy = (error: unknown) =>
+  (error as { code?: unknown } | null)?.code === 'SQLITE_BUSY';
+
+/**
+ * How a transaction sees the others on PostgreSQL (SQLite has one writer at a time: every
+ * transaction there is serialised).
+ *
+ * - 'serializable' (the default): for the moves that read a state and change it (two waiters
+ *   closing one table, two moves of one order): neither reads the state the other is changing.
+ * - 'read committed': for writes that only add rows (an order placed, lines added, notifications)
+ *   whose guards are unique indexes and row locks: nothing is rolled back for having met
+ *   another writer, so many devices placing orders at once do not retry one another.
+ */
+export type Isolation = 'serializable' | 'read committed';
+
+export interface TransactionOptions {
+  isolation?: Isolation;
 }
 
 /**
  * Runs `work` as one transaction and answers what it answers; inside a transaction already, it
- * joins that one. Work inside must use the `trx` it is given, never the outer `db` (on SQLite the
- * outer one waits for the transaction to end).
+ * joins that one (and its isolation). Work inside must use the `trx` it is given, never the outer
+ * `db` (on SQLite the outer one waits for the transaction to end).
  *
- * PostgreSQL runs it SERIALIZABLE, as SQLite's single writer does: two waiters closing one table,
- * or two moves of one order, never both read the state the other is changing. A transaction
- * that met another is tried again from the start, so `work` must do nothing outside the
- * database that cannot be done twice.
+ * A transaction that met another (a serialization failure, a deadlock, a `RunAgain`) is tried
+ * again from the start, so `work` must do nothing outside the database that cannot be done twice.
  */
-export async function inTransaction<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
+export async function inTransaction<T>(
+  db: Db,
+  work: (trx: Db) => Promise<T>,
+  { isolation = 'serializable' }: TransactionOptions = {},
+): Promise<T> {
   if (db.isTransaction) return work(db);
   const started = Date.now();
   for (let attempt = 1; ; attempt += 1) {
     try {
-      return await db.transaction().setIsolationLevel('serializable').execute(work);
+      return await db.transaction().setIsolationLevel(isolation).execute(work);
     } catch (error) {
       if (!isConflict(error) || Date.now() - started > RETRY_FOR_MS) throw error;
-      // A random wait that grows with each round, so the ones that met do not meet again.
-      const wait = Math.random() * Math.min(100, 2 ** attempt);
+      // A random wait that grows with each round, so the ones that met do not meet again; a
+      // lock held by another SQLite process is held for a few milliseconds at most.
+      const wait = isSqliteBusy(error)
+        ? Math.random() * Math.min(10, attempt)
+        : Math.random() * Math.min(100, 2 ** attempt);
       await new Promise((resolve) => setTimeout(resolve, wait));
     }
   }
+}
+
+/**
+ * `inTransaction` at 'read committed': for writes that only add rows, guarded by unique indexes
+ * and row locks.
+ */
+export function inReadCommitted<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
+  return inTransaction(db, work, { isolation: 'read committed' });
+}
+
+/** Whether the database is PostgreSQL (row locks, `FOR UPDATE`) rather than the SQLite file. */
+export function onPostgres(db: Db): boolean {
+  return !(db.getExecutor().adapter instanceof SqliteAdapter);
 }
 
 /** Lira (as answered) from integer kuruş (as stored). */

@@ -17,7 +17,7 @@ import { createHash } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { actingAs, callerOf } from '../audit';
 import { staffOf } from '../auth';
-import { inTransaction, OPEN_ORDER_STATUSES, type Db } from './db';
+import { inTransaction, OPEN_ORDER_STATUSES, RunAgain, type Db, type Isolation } from './db';
 import { HttpError, parseId, parseWideId } from './http';
 
 export const IDEMPOTENCY_HEADER = 'idempotency-key';
@@ -152,6 +152,10 @@ export async function pruneIdempotencyKeys(db: Db, now: Date): Promise<void> {
  *
  * The change runs as done by the signed-in person: the record entries it adds name them.
  *
+ * `isolation`: the transaction's on PostgreSQL (see `inTransaction`); a change that only adds rows
+ * runs 'read committed'. Two requests of one key at once both run, and the one that stores its key
+ * second runs again and answers the first one's answer.
+ *
  * Use in a handler: `(request, reply) => idempotent(request, reply, async (trx) => ({ ok: true }))`.
  */
 export async function idempotent<Answer>(
@@ -159,8 +163,9 @@ export async function idempotent<Answer>(
   reply: FastifyReply,
   change: (trx: Db) => Promise<Answer>,
   target?: IdempotencyTarget,
+  isolation?: Isolation,
 ): Promise<Answer> {
-  return actingAs(callerOf(request), () => applyOnce(request, reply, change, target));
+  return actingAs(callerOf(request), () => applyOnce(request, reply, change, target, isolation));
 }
 
 async function applyOnce<Answer>(
@@ -168,6 +173,7 @@ async function applyOnce<Answer>(
   reply: FastifyReply,
   change: (trx: Db) => Promise<Answer>,
   target?: IdempotencyTarget,
+  isolation?: Isolation,
 ): Promise<Answer> {
   const key = keyOf(request);
   const { db } = request.server;
@@ -178,44 +184,53 @@ async function applyOnce<Answer>(
   const hash = requestHash(request, staff.restaurant.id);
   const oldest = new Date(now.getTime() - IDEMPOTENCY_TTL_MS).toISOString();
 
-  return inTransaction(db, async (trx) => {
-    const seen: KeyRow | undefined = await trx
-      .selectFrom('idempotency_keys')
-      .select(['request_hash', 'status', 'answer', 'target_state'])
-      .where('user_id', '=', staff.user.id)
-      .where('route', '=', route)
-      .where('key', '=', key)
-      .where('created_at', '>=', oldest)
-      .executeTakeFirst();
-    if (seen) {
-      if (seen.request_hash !== hash) throw new HttpError(409, IDEMPOTENCY_ERRORS.reused);
-      if (
-        seen.target_state !== null &&
-        target !== undefined &&
-        (await targetState(trx, staff.restaurant.id, target)) !== seen.target_state
-      ) {
-        throw new HttpError(409, IDEMPOTENCY_ERRORS.outdated);
+  return inTransaction(
+    db,
+    async (trx) => {
+      const seen: KeyRow | undefined = await trx
+        .selectFrom('idempotency_keys')
+        .select(['request_hash', 'status', 'answer', 'target_state'])
+        .where('user_id', '=', staff.user.id)
+        .where('route', '=', route)
+        .where('key', '=', key)
+        .where('created_at', '>=', oldest)
+        .executeTakeFirst();
+      if (seen) {
+        if (seen.request_hash !== hash) throw new HttpError(409, IDEMPOTENCY_ERRORS.reused);
+        if (
+          seen.target_state !== null &&
+          target !== undefined &&
+          (await targetState(trx, staff.restaurant.id, target)) !== seen.target_state
+        ) {
+          throw new HttpError(409, IDEMPOTENCY_ERRORS.outdated);
+        }
+        reply.code(seen.status).header(REPLAYED_HEADER, 'true');
+        return JSON.parse(seen.answer) as Answer;
       }
-      reply.code(seen.status).header(REPLAYED_HEADER, 'true');
-      return JSON.parse(seen.answer) as Answer;
-    }
-    const answer = await change(trx);
-    await pruneIdempotencyKeys(trx, now);
-    await trx
-      .insertInto('idempotency_keys')
-      .values({
-        user_id: staff.user.id,
-        route,
-        key,
-        request_hash: hash,
-        status: reply.statusCode,
-        answer: JSON.stringify(answer),
-        created_at: now.toISOString(),
-        target_state:
-          target === undefined ? null : await targetState(trx, staff.restaurant.id, target),
-      })
-      .execute();
-    await forgetKeysBeyondBound(trx, staff.user.id);
-    return answer;
-  });
+      const answer = await change(trx);
+      await pruneIdempotencyKeys(trx, now);
+      const stored = await trx
+        .insertInto('idempotency_keys')
+        .values({
+          user_id: staff.user.id,
+          route,
+          key,
+          request_hash: hash,
+          status: reply.statusCode,
+          answer: JSON.stringify(answer),
+          created_at: now.toISOString(),
+          target_state:
+            target === undefined ? null : await targetState(trx, staff.restaurant.id, target),
+        })
+        .onConflict((conflict) => conflict.columns(['user_id', 'route', 'key']).doNothing())
+        .returning('key')
+        .executeTakeFirst();
+      // The same key stored meanwhile by a request that began at the same time: this change is
+      // undone, and the next attempt answers what that one answered.
+      if (!stored) throw new RunAgain('idempotency key');
+      await forgetKeysBeyondBound(trx, staff.user.id);
+      return answer;
+    },
+    { isolation },
+  );
 }

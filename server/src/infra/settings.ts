@@ -32,7 +32,7 @@ export interface Settings {
   backupKeep: number;
   /** A PostgreSQL address (postgres://…); null: the SQLite file in the data folder. */
   databaseUrl: string | null;
-  /** Service processes sharing the port (Node's cluster); more than one needs `databaseUrl`. */
+  /** Service processes sharing the port (Node's cluster), over the one SQLite file or PostgreSQL. */
   workers: number;
   /** Connections each service process keeps to PostgreSQL. */
   databasePoolSize: number;
@@ -219,10 +219,6 @@ function readDatabaseSettings(
 ): Pick<Settings, 'databaseUrl' | 'workers' | 'databasePoolSize'> {
   const databaseUrl = readDatabaseUrl(env.ZAPIRONA_DATABASE_URL);
   const workers = readWhole('ZAPIRONA_WORKERS', env.ZAPIRONA_WORKERS, 1, 1);
-  if (workers > 1 && !databaseUrl) {
-    // Several processes writing one SQLite file would wait on each other's locks.
-    throw new Error('ZAPIRONA_WORKERS above 1 needs ZAPIRONA_DATABASE_URL (PostgreSQL)');
-  }
   return {
     databaseUrl,
     workers,

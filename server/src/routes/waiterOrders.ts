@@ -43,20 +43,26 @@ export const waiterOrderRoutes: RouteModule = (instance) => {
     async (request, reply) => {
       // The scope is read on the service's handle, before the change's transaction opens.
       const { restaurant } = await restaurantInScope(request);
-      return idempotent(request, reply, async (trx) => {
-        const body = request.body;
-        const id = await placeOrder(trx, {
-          restaurantId: restaurant.id,
-          type: 'TABLE',
-          table: await findTable(trx, restaurant.id, body.tableId),
-          lines: body.items,
-          notes: body.notes,
-          customerName: body.guestName,
-          paymentMethod: body.paymentMethod ?? 'CASH',
-          now: app.now(),
-        });
-        return { ok: true as const, order: await orderView(trx, id) };
-      });
+      return idempotent(
+        request,
+        reply,
+        async (trx) => {
+          const body = request.body;
+          const id = await placeOrder(trx, {
+            restaurantId: restaurant.id,
+            type: 'TABLE',
+            table: await findTable(trx, restaurant.id, body.tableId),
+            lines: body.items,
+            notes: body.notes,
+            customerName: body.guestName,
+            paymentMethod: body.paymentMethod ?? 'CASH',
+            now: app.now(),
+          });
+          return { ok: true as const, order: await orderView(trx, id) };
+        },
+        undefined,
+        'read committed',
+      );
     },
   );
 
@@ -92,6 +98,10 @@ export const waiterOrderRoutes: RouteModule = (instance) => {
           // removed and cancelled lines stay as they were made whatever happens to the order next.
         },
         'action' in request.body ? undefined : { order: request.params.id },
+        // Added lines only add rows; the other changes read the order's state and move it.
+        'action' in request.body && request.body.action === 'add_items'
+          ? 'read committed'
+          : 'serializable',
       );
     },
   );
