@@ -2,7 +2,7 @@ import Ionicons from './Icon';
 import { ActivityIndicator, Pressable, StyleSheet } from 'react-native';
 
 import type { IconName } from './PrimaryButton';
-import { colors, radius } from './theme';
+import { colors, radius } from '../theme';
 
 interface Props {
   icon: IconName;

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 import type { TextInputProps } from 'react-native';
 
-import { colors, fontSize, radius, spacing } from './theme';
+import { colors, fontSize, radius, spacing } from '../theme';
 
 interface Props extends Omit<TextInputProps, 'style' | 'accessibilityLabel'> {
   /** Shown above the field; also the field's accessible name. */

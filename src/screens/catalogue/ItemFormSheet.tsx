@@ -15,7 +15,7 @@ import { LabelledTextField } from '../../widgets/LabelledTextField';
 import { PrimaryButton } from '../../widgets/PrimaryButton';
 import { BottomSheet } from '../../widgets/BottomSheet';
 import { TextButton } from '../../widgets/TextButton';
-import { colors, fontSize, radius, spacing } from '../../widgets/theme';
+import { colors, fontSize, radius, spacing } from '../../theme';
 import { ITEM_FORM_TEXTS as T, type ItemForm, type ItemFormTexts } from './itemFormModel';
 
 const NUMBER_CELLS: readonly { key: keyof ItemFormTexts; label: string }[] = [

@@ -15,7 +15,7 @@ import { GlyphButton } from '../../widgets/GlyphButton';
 import { GlyphSwitch } from '../../widgets/GlyphSwitch';
 import { TextButton } from '../../widgets/TextButton';
 import { TextPart } from '../../widgets/TextPart';
-import { colors, fontSize, radius, spacing } from '../../widgets/theme';
+import { colors, fontSize, radius, spacing } from '../../theme';
 import type { OwnerScreenProps } from '../owner/ownerRoutes';
 import {
   buildItemRequest,

@@ -20,7 +20,7 @@ import { PrimaryButton } from '../../widgets/PrimaryButton';
 import { EmptyText, FirstLoadSpinner } from '../../widgets/StateViews';
 import { GlyphButton } from '../../widgets/GlyphButton';
 import { TextButton } from '../../widgets/TextButton';
-import { colors, fontSize, radius, spacing } from '../../widgets/theme';
+import { colors, fontSize, radius, spacing } from '../../theme';
 import type { OwnerScreenProps } from '../owner/ownerRoutes';
 import {
   deleteTitle,

@@ -21,7 +21,7 @@ import { SegmentedTabs } from '../../widgets/SegmentedTabs';
 import { StaleLine } from '../../widgets/StaleLine';
 import { FirstLoadSpinner } from '../../widgets/StateViews';
 import { TextPart } from '../../widgets/TextPart';
-import { colors, fontSize, radius, spacing } from '../../widgets/theme';
+import { colors, fontSize, radius, spacing } from '../../theme';
 import {
   COURIER_EMPTY,
   COURIER_ORDERS,

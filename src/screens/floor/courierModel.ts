@@ -15,7 +15,7 @@ import {
 import { field, readListOf, readNumber } from '../../model/read';
 import { positionLink } from '../../platform/openUrl';
 import type { IconName } from '../../widgets/PrimaryButton';
-import { colors } from '../../widgets/theme';
+import { colors } from '../../theme';
 
 export type CourierTab = 'preparing' | 'ready' | 'delivering';
 

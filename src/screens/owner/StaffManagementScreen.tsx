@@ -15,7 +15,7 @@ import { FirstLoadSpinner } from '../../widgets/StateViews';
 import { GlyphButton } from '../../widgets/GlyphButton';
 import { GlyphSwitch } from '../../widgets/GlyphSwitch';
 import { TextButton } from '../../widgets/TextButton';
-import { colors, fontSize, radius, spacing } from '../../widgets/theme';
+import { colors, fontSize, radius, spacing } from '../../theme';
 import {
   accessButtonLabel,
   badgeLetter,
