@@ -3,6 +3,7 @@ import {
   call,
   GARSON,
   MUTFAK,
+  seeded,
   signIn,
   sqlAll,
   startTestService,
@@ -88,9 +89,13 @@ describe('"Sipariş Hazır" taken back', () => {
     expect(served.status).toBe(200);
     expect((await move(id, { status: 'PREPARING', takeBack: true })).status).toBe(409);
 
-    const waiting = (await kitchen()).find((order) => order.status === 'PLACED')!;
-    expect((await move(waiting.id, { status: 'PREPARING', takeBack: true })).status).toBe(409);
-    expect((await kitchen()).find((order) => order.id === waiting.id)?.status).toBe('PLACED');
+    const placed = await as(GARSON, 'POST', '/api/staff/waiter-orders', {
+      tableId: await seeded.table(service.app, KADIKOY, 'Masa 2'),
+      items: [{ menuItemId: await seeded.menuItem(service.app, KADIKOY, 'Ayran'), qty: 1 }],
+    });
+    const waiting = (placed.body.order as StaffOrder).id;
+    expect((await move(waiting, { status: 'PREPARING', takeBack: true })).status).toBe(409);
+    expect((await kitchen()).find((order) => order.id === waiting)?.status).toBe('PLACED');
   });
 
   it('without the mark, a step back from ready stays refused', async () => {
