@@ -44,7 +44,7 @@ function readJson(file: string): Record<string, unknown> | null {
 console.log(
   [
     'npm test: type checks (4 projects), lint, jest (app, web twins, the service on SQLite), the',
-    "service's tests again on PostgreSQL, then the end-to-end tests in Chromium. About 9 minutes on",
+    "service's tests again on PostgreSQL, then the end-to-end tests in Chromium. About 10 minutes on",
     'a busy machine; it may run beside `npm start` (own ports, throwaway data folders).',
   ].join('\n'),
 );

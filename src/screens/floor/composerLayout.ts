@@ -4,6 +4,9 @@ import type { ComposerItem } from './composerModel';
 /** From this width the composer shows the menu and the cart side by side. */
 export const COMPOSER_PANES_MIN_WIDTH = 768;
 
+/** The cart pane's line while nothing is chosen. */
+export const CART_EMPTY = 'Sepet boş: ürünleri soldaki menüden seç.';
+
 /** The cart pane's width beside the menu. */
 export const CART_PANE_WIDTH = { tablet: 320, wide: 380 } as const;
 const CART_PANE_WIDE_FROM = 1200;
