@@ -40,9 +40,7 @@ export const KitchenTicket = memo(function KitchenTicket({
     >
       <View style={styles.header}>
         <Text style={styles.code} numberOfLines={1}>{`#${order.code}`}</Text>
-        <Text style={styles.place} numberOfLines={1}>
-          {kitchenTypeLine(order)}
-        </Text>
+        <Text style={styles.place}>{kitchenTypeLine(order)}</Text>
       </View>
       {mark ? (
         <Text style={styles.mark} testID={`kitchen-round-${order.id}`}>
@@ -132,11 +130,15 @@ const styles = StyleSheet.create({
     backgroundColor: colors.bg,
   },
   roundTicket: { borderColor: colors.warning, borderWidth: 2 },
-  header: { flexDirection: 'row', alignItems: 'baseline', gap: spacing.sm },
+  // The place goes under the code when the two do not fit on one line: it is never cut.
+  header: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'baseline',
+    columnGap: spacing.sm,
+  },
   code: { fontSize: BOARD_TYPE.code, fontWeight: '800', color: colors.text },
   place: {
-    flex: 1,
-    textAlign: 'right',
     fontSize: BOARD_TYPE.note,
     fontWeight: '700',
     color: colors.text,
