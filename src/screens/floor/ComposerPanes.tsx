@@ -23,7 +23,7 @@ interface StepperProps {
 }
 
 /** "−", the quantity, "+". */
-function Stepper({ qty, onDecrease, onIncrease, testID }: StepperProps) {
+export function Stepper({ qty, onDecrease, onIncrease, testID }: StepperProps) {
   return (
     <View style={styles.stepper}>
       <Pressable
