@@ -1,2 +1,0 @@
-// Until the floor screens import the palette from its own module.
-export * from '../theme';
