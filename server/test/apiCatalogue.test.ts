@@ -3,6 +3,7 @@ import { API_CATALOGUE, API_TAGS, catalogueKey } from '../src/infra/apiCatalogue
 import { idempotent } from '../src/infra/idempotency';
 import {
   call,
+  idOf,
   GARSON,
   KASA,
   KURYE,
@@ -39,6 +40,21 @@ const item = (service: TestService, name: string) => seeded.menuItem(service.app
 
 /** A request of each change the catalogue says takes a key, valid up to the key. */
 const KEYED_WRITES: Record<string, KeyedWrite> = {
+  'POST /api/restaurant-admin/day-close': {
+    who: KASA,
+    method: 'POST',
+    url: async () => '/api/restaurant-admin/day-close',
+    body: async () => ({ slug: KADIKOY, countedCash: 0 }),
+  },
+  'POST /api/restaurant-admin/kasa/courier-settlements': {
+    who: KASA,
+    method: 'POST',
+    url: async () => '/api/restaurant-admin/kasa/courier-settlements',
+    body: async (service) => ({
+      slug: KADIKOY,
+      courierId: String(await idOf(service.app, 'users', 'KURYE')),
+    }),
+  },
   'PATCH /api/staff/kitchen-orders/:id': {
     who: MUTFAK,
     method: 'PATCH',

@@ -125,6 +125,24 @@ export const API_CATALOGUE: Readonly<Record<string, ApiOperation>> = {
     summary: 'The restaurant’s orders: live ones, or the history by filter',
     tags: ['Back office'],
   },
+  'POST /api/restaurant-admin/day-close': {
+    summary: 'Close the open business day with the cash counted in the drawer (its Z report)',
+    tags: ['Cash desk', 'Back office'],
+    idempotent: true,
+  },
+  'GET /api/restaurant-admin/day-closes': {
+    summary: 'The business days closed so far, with their Z figures',
+    tags: ['Cash desk', 'Back office'],
+  },
+  'POST /api/restaurant-admin/kasa/courier-settlements': {
+    summary: 'Take in the cash a courier holds from delivered orders',
+    tags: ['Cash desk', 'Courier'],
+    idempotent: true,
+  },
+  'GET /api/restaurant-admin/audit': {
+    summary: 'The restaurant’s record of changes: who changed what, and when',
+    tags: ['Back office'],
+  },
   'PATCH /api/restaurant-admin/orders/:id': {
     summary:
       'Move an order one step, collect it, revert a completion, cancel it, or assign a courier',

@@ -140,6 +140,12 @@ export async function idempotent<Answer>(
   change: (trx: Db) => Promise<Answer>,
   target?: IdempotencyTarget,
 ): Promise<Answer> {
+  const { method, url } = request.routeOptions;
+  if (catalogued(method, url)?.idempotent !== true) {
+    throw new Error(
+      `${method} ${url} applies Idempotency-Key, and its API catalogue entry does not say so`,
+    );
+  }
   return actingAs(callerOf(request), () => applyOnce(request, reply, change, target));
 }
 
@@ -149,12 +155,6 @@ async function applyOnce<Answer>(
   change: (trx: Db) => Promise<Answer>,
   target?: IdempotencyTarget,
 ): Promise<Answer> {
-  const { method, url } = request.routeOptions;
-  if (catalogued(method, url)?.idempotent !== true) {
-    throw new Error(
-      `${method} ${url} applies Idempotency-Key, and its API catalogue entry does not say so`,
-    );
-  }
   const key = keyOf(request);
   const { db } = request.server;
   if (key === null) return change(db);
