@@ -25,6 +25,13 @@ export const CourierOrderSchema = Type.Object({
   itemCount: Type.Integer(),
   totalPrice: Type.Number(),
   paymentMethod: Type.Optional(PaymentMethodSchema),
+  /**
+   * What the courier takes at the door, in lira: the cash of an order paid in cash (or with no
+   * method yet, which is handed over as cash), and what the card device charges for a card or
+   * meal card; 0 for an order paid online.
+   */
+  cashToCollect: Type.Number({ minimum: 0 }),
+  cardToCollect: Type.Number({ minimum: 0 }),
   createdAt: Type.String(),
   address: Type.Optional(Type.String()),
   phone: Type.Optional(Type.String()),

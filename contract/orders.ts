@@ -81,6 +81,11 @@ export const KitchenStatusBodySchema = Type.Object({
    * those are marked made: a line added since goes on as a round of its own.
    */
   itemIds: Type.Optional(Type.Array(IdText, { maxItems: 200 })),
+  /**
+   * With "PREPARING": takes back a "READY" the kitchen set a moment ago (within a minute), so the
+   * order is in preparation again with the lines it readied. Refused once that time has passed.
+   */
+  takeBack: Type.Optional(Type.Literal(true)),
 });
 export type KitchenStatusBody = Static<typeof KitchenStatusBodySchema>;
 

@@ -7,8 +7,8 @@ import {
   watchPolicyViolations,
 } from './helpers';
 
-// Every screen with its data, every sheet and every dialog, audited as it is shown at a phone's
-// and a tablet's width, under the service's content security policy (a script, style or call
+// Every screen with its data, every sheet and every dialog, audited as it is shown at a phone's,
+// a tablet's and a wall screen's width, under the service's content security policy (a script, style or call
 // the policy blocks would show up as a violation).
 
 type Steps = (page: Page) => Promise<void>;
@@ -30,6 +30,7 @@ interface Session {
 const WIDTHS = [
   { width: 390, height: 844 },
   { width: 1024, height: 768 },
+  { width: 1920, height: 1080 },
 ];
 
 const openRow =
@@ -117,6 +118,21 @@ const SESSIONS: Session[] = [
     states: [
       { name: 'waiting orders', open: async () => undefined },
       { name: 'orders in preparation', open: chooseTab(/^Hazırlanan/) },
+      {
+        // The step itself is answered here and not sent: the shared demo keeps its orders.
+        name: 'an order just readied, with its "Geri al"',
+        open: then(chooseTab(/^Hazırlanan/), async (page) => {
+          await page.route('**/api/staff/kitchen-orders/*', (route) =>
+            route.request().method() === 'PATCH'
+              ? route.fulfill({ json: { ok: true } })
+              : route.fallback(),
+          );
+          await page.getByRole('button', { name: 'Sipariş Hazır' }).first().click();
+          if (page.viewportSize()!.width >= 1024) {
+            await expect(page.getByRole('button', { name: 'Geri al' }).first()).toBeVisible();
+          }
+        }),
+      },
     ],
   },
   {
@@ -165,6 +181,16 @@ const SESSIONS: Session[] = [
           await composer.getByRole('button', { name: 'Artır' }).first().click();
           await expect(composer.getByText('1 kalem')).toBeVisible();
         }),
+      },
+      {
+        name: "the composer's question before its cart is dropped",
+        open: then(
+          openTable('Masa 5'),
+          inTableSheet('Masa 5', 'Yeni sipariş al'),
+          press('Artır'),
+          press('Geri'),
+          expectDialog('Sepet silinsin mi?'),
+        ),
       },
       {
         name: 'the notifications',

@@ -24,6 +24,35 @@ function localNetworkAddress(): string | undefined {
   return undefined;
 }
 
+const PAGE_WAIT_MS = 120_000;
+
+/** Resolves once the service answers its page and the page's first script; throws after 2 min. */
+async function waitForPage(base: string): Promise<void> {
+  const deadline = Date.now() + PAGE_WAIT_MS;
+  let last = 'no answer';
+  while (Date.now() < deadline) {
+    try {
+      const page = await fetch(`${base}/`, { signal: AbortSignal.timeout(10_000) });
+      const html = await page.text();
+      const script = /<script[^>]+src="([^"]+)"/.exec(html)?.[1];
+      if (page.ok && script) {
+        const code = await fetch(new URL(script, `${base}/`), {
+          signal: AbortSignal.timeout(10_000),
+        });
+        await code.arrayBuffer();
+        if (code.ok) return;
+        last = `${script} answered ${code.status}`;
+      } else {
+        last = page.ok ? 'the page names no script' : `the page answered ${page.status}`;
+      }
+    } catch (error) {
+      last = error instanceof Error ? error.message : String(error);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+  throw new Error(`The demo service does not answer its page at ${base} (${last}).`);
+}
+
 async function main(): Promise<void> {
   const settings = readSettings();
   const networkHost = SERVES_LOCAL_NETWORK ? localNetworkAddress() : undefined;
@@ -37,7 +66,8 @@ async function main(): Promise<void> {
     (settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host);
   const address = `http://${publicHost}:${settings.port}`;
 
-  console.log(`Building the web app for ${address} …`);
+  // The address is said only once the page answers: opened during the build it would fail.
+  console.log('Building the web app (about a minute on a busy machine) …');
   await buildWebExport(address, settings.staticDir);
 
   // Customers keep ordering in the demo unless ZAPIRONA_LIVE_DEMO_SECONDS says otherwise.
@@ -48,6 +78,8 @@ async function main(): Promise<void> {
     ...(networkHost ? { host: '0.0.0.0' } : {}),
     liveDemoSeconds,
   });
+  console.log('Starting the demo service …');
+  await waitForPage(server.url);
   console.log('');
   console.log(`zapirona işletme is running: open ${address}`);
   console.log(

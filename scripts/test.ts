@@ -25,7 +25,10 @@ function run(
   env: NodeJS.ProcessEnv = process.env,
 ): boolean {
   console.log(`\n▶ ${label}`);
+  const started = Date.now();
   const result = spawnSync(command, args, { cwd: REPO_ROOT, stdio: 'inherit', env });
+  const seconds = Math.round((Date.now() - started) / 1000);
+  console.log(`${result.status === 0 ? '✓' : '✗'} ${label} (${seconds} s)`);
   if (result.status !== 0) failedSteps.push(label);
   return result.status === 0;
 }
@@ -37,6 +40,14 @@ function readJson(file: string): Record<string, unknown> | null {
     return null;
   }
 }
+
+console.log(
+  [
+    'npm test: type checks (4 projects), lint, jest (app, web twins, the service on SQLite), the',
+    "service's tests again on PostgreSQL, then the end-to-end tests in Chromium. About 10 minutes on",
+    'a busy machine; it may run beside `npm start` (own ports, throwaway data folders).',
+  ].join('\n'),
+);
 
 fs.rmSync(resultsDir, { recursive: true, force: true });
 fs.mkdirSync(resultsDir, { recursive: true });
@@ -58,12 +69,15 @@ for (const project of [
 
 ok = run('lint', bin('eslint'), ['.']) && ok;
 
-function countJest(report: string): void {
+/** Counts a jest report in; with skipped tests, says why this pass skips them. */
+function countJest(report: string, whySkipped: string): void {
   const jest = readJson(report);
   if (jest) {
     passed += Number(jest.numPassedTests ?? 0);
     failed += Number(jest.numFailedTests ?? 0);
-    skipped += Number(jest.numPendingTests ?? 0);
+    const pending = Number(jest.numPendingTests ?? 0);
+    skipped += pending;
+    if (pending > 0) console.log(`  ${pending} skipped: ${whySkipped}`);
   } else {
     ok = false;
   }
@@ -71,7 +85,7 @@ function countJest(report: string): void {
 
 const jestReport = path.join(resultsDir, 'jest.json');
 ok = run('jest', bin('jest'), ['--json', `--outputFile=${jestReport}`]) && ok;
-countJest(jestReport);
+countJest(jestReport, 'on SQLite, the test of two processes seeding one PostgreSQL database');
 
 /**
  * A PostgreSQL server for the layers that run on it: ZAPIRONA_TEST_POSTGRES_URL when set, else a
@@ -115,7 +129,10 @@ function postgresLayer(url: string): void {
       ['--selectProjects', 'server', '--json', `--outputFile=${report}`],
       { ...process.env, ZAPIRONA_TEST_POSTGRES_URL: url },
     ) && ok;
-  countJest(report);
+  countJest(
+    report,
+    'what only an SQLite file has (an older data folder migrated, query plans, the file backup)',
+  );
 }
 
 async function main(): Promise<void> {

@@ -132,73 +132,82 @@ async function timings(page: Page, count: number): Promise<number[]> {
   );
 }
 
-export const kitchenSection: BenchSection = {
-  name: `The kitchen with ${ORDER_COUNT} orders, CPU ${CPU_SLOWDOWN}× slower`,
-  async run(context: BenchContext) {
-    const orders = fixtureOrders();
-    const body = JSON.stringify({ orders });
-    const firstFrames: number[] = [];
-    const samePolls: number[] = [];
-    const idleFrames: number[] = [];
-    const plainFrames: number[] = [];
-    const switchFrames: number[] = [];
-    const switchCards: number[] = [];
-    const browser = await context.browser();
-    const browserContext = await browser.newContext({ viewport: { width: 1280, height: 900 } });
-    try {
-      await browserContext.addInitScript(PAGE_PROBE);
-      await browserContext.route('**/api/staff/kitchen-orders*', (route) =>
-        route.fulfill({ status: 200, contentType: 'application/json', body }),
-      );
-      const page = await browserContext.newPage();
-      await staffSignIn(page, context.address, 'MUTFAK');
-      await page.getByRole('heading', { name: 'Mutfak' }).waitFor();
+/** The kitchen on a phone held in the hand, and on a wall screen read across the pass. */
+const LAYOUTS = [
+  { name: 'phone', viewport: { width: 390, height: 844 }, figure: 'kitchenFirstCardsMs' },
+  { name: 'board', viewport: { width: 1920, height: 1080 }, figure: 'kitchenBoardFirstCardsMs' },
+] as const;
 
-      const cdp = await browserContext.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-      for (let run = 0; run < RUNS; run += 1) {
-        // A fresh page each run: the stored sign-in opens the kitchen, which loads at once.
-        await page.reload();
-        const [first, poll] = await timings(page, 2);
-        // The same two frames with nothing to do: what the measurement itself takes.
-        const idle = Number(
-          await page.evaluate('new Promise((resolve) => window.__frameChain(resolve))'),
-        );
-        const plain = Number(await page.evaluate(`(${PLAIN_LIST})(${JSON.stringify(orders)})`));
-        // A switch to the other tab, from the press to the frame after it: the time and the
-        // cards it draws.
-        await page.evaluate(SWITCH_START);
-        await page.getByRole('tab', { name: /^Hazırlanan/ }).click();
-        const [switchMs, drawn] = (await page.evaluate(SWITCH_END)) as [number, number];
-        await page.getByRole('tab', { name: /^Bekleyen/ }).click();
-        firstFrames.push(first);
-        samePolls.push(poll);
-        idleFrames.push(idle);
-        plainFrames.push(plain);
-        switchFrames.push(switchMs);
-        switchCards.push(drawn);
-        console.log(
-          `  run ${run + 1}: first cards ${first.toFixed(1)} ms, plain list ${plain.toFixed(1)} ms, same-data poll ${poll.toFixed(1)} ms, tab switch ${switchMs.toFixed(1)} ms (${drawn} cards), idle ${idle.toFixed(1)} ms`,
-        );
-      }
-    } finally {
-      await browserContext.close();
-    }
-    const first = median(firstFrames);
-    const plain = median(plainFrames);
-    console.log(`  median of ${RUNS} runs:`);
-    console.log(`  first cards of the list:     ${first.toFixed(1)} ms`);
-    console.log(`  plain list of ${ORDER_COUNT} cards:     ${plain.toFixed(1)} ms`);
-    console.log(`  same-data poll:              ${median(samePolls).toFixed(1)} ms`);
-    console.log(
-      `  tab switch:                  ${median(switchFrames).toFixed(1)} ms, ${median(switchCards)} cards in its first frame`,
-    );
-    console.log(
-      `  (two idle frames:           ${median(idleFrames).toFixed(1)} ms, in all of them)`,
-    );
-    context.record('kitchenFirstCardsMs', first);
-    context.note(
-      `Kitchen, ${ORDER_COUNT} orders at CPU/${CPU_SLOWDOWN}: first cards ${first.toFixed(0)} ms against a plain list's ${plain.toFixed(0)} ms = ${(first / plain).toFixed(2)}× (goal ≤ ${PLAIN_GOAL}×); a tab switch draws ${median(switchCards)} cards in its first frame`,
-    );
+export const kitchenSection: BenchSection = {
+  name: `The kitchen with ${ORDER_COUNT} orders, CPU ${CPU_SLOWDOWN}× slower, on a phone and on a board`,
+  async run(context: BenchContext) {
+    for (const layout of LAYOUTS) await runLayout(context, layout);
   },
 };
+
+async function runLayout(context: BenchContext, layout: (typeof LAYOUTS)[number]): Promise<void> {
+  console.log(`  ${layout.name} (${layout.viewport.width}×${layout.viewport.height}):`);
+  const orders = fixtureOrders();
+  const body = JSON.stringify({ orders });
+  const firstFrames: number[] = [];
+  const samePolls: number[] = [];
+  const idleFrames: number[] = [];
+  const plainFrames: number[] = [];
+  const switchFrames: number[] = [];
+  const switchCards: number[] = [];
+  const browser = await context.browser();
+  const browserContext = await browser.newContext({ viewport: layout.viewport });
+  try {
+    await browserContext.addInitScript(PAGE_PROBE);
+    await browserContext.route('**/api/staff/kitchen-orders*', (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body }),
+    );
+    const page = await browserContext.newPage();
+    await staffSignIn(page, context.address, 'MUTFAK');
+    await page.getByRole('heading', { name: 'Mutfak' }).waitFor();
+
+    const cdp = await browserContext.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    for (let run = 0; run < RUNS; run += 1) {
+      // A fresh page each run: the stored sign-in opens the kitchen, which loads at once.
+      await page.reload();
+      const [first, poll] = await timings(page, 2);
+      // The same two frames with nothing to do: what the measurement itself takes.
+      const idle = Number(
+        await page.evaluate('new Promise((resolve) => window.__frameChain(resolve))'),
+      );
+      const plain = Number(await page.evaluate(`(${PLAIN_LIST})(${JSON.stringify(orders)})`));
+      // A switch to the other tab, from the press to the frame after it: the time and the
+      // cards it draws.
+      await page.evaluate(SWITCH_START);
+      await page.getByRole('tab', { name: /^Hazırlanan/ }).click();
+      const [switchMs, drawn] = (await page.evaluate(SWITCH_END)) as [number, number];
+      await page.getByRole('tab', { name: /^Bekleyen/ }).click();
+      firstFrames.push(first);
+      samePolls.push(poll);
+      idleFrames.push(idle);
+      plainFrames.push(plain);
+      switchFrames.push(switchMs);
+      switchCards.push(drawn);
+      console.log(
+        `  run ${run + 1}: first cards ${first.toFixed(1)} ms, plain list ${plain.toFixed(1)} ms, same-data poll ${poll.toFixed(1)} ms, tab switch ${switchMs.toFixed(1)} ms (${drawn} cards), idle ${idle.toFixed(1)} ms`,
+      );
+    }
+  } finally {
+    await browserContext.close();
+  }
+  const first = median(firstFrames);
+  const plain = median(plainFrames);
+  console.log(`  median of ${RUNS} runs:`);
+  console.log(`  first cards of the list:     ${first.toFixed(1)} ms`);
+  console.log(`  plain list of ${ORDER_COUNT} cards:     ${plain.toFixed(1)} ms`);
+  console.log(`  same-data poll:              ${median(samePolls).toFixed(1)} ms`);
+  console.log(
+    `  tab switch:                  ${median(switchFrames).toFixed(1)} ms, ${median(switchCards)} cards in its first frame`,
+  );
+  console.log(`  (two idle frames:           ${median(idleFrames).toFixed(1)} ms, in all of them)`);
+  context.record(layout.figure, first);
+  context.note(
+    `Kitchen (${layout.name}), ${ORDER_COUNT} orders at CPU/${CPU_SLOWDOWN}: first cards ${first.toFixed(0)} ms against a plain list's ${plain.toFixed(0)} ms = ${(first / plain).toFixed(2)}× (goal ≤ ${PLAIN_GOAL}×); a tab switch draws ${median(switchCards)} cards in its first frame`,
+  );
+}

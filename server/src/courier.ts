@@ -26,7 +26,23 @@ function courierSelect(db: Db) {
     .select([sql<string | null>`NULL`.as('table_name'), 'u.name as courier_name']);
 }
 
+/**
+ * What is taken at the door, in kuruş: the whole amount, in cash for an order paid in cash or
+ * with no method (it is completed as cash), by the card device for a card or a meal card; nothing
+ * for an order paid online.
+ */
+export function toCollectAtDoor(row: Pick<OrderRow, 'payment_method' | 'total_kurus'>): {
+  cash: number;
+  card: number;
+} {
+  const method = row.payment_method ?? 'CASH';
+  if (method === 'CASH') return { cash: row.total_kurus, card: 0 };
+  if (method === 'CARD' || method === 'MEAL_CARD') return { cash: 0, card: row.total_kurus };
+  return { cash: 0, card: 0 };
+}
+
 function toCourierOrder(row: AdminOrderRow, lines: readonly LineRow[], me: number): CourierOrder {
+  const atDoor = toCollectAtDoor(row);
   return {
     id: String(row.id),
     orderCode: row.code,
@@ -43,6 +59,8 @@ function toCourierOrder(row: AdminOrderRow, lines: readonly LineRow[], me: numbe
     itemCount: lines.reduce((sum, line) => sum + line.quantity, 0),
     totalPrice: lira(row.total_kurus),
     ...(row.payment_method ? { paymentMethod: row.payment_method } : {}),
+    cashToCollect: lira(atDoor.cash),
+    cardToCollect: lira(atDoor.card),
     createdAt: row.created_at,
     ...(row.delivery_address ? { address: row.delivery_address } : {}),
     ...(row.customer_phone ? { phone: row.customer_phone } : {}),

@@ -73,7 +73,11 @@ export const ORDER_ERRORS = {
   unknownShownLine: 'Gösterilen kalemlerden biri bu siparişte değil; listeyi yenileyin.',
   cancelReasonRequired: 'Mutfak bu siparişe başladı; iptal için bir neden yazın.',
   removeReasonRequired: 'Bu ürün hazırlandı ya da servis edildi; çıkarmak için bir neden yazın.',
+  takeBackTooLate: 'Hazır işareti artık geri alınamaz.',
 } as const;
+
+/** How long after "Sipariş Hazır" the kitchen may take it back: a slip, not a second thought. */
+export const TAKE_BACK_MS = 60_000;
 
 export function moveRefused(status: OrderStatus): HttpError {
   return new HttpError(409, `Bu işlem "${STATUS_WORDS[status]}" durumundaki siparişe uygulanamaz.`);
@@ -452,10 +456,16 @@ export async function moveInKitchen(
   to: 'PREPARING' | 'READY',
   now: Date,
   shownLineIds?: readonly string[],
+  takeBack = false,
 ): Promise<number> {
   return inTransaction(db, async (trx) => {
     const order = await findOrder(trx, restaurantId, idText);
     if (order.status === to) return order.id;
+    if (takeBack) {
+      if (to !== 'PREPARING' || order.status !== 'READY') throw moveRefused(order.status);
+      await takeBackReady(trx, order, now);
+      return order.id;
+    }
     const from: readonly OrderStatus[] = to === 'PREPARING' ? ['PENDING', 'PLACED'] : ['PREPARING'];
     if (!from.includes(order.status)) throw moveRefused(order.status);
     if (to === 'READY' && shownLineIds !== undefined) {
@@ -481,6 +491,30 @@ export async function moveInKitchen(
     }
     return order.id;
   });
+}
+
+/**
+ * "Sipariş Hazır" taken back: the order is in preparation again and the lines that readying
+ * marked made are to make again. Only within `TAKE_BACK_MS` of the readying; the "ready"
+ * notification already sent stays (the pass sees the order go back).
+ */
+async function takeBackReady(db: Db, order: OrderRow, now: Date): Promise<void> {
+  const made = await db
+    .selectFrom('order_items')
+    .select((eb) => eb.fn.max('made_at').as('last'))
+    .where('order_id', '=', order.id)
+    .executeTakeFirst();
+  const readiedAt = made?.last ? Date.parse(String(made.last)) : NaN;
+  if (!Number.isFinite(readiedAt) || now.getTime() - readiedAt > TAKE_BACK_MS) {
+    throw new HttpError(409, ORDER_ERRORS.takeBackTooLate);
+  }
+  await db
+    .updateTable('order_items')
+    .set({ made_at: null })
+    .where('order_id', '=', order.id)
+    .where('made_at', '=', String(made!.last))
+    .execute();
+  await setStatus(db, order.id, 'PREPARING', now);
 }
 
 /** Moves the order's lines still to make that the card did not show into a new round. */

@@ -104,6 +104,39 @@ describe('the courier list', () => {
     expect((await list(OTHER_COURIER)).map((o) => o.assignedToMe)).toEqual([false, false, false]);
     expect((await list(PATRON)).map((o) => o.orderCode)).toEqual(mine.map((o) => o.orderCode));
   });
+
+  it.each<[string | null, number, number]>([
+    ['CASH', 462.5, 0],
+    [null, 462.5, 0],
+    ['CARD', 0, 462.5],
+    ['MEAL_CARD', 0, 462.5],
+    ['ONLINE', 0, 0],
+  ])('tells what to collect at the door of an order paid by %s', async (method, cash, card) => {
+    await run(
+      'UPDATE orders SET payment_method = ?, note = ? WHERE code = ?',
+      method,
+      'Zil çalışmıyor, arayın.',
+      'K-1007',
+    );
+    const ready = (await list(KURYE)).find((o) => o.orderCode === 'K-1007')!;
+    expect(ready).toMatchObject({
+      totalPrice: 462.5,
+      cashToCollect: cash,
+      cardToCollect: card,
+      notes: 'Zil çalışmıyor, arayın.',
+    });
+    expect(ready.paymentMethod).toBe(method ?? undefined);
+  });
+
+  it('answers the cash of the seeded delivery on the way, in the list and after the hand-over', async () => {
+    expect((await list(KURYE))[0]).toMatchObject({ orderCode: 'K-1005', cashToCollect: 490 });
+    const done = await move(KURYE, 'K-1005', { status: 'DELIVERED' });
+    expect(done.body.order).toMatchObject({
+      status: 'COMPLETED',
+      cashToCollect: 490,
+      cardToCollect: 0,
+    });
+  });
 });
 
 describe('a delivery', () => {

@@ -20,6 +20,8 @@ interface Parameter {
 }
 
 export interface Operation {
+  summary?: string;
+  tags?: string[];
   parameters?: Parameter[];
   requestBody?: { required?: boolean; content?: Record<string, MediaType> };
   responses?: Record<string, { content?: Record<string, MediaType> }>;
@@ -29,6 +31,7 @@ export interface Operation {
 export interface ApiDocument {
   openapi: string;
   info: { title: string; version: string };
+  tags?: { name: string; description?: string }[];
   paths: Record<string, Record<string, Operation>>;
   components?: Record<string, unknown>;
 }

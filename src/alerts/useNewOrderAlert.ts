@@ -6,7 +6,7 @@ import { readDashboardStats } from '../model/records';
 import { armChime, playChime } from '../platform/chime';
 import { showLocalNotification } from '../platform/notifications';
 import { vibrate } from '../platform/vibration';
-import { newReader, startPolling } from '../shell/useFocusPolling';
+import { newReader, startPolling } from '../focus/useFocusPolling';
 
 export const NEW_ORDER_POLL_MS = 4000;
 export const NEW_ORDER_VIBRATION = [0, 300, 120, 300];

@@ -1,7 +1,7 @@
 // The order record as the order screens read it, and the vocabularies they show: statuses,
 // order types and payment methods, with each screen's labels held once here.
 import type { HandPaymentMethod, OrderStatus, StaffOrder } from '../../contract';
-import { colors } from '../widgets/theme';
+import { colors } from '../theme';
 import { asRecord, readBool, readListOf, readNumber, readText, type JsonRecord } from './read';
 
 export interface OrderLine {

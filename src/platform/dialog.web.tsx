@@ -9,7 +9,7 @@ import {
   type PressableStateCallbackType,
 } from 'react-native';
 
-import { colors, fontSize, radius, spacing } from '../widgets/theme';
+import { colors, fontSize, radius, spacing } from '../theme';
 import type { DialogApi, DialogButton, DialogRequest } from './types';
 
 // react-native-web's Alert does nothing, so the web build queues dialogs here and the host,

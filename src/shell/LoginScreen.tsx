@@ -14,7 +14,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useAuth } from '../auth/AuthContext';
 import { upperCaseCode } from '../model/text';
 import { PrimaryButton } from '../widgets/PrimaryButton';
-import { colors, fontSize, radius, spacing } from '../widgets/theme';
+import { colors, fontSize, radius, spacing } from '../theme';
 import { LOGIN_TEXTS, loginFailureText, validateLogin, type LoginMode } from './loginForm';
 
 const monospace = Platform.select({ ios: 'Menlo', android: 'monospace', default: 'monospace' });

@@ -5,7 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useAuth } from '../auth/AuthContext';
 import { LogoutHeaderButton } from '../widgets/LogoutHeaderButton';
 import { ScreenFrame } from '../widgets/ScreenFrame';
-import { colors, fontSize, spacing } from '../widgets/theme';
+import { colors, fontSize, spacing } from '../theme';
 import { PillTabBar } from './PillTabBar';
 import { visibleTabs } from './tabs';
 

@@ -10,9 +10,9 @@ import { useAuth } from '../auth/AuthContext';
 import { readDashboardStats } from '../model/records';
 import { BarStaleLine } from '../widgets/StaleLine';
 import { TextPart } from '../widgets/TextPart';
-import { colors, fontSize, radius, spacing } from '../widgets/theme';
+import { colors, fontSize, radius, spacing } from '../theme';
 import { badgeCount, badgeText, tabRow, type BadgeCounts, type BadgeKey } from './tabs';
-import { usePolling } from './useFocusPolling';
+import { usePolling } from '../focus/useFocusPolling';
 
 export const BADGE_POLL_INTERVAL_MS = 5000;
 

@@ -1,7 +1,7 @@
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 
 import { isAbandoned } from '../api';
-import { useFocusPolling, type PollHealth } from './useFocusPolling';
+import { useFocusPolling, type PollHealth } from '../focus/useFocusPolling';
 
 export interface PolledRead {
   /** True until the first read has answered or failed. */

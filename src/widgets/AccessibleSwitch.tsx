@@ -1,6 +1,6 @@
 import { Platform, Switch } from 'react-native';
 
-import { colors } from './theme';
+import { colors } from '../theme';
 
 interface Props {
   /** The name a screen reader says: the visible label of the row. */

@@ -2,7 +2,7 @@ import { useCallback, type ReactElement } from 'react';
 import { FlatList, Platform, StyleSheet, View } from 'react-native';
 
 import { EmptyText } from './StateViews';
-import { spacing } from './theme';
+import { spacing } from '../theme';
 
 interface Props<T extends { id: string }> {
   data: readonly T[];

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { formatDateTimeTr } from '../model/format';
 import { zReportRows, zReportTitle, type DayCloseRecord } from '../model/dayClose';
 import { OutlineButton } from './OutlineButton';
-import { colors, fontSize, radius, spacing } from './theme';
+import { colors, fontSize, radius, spacing } from '../theme';
 
 interface Props {
   close: DayCloseRecord;

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { IconName } from './PrimaryButton';
 import { TextPart } from './TextPart';
-import { colors, fontSize, radius, spacing } from './theme';
+import { colors, fontSize, radius, spacing } from '../theme';
 
 interface Props {
   /** A glyph before the label; a tile without one shows the label alone. */

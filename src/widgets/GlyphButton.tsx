@@ -2,7 +2,7 @@ import Ionicons from './Icon';
 import { ActivityIndicator, Pressable, StyleSheet } from 'react-native';
 
 import type { IconName } from './PrimaryButton';
-import { colors, radius } from './theme';
+import { colors, radius } from '../theme';
 
 interface Props {
   icon: IconName;
@@ -19,6 +19,8 @@ interface Props {
   surface?: 'none' | 'muted' | 'brand';
   /** A smaller box, for rows with several glyphs side by side. */
   compact?: boolean;
+  /** A 44 px square: the least a thumb hits without looking (a phone row of many buttons). */
+  thumb?: boolean;
   testID?: string;
 }
 
@@ -33,6 +35,7 @@ export function GlyphButton({
   busy = false,
   surface = 'none',
   compact = false,
+  thumb = false,
   testID,
 }: Props) {
   return (
@@ -41,11 +44,11 @@ export function GlyphButton({
       accessibilityLabel={label}
       accessibilityState={{ disabled, busy }}
       disabled={disabled}
-      hitSlop={compact ? 4 : 8}
+      hitSlop={thumb ? 0 : compact ? 4 : 8}
       onPress={onPress}
       testID={testID}
       style={({ pressed }) => [
-        compact ? styles.compact : styles.box,
+        thumb ? styles.thumb : compact ? styles.compact : styles.box,
         surface === 'muted' && styles.muted,
         surface === 'brand' && styles.brand,
         pressed && styles.pressed,
@@ -64,6 +67,13 @@ const styles = StyleSheet.create({
   box: {
     minWidth: 36,
     minHeight: 36,
+    borderRadius: radius.sm,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  thumb: {
+    minWidth: 44,
+    minHeight: 44,
     borderRadius: radius.sm,
     alignItems: 'center',
     justifyContent: 'center',

@@ -12,11 +12,22 @@ interface Props {
   on: { icon: IconName; color: string };
   off: { icon: IconName; color: string };
   size?: number;
+  /** A 44 px square, as `GlyphButton`'s `thumb`. */
+  thumb?: boolean;
   testID?: string;
 }
 
 /** An on/off control drawn as one glyph, such as a tick when active and a cross when not. */
-export function GlyphSwitch({ label, value, onPress, on, off, size = 26, testID }: Props) {
+export function GlyphSwitch({
+  label,
+  value,
+  onPress,
+  on,
+  off,
+  size = 26,
+  thumb = false,
+  testID,
+}: Props) {
   const shown = value ? on : off;
   return (
     <Pressable
@@ -25,7 +36,7 @@ export function GlyphSwitch({ label, value, onPress, on, off, size = 26, testID 
       aria-checked={value}
       hitSlop={8}
       onPress={onPress}
-      style={({ pressed }) => [styles.box, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.box, thumb && styles.thumb, pressed && styles.pressed]}
       testID={testID}
     >
       <Ionicons name={shown.icon} size={size} color={shown.color} />
@@ -35,5 +46,6 @@ export function GlyphSwitch({ label, value, onPress, on, off, size = 26, testID 
 
 const styles = StyleSheet.create({
   box: { minWidth: 36, minHeight: 36, alignItems: 'center', justifyContent: 'center' },
+  thumb: { minWidth: 44, minHeight: 44 },
   pressed: { opacity: 0.6 },
 });

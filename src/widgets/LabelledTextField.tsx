@@ -1,7 +1,8 @@
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 import type { TextInputProps } from 'react-native';
 
-import { colors, fontSize, radius, spacing } from './theme';
+import { colors, fontSize, spacing } from '../theme';
+import { fieldStyle } from './fieldStyle';
 
 interface Props extends Omit<TextInputProps, 'style' | 'accessibilityLabel'> {
   /** Shown above the field; also the field's accessible name. */
@@ -27,16 +28,6 @@ export function LabelledTextField({ label, multiline, ...input }: Props) {
 const styles = StyleSheet.create({
   field: { gap: spacing.xs },
   label: { fontSize: fontSize.small, fontWeight: '700', color: colors.textMuted },
-  input: {
-    minHeight: 46,
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: radius.sm,
-    paddingHorizontal: spacing.md,
-    paddingVertical: spacing.sm,
-    fontSize: fontSize.body,
-    color: colors.text,
-    backgroundColor: colors.bg,
-  },
+  input: fieldStyle,
   multiline: { minHeight: 88, textAlignVertical: 'top' },
 });

@@ -4,7 +4,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 
 import { useAuth } from '../auth/AuthContext';
 import { confirmDestructive, showError } from './dialogs';
-import { colors, fontSize, radius, spacing } from './theme';
+import { colors, fontSize, radius, spacing } from '../theme';
 
 const HIT_SLOP = { top: 10, bottom: 10, left: 10, right: 10 };
 

@@ -7,7 +7,7 @@ import { showError, showInfo, showMissing } from './dialogs';
 import { LabelledTextField } from './LabelledTextField';
 import { PrimaryButton } from './PrimaryButton';
 import { TextButton } from './TextButton';
-import { spacing } from './theme';
+import { spacing } from '../theme';
 import {
   PASSWORD_CHANGE_PATH,
   PASSWORD_TEXTS,

@@ -6,7 +6,7 @@ import { showMissing } from './dialogs';
 import { LabelledTextField } from './LabelledTextField';
 import { OutlineButton } from './OutlineButton';
 import { PrimaryButton } from './PrimaryButton';
-import { colors, fontSize, spacing } from './theme';
+import { colors, fontSize, spacing } from '../theme';
 
 export const REASON_TEXTS = {
   label: 'Neden',

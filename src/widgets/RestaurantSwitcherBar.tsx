@@ -5,7 +5,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { useAuth } from '../auth/AuthContext';
 import type { RestaurantEntry } from '../model/records';
 import { showError } from './dialogs';
-import { colors, fontSize, radius, spacing } from './theme';
+import { colors, fontSize, radius, spacing } from '../theme';
 
 /** The branch chips under a tab screen's title; nothing at all for a person with one branch. */
 export function RestaurantSwitcherBar() {

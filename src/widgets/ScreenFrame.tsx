@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MainLandmark } from './MainLandmark';
-import { colors, fontSize, spacing } from './theme';
+import { colors, fontSize, spacing } from '../theme';
 
 interface Props {
   title: string;

@@ -2,8 +2,8 @@ import { useIsFocused } from '@react-navigation/native';
 import { useEffect, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { PollHealth } from '../shell/useFocusPolling';
-import { colors, fontSize, spacing } from './theme';
+import type { PollHealth } from '../focus/useFocusPolling';
+import { colors, fontSize, spacing } from '../theme';
 
 const twoDigits = (value: number) => String(value).padStart(2, '0');
 

@@ -1,6 +1,6 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { colors, fontSize, spacing } from './theme';
+import { colors, fontSize, spacing } from '../theme';
 
 /** The large spinner a screen shows until its first load has ended. */
 export function FirstLoadSpinner({ testID = 'first-load' }: { testID?: string }) {

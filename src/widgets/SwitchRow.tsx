@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { AccessibleSwitch } from './AccessibleSwitch';
-import { colors, fontSize, spacing } from './theme';
+import { colors, fontSize, spacing } from '../theme';
 
 interface Props {
   label: string;

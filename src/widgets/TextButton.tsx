@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { colors, fontSize } from './theme';
+import { colors, fontSize } from '../theme';
 
 interface Props {
   label: string;

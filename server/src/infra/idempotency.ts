@@ -17,6 +17,7 @@ import { createHash } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { actingAs, callerOf } from '../audit';
 import { staffOf } from '../auth';
+import { catalogued } from './apiCatalogue';
 import { inTransaction, OPEN_ORDER_STATUSES, RunAgain, type Db, type Isolation } from './db';
 import { HttpError, parseId, parseWideId } from './http';
 
@@ -147,8 +148,10 @@ export async function pruneIdempotencyKeys(db: Db, now: Date): Promise<void> {
  * - With a `target`: a repeat that finds the target in another state than the change left it
  *   is refused with 409 (`outdated`), nothing runs.
  *
- * The route must have the `requireStaff` gate: keys belong to the signed-in person. Stored
- * answers are kept in clear for a day, so a route whose answer carries a secret must not use it.
+ * The route must have the `requireStaff` gate: keys belong to the signed-in person, and its entry
+ * in the API catalogue must say `idempotent`, so that the API document names the header (a route
+ * that does not fails every call, which the tests catch). Stored answers are kept in clear for a
+ * day, so a route whose answer carries a secret must not use it.
  *
  * The change runs as done by the signed-in person: the record entries it adds name them.
  *
@@ -165,6 +168,12 @@ export async function idempotent<Answer>(
   target?: IdempotencyTarget,
   isolation?: Isolation,
 ): Promise<Answer> {
+  const { method, url } = request.routeOptions;
+  if (catalogued(method, url)?.idempotent !== true) {
+    throw new Error(
+      `${method} ${url} applies Idempotency-Key, and its API catalogue entry does not say so`,
+    );
+  }
   return actingAs(callerOf(request), () => applyOnce(request, reply, change, target, isolation));
 }
 

@@ -51,6 +51,7 @@ export const kitchenRoutes: RouteModule = (instance) => {
             request.body.status,
             app.now(),
             request.body.itemIds,
+            request.body.takeBack === true,
           );
           return { ok: true as const, order: await orderView(trx, id) };
         },

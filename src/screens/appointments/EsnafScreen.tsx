@@ -11,7 +11,7 @@ import { FigureTile, TileGrid } from '../../widgets/FigureTile';
 import type { IconName } from '../../widgets/PrimaryButton';
 import { ScreenFrame } from '../../widgets/ScreenFrame';
 import { FirstLoadSpinner } from '../../widgets/StateViews';
-import { colors, fontSize, radius, spacing } from '../../widgets/theme';
+import { colors, fontSize, radius, spacing } from '../../theme';
 import type { EsnafScreenProps } from './esnafRoutes';
 import {
   ESNAF_TEXTS,

@@ -1,4 +1,4 @@
-import { colors } from '../../widgets/theme';
+import { colors } from '../../theme';
 import { reservation } from './reservationFixtures';
 import {
   displayName,

@@ -1,7 +1,7 @@
 import type { ReservationStatus } from '../../../contract';
 import { apiPath } from '../../api';
 import { asRecord, field, readListOf, readText } from '../../model/read';
-import { colors } from '../../widgets/theme';
+import { colors } from '../../theme';
 
 export const RESERVATIONS_PATH = '/api/staff/reservations';
 

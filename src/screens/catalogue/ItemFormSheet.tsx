@@ -15,7 +15,8 @@ import { LabelledTextField } from '../../widgets/LabelledTextField';
 import { PrimaryButton } from '../../widgets/PrimaryButton';
 import { BottomSheet } from '../../widgets/BottomSheet';
 import { TextButton } from '../../widgets/TextButton';
-import { colors, fontSize, radius, spacing } from '../../widgets/theme';
+import { colors, fontSize, radius, spacing } from '../../theme';
+import { fieldStyle } from '../../widgets/fieldStyle';
 import { ITEM_FORM_TEXTS as T, type ItemForm, type ItemFormTexts } from './itemFormModel';
 
 const NUMBER_CELLS: readonly { key: keyof ItemFormTexts; label: string }[] = [
@@ -163,17 +164,7 @@ const styles = StyleSheet.create({
   photoImage: { width: '100%', height: '100%' },
   photoText: { fontSize: fontSize.small, fontWeight: '600', color: colors.textMuted },
   removePhoto: { fontSize: fontSize.small, fontWeight: '700', color: colors.danger },
-  input: {
-    minHeight: 46,
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: radius.sm,
-    paddingHorizontal: spacing.md,
-    paddingVertical: spacing.sm,
-    fontSize: fontSize.body,
-    color: colors.text,
-    backgroundColor: colors.bg,
-  },
+  input: fieldStyle,
   multiline: { minHeight: 80, textAlignVertical: 'top' },
   row: { flexDirection: 'row', gap: spacing.sm },
   cell: { flex: 1 },

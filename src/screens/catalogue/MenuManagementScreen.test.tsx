@@ -1,12 +1,13 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
 import type { ComponentType } from 'react';
-import { Alert } from 'react-native';
+import { Alert, StyleSheet } from 'react-native';
 
 import { deferred } from '../../test/deferred';
 import { installFakeService, json, type FakeService, type Reply } from '../../test/fakeService';
 import { renderScreen, signInAs } from '../../test/render';
 import { doubleTap } from '../../test/taps';
+import { resetWindowSize, setWindowSize } from '../../test/window';
 import { MenuManagementScreen } from './MenuManagementScreen';
 
 jest.mock('../../alerts/push', () => ({ registerForPush: jest.fn(async () => null) }));
@@ -168,6 +169,60 @@ describe('MenuManagementScreen', () => {
       fireEvent.press(within(byId('menu-item-i4')).getByRole('button', { name: 'Aşağı taşı' }));
       await loadsReach(4);
       expect(screen.queryByText('Künefe')).toBeNull();
+    });
+  });
+
+  describe('an item row', () => {
+    afterEach(resetWindowSize);
+
+    const CONTROLS = [
+      'Satışta',
+      'Yukarı taşı',
+      'Aşağı taşı',
+      'Modifiye Grupları',
+      'Düzenle',
+      'Ürünü Sil',
+    ];
+    /** The row's controls in the order a screen reader meets them, with their boxes. */
+    const controls = (id: string) =>
+      within(byId(`menu-item-${id}`))
+        .queryAllByRole(/^(button|switch)$/)
+        .map((control) => ({
+          name: control.props.accessibilityLabel as string,
+          box: StyleSheet.flatten(control.props.style) as { minWidth?: number; minHeight?: number },
+        }));
+
+    it.each([
+      ['a phone', 390, 844, true],
+      ['a tablet', 1024, 768, false],
+    ])(
+      'on %s keeps every control in order, each a 44 px target',
+      async (_, width, height, twoLines) => {
+        setWindowSize(width, height);
+        await showMenu();
+        fireEvent.press(header('Çorbalar'));
+        const shown = controls('i1');
+        expect(shown.map((control) => control.name)).toEqual(CONTROLS);
+        for (const { box } of shown) {
+          expect(box.minWidth).toBeGreaterThanOrEqual(44);
+          expect(box.minHeight).toBeGreaterThanOrEqual(44);
+        }
+        // Two lines on a phone: the title and price above, the buttons on a line of their own.
+        const firstLine = within(byId('menu-item-i1-line'));
+        expect(firstLine.getByText('Mercimek')).toBeTruthy();
+        expect(!!firstLine.queryByRole('button', { name: 'Düzenle' })).toBe(!twoLines);
+      },
+    );
+
+    it('sets the bin apart from the pencil', async () => {
+      setWindowSize(390, 844);
+      await showMenu();
+      fireEvent.press(header('Çorbalar'));
+      const buttons = byId('menu-item-i1-buttons').children as { props: { testID?: string } }[];
+      const ids = buttons.map((child) => child.props.testID);
+      const pencil = ids.indexOf('menu-item-i1-edit');
+      expect(ids[pencil + 1]).toBe('menu-item-i1-bin-gap');
+      expect(ids[pencil + 2]).toBe('menu-item-i1-delete');
     });
   });
 

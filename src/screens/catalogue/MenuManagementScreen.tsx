@@ -1,21 +1,28 @@
 import Ionicons from '../../widgets/Icon';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { api, withQuery } from '../../api';
 import { useAuth } from '../../auth/AuthContext';
 import { pickImage, uploadMenuItemPhoto } from '../../platform/photos';
 import { useFocusLoad } from '../../shell/useFocusLoad';
-import { BottomSheet } from '../../widgets/BottomSheet';
-import { confirmDestructive, showError, showMissing } from '../../widgets/dialogs';
+import {
+  askDelete,
+  FormField,
+  FormSheet,
+  useFormSheet,
+  useOneAtATime,
+  type KitIds,
+} from '../../widgets/backOffice';
+import { showError, showMissing } from '../../widgets/dialogs';
 import { OutlineButton } from '../../widgets/OutlineButton';
 import { PrimaryButton } from '../../widgets/PrimaryButton';
 import { EmptyText, FirstLoadSpinner } from '../../widgets/StateViews';
 import { GlyphButton } from '../../widgets/GlyphButton';
 import { GlyphSwitch } from '../../widgets/GlyphSwitch';
-import { TextButton } from '../../widgets/TextButton';
+import { useIsWide } from '../../widgets/layout';
 import { TextPart } from '../../widgets/TextPart';
-import { colors, fontSize, radius, spacing } from '../../widgets/theme';
+import { colors, fontSize, radius, spacing } from '../../theme';
 import type { OwnerScreenProps } from '../owner/ownerRoutes';
 import {
   buildItemRequest,
@@ -52,6 +59,13 @@ import { modifierGroupsPath, readModifierGroups, type ModifierGroup } from './mo
 
 type Props = OwnerScreenProps<'MenuManagement'>;
 
+const CATEGORY_SHEET_IDS: KitIds = {
+  add: 'menu-add-category',
+  sheet: 'category-sheet',
+  save: 'category-sheet-add',
+  cancel: 'category-sheet-cancel',
+};
+
 interface ModifierSheetState {
   visible: boolean;
   itemId: string | null;
@@ -73,11 +87,9 @@ export function MenuManagementScreen(_props: Props) {
   const slug = staff?.restaurantSlug ?? '';
   const [lists, setLists] = useState<MenuLists>(EMPTY_MENU);
   const [expandedId, setExpandedId] = useState<string | null>(null);
-  const [categorySheet, setCategorySheet] = useState(false);
-  const [categoryName, setCategoryName] = useState('');
   // One flag for the category sheet's "Ekle" and the item form's save.
-  const [saving, setSaving] = useState(false);
-  const savingRef = useRef(false);
+  const saving = useOneAtATime();
+  const categorySheet = useFormSheet({ name: '' }, saving);
   const [itemForm, setItemForm] = useState<ItemForm>(CLOSED_ITEM_FORM);
   // Each opening and closing of the item form is a new one; an upload belongs to the opening
   // that started it and fills no other.
@@ -122,34 +134,17 @@ export function MenuManagementScreen(_props: Props) {
     [reload],
   );
 
-  const openCategorySheet = () => {
-    setCategoryName('');
-    setCategorySheet(true);
-  };
-
-  /** Runs one save at a time under the shared flag; a tap while one runs sends nothing. */
-  const runSave = async (send: () => Promise<void>) => {
-    if (savingRef.current) return;
-    savingRef.current = true;
-    setSaving(true);
-    await send();
-    savingRef.current = false;
-    setSaving(false);
-  };
-
-  const addCategory = async () => {
-    const name = categoryName.trim();
+  const addCategory = () => {
+    const name = categorySheet.form.name.trim();
     if (!name) return;
-    await runSave(async () => {
-      try {
-        await api.post(CATEGORIES_PATH, { slug, name });
-        setCategorySheet(false);
-        setCategoryName('');
+    void categorySheet.submit(
+      () => api.post(CATEGORIES_PATH, { slug, name }),
+      T.categoryAddFailed,
+      () => {
+        categorySheet.setForm(() => ({ name: '' }));
         void reload();
-      } catch {
-        showError(T.categoryAddFailed);
-      }
-    });
+      },
+    );
   };
 
   const toggleCategory = useCallback(
@@ -165,14 +160,15 @@ export function MenuManagementScreen(_props: Props) {
 
   const deleteCategory = useCallback(
     (id: string) =>
-      confirmDestructive({
+      askDelete({
         title: T.deleteCategoryTitle,
         message: T.deleteCategoryMessage,
         confirmText: T.confirmDelete,
-        onConfirm: () =>
-          void change(() => api.delete(withQuery(categoryPath(id), { slug })), T.deleteFailed),
+        send: () => api.delete(withQuery(categoryPath(id), { slug })),
+        onDeleted: () => void reload(),
+        failedText: T.deleteFailed,
       }),
-    [change, slug],
+    [reload, slug],
   );
 
   const nextOpening = useCallback(() => {
@@ -220,7 +216,7 @@ export function MenuManagementScreen(_props: Props) {
       return;
     }
     const { itemId } = itemForm;
-    await runSave(async () => {
+    await saving.run(async () => {
       try {
         if (itemId) await api.patch(itemPath(itemId), request.body);
         else await api.post(MENU_ITEMS_PATH, request.body);
@@ -284,15 +280,16 @@ export function MenuManagementScreen(_props: Props) {
       onModifiers: (item) => void openModifiers(item),
       onEdit: openItemForm,
       onDelete: (item) =>
-        confirmDestructive({
+        askDelete({
           title: T.deleteItemTitle,
           message: T.deleteItemMessage,
           confirmText: T.confirmDelete,
-          onConfirm: () =>
-            void change(() => api.delete(withQuery(itemPath(item.id), { slug })), T.deleteFailed),
+          send: () => api.delete(withQuery(itemPath(item.id), { slug })),
+          onDeleted: () => void reload(),
+          failedText: T.deleteFailed,
         }),
     }),
-    [change, openItemForm, openModifiers, slug],
+    [change, openItemForm, openModifiers, slug, reload],
   );
 
   const cards = useMemo(() => menuCards(lists), [lists]);
@@ -341,9 +338,9 @@ export function MenuManagementScreen(_props: Props) {
               <OutlineButton
                 label={T.addCategory}
                 icon="folder-open"
-                onPress={openCategorySheet}
+                onPress={() => categorySheet.open({ name: '' })}
                 style={styles.fill}
-                testID="menu-add-category"
+                testID={CATEGORY_SHEET_IDS.add}
               />
               <PrimaryButton
                 label={T.addItem}
@@ -360,43 +357,26 @@ export function MenuManagementScreen(_props: Props) {
         testID="menu-list"
       />
 
-      <BottomSheet
-        visible={categorySheet}
+      <FormSheet
+        sheet={categorySheet}
+        ids={CATEGORY_SHEET_IDS}
         title={T.addCategory}
-        onClose={() => setCategorySheet(false)}
-        testID="category-sheet"
-        footer={
-          <>
-            <PrimaryButton
-              label={T.add}
-              busy={saving}
-              onPress={() => void addCategory()}
-              testID="category-sheet-add"
-            />
-            <TextButton
-              label={T.cancel}
-              onPress={() => setCategorySheet(false)}
-              testID="category-sheet-cancel"
-            />
-          </>
-        }
+        save={{ label: T.add, onPress: addCategory }}
+        cancel={{ label: T.cancel }}
       >
-        <TextInput
-          value={categoryName}
-          onChangeText={setCategoryName}
+        <FormField
+          value={categorySheet.form.name}
+          onChangeText={categorySheet.setField('name')}
           placeholder={T.categoryPlaceholder}
-          accessibilityLabel={T.categoryPlaceholder}
-          placeholderTextColor={colors.textFaint}
           autoFocus
-          style={styles.input}
           testID="category-sheet-name"
         />
-      </BottomSheet>
+      </FormSheet>
 
       <ItemFormSheet
         form={itemForm}
         uploading={uploadingFor !== null && uploadingFor === shownOpening}
-        saving={saving}
+        saving={saving.busy}
         onChangeText={setItemText}
         onPickPhoto={() => void pickItemPhoto()}
         onRemovePhoto={() => setItemForm((held) => ({ ...held, photoUrl: null }))}
@@ -459,26 +439,11 @@ const CategoryCard = memo(function CategoryCard({
           </TextPart>
           <Text style={styles.cardCount}>{itemCount}</Text>
         </Pressable>
-        <View style={styles.arrows}>
-          <GlyphButton
-            compact
-            size={18}
-            icon="chevron-up"
-            label={T.moveUp}
-            disabled={!arrows.up}
-            onPress={() => onMove(category.id, 'up')}
-            testID={`menu-category-${category.id}-up`}
-          />
-          <GlyphButton
-            compact
-            size={18}
-            icon="chevron-down"
-            label={T.moveDown}
-            disabled={!arrows.down}
-            onPress={() => onMove(category.id, 'down')}
-            testID={`menu-category-${category.id}-down`}
-          />
-        </View>
+        <ArrowPair
+          arrows={arrows}
+          onMove={(direction) => onMove(category.id, direction)}
+          testID={`menu-category-${category.id}`}
+        />
         <GlyphButton
           compact
           size={18}
@@ -533,6 +498,37 @@ const UncategorizedCard = memo(function UncategorizedCard({
   );
 });
 
+interface ArrowsProps {
+  arrows: { up: boolean; down: boolean };
+  onMove: (direction: MoveDirection) => void;
+  /** The ids of the two arrows are this followed by "-up" and "-down". */
+  testID: string;
+  /** Side by side at a thumb's width (an item row), else small in a column (a category). */
+  thumb?: boolean;
+}
+
+/** The up and down arrows of a category or an item; an arrow at the end of its list is off. */
+function ArrowPair({ arrows, onMove, testID, thumb = false }: ArrowsProps) {
+  const look = thumb
+    ? ({ thumb: true, size: 20 } as const)
+    : ({ compact: true, size: 18 } as const);
+  return (
+    <View style={thumb ? styles.arrowsSideBySide : styles.arrows}>
+      {(['up', 'down'] as const).map((direction) => (
+        <GlyphButton
+          key={direction}
+          {...look}
+          icon={direction === 'up' ? 'chevron-up' : 'chevron-down'}
+          label={direction === 'up' ? T.moveUp : T.moveDown}
+          disabled={!arrows[direction]}
+          onPress={() => onMove(direction)}
+          testID={`${testID}-${direction}`}
+        />
+      ))}
+    </View>
+  );
+}
+
 interface ItemRowProps {
   item: MenuItemRecord;
   index: number;
@@ -544,76 +540,81 @@ interface ItemRowProps {
 
 const ItemRow = memo(function ItemRow({ item, index, count, categoryId, actions }: ItemRowProps) {
   const arrows = moveArrows(index, count);
-  return (
-    <View style={styles.itemRow} testID={`menu-item-${item.id}`}>
-      <GlyphSwitch
-        label={item.isAvailable ? T.available : T.unavailable}
-        value={item.isAvailable}
-        onPress={() => actions.onToggleAvailable(item)}
-        on={{ icon: 'checkmark-circle', color: colors.success }}
-        off={{ icon: 'close-circle', color: colors.textFaint }}
-        testID={`menu-item-${item.id}-available`}
+  // A phone takes the row in two lines: what the item is above, its buttons below, each a thumb's
+  // width, the bin at the far end from the pencil.
+  const twoLines = !useIsWide();
+  const buttons = (
+    <View
+      style={[styles.itemButtons, twoLines && styles.itemButtonsBelow]}
+      testID={`menu-item-${item.id}-buttons`}
+    >
+      <ArrowPair
+        thumb
+        arrows={arrows}
+        onMove={(direction) => actions.onMove(item, direction)}
+        testID={`menu-item-${item.id}`}
       />
-      {item.photoUrl ? (
-        <Image
-          source={{ uri: item.photoUrl }}
-          style={styles.thumbnail}
-          accessibilityIgnoresInvertColors
-          testID={`menu-item-${item.id}-photo`}
-        />
-      ) : null}
-      <View style={styles.itemTexts}>
-        <Text style={styles.itemTitle} numberOfLines={2}>
-          {item.title}
-        </Text>
-        <Text style={styles.itemPrice}>{`₺${item.priceText}`}</Text>
-        {item.stock > 0 ? <Text style={styles.itemStock}>{`Stok: ${item.stock}`}</Text> : null}
-      </View>
-      <View style={styles.arrows}>
-        <GlyphButton
-          compact
-          size={18}
-          icon="chevron-up"
-          label={T.moveUp}
-          disabled={!arrows.up}
-          onPress={() => actions.onMove(item, 'up')}
-          testID={`menu-item-${item.id}-up`}
-        />
-        <GlyphButton
-          compact
-          size={18}
-          icon="chevron-down"
-          label={T.moveDown}
-          disabled={!arrows.down}
-          onPress={() => actions.onMove(item, 'down')}
-          testID={`menu-item-${item.id}-down`}
-        />
-      </View>
       <GlyphButton
-        compact
-        size={18}
+        thumb
+        size={20}
         icon="options-outline"
         label={T.modifiers}
         onPress={() => actions.onModifiers(item)}
         testID={`menu-item-${item.id}-modifiers`}
       />
       <GlyphButton
-        compact
-        size={18}
+        thumb
+        size={20}
         icon="pencil"
         label={T.edit}
         onPress={() => actions.onEdit(categoryId, item)}
         testID={`menu-item-${item.id}-edit`}
       />
+      <View style={styles.binGap} testID={`menu-item-${item.id}-bin-gap`} />
       <GlyphButton
-        compact
-        size={18}
+        thumb
+        size={20}
         icon="trash-outline"
         label={T.deleteItemTitle}
         color={colors.danger}
         onPress={() => actions.onDelete(item)}
         testID={`menu-item-${item.id}-delete`}
       />
+    </View>
+  );
+  return (
+    <View
+      style={[styles.itemRow, twoLines && styles.itemRowTwoLines]}
+      testID={`menu-item-${item.id}`}
+    >
+      <View style={styles.itemLine} testID={`menu-item-${item.id}-line`}>
+        <GlyphSwitch
+          thumb
+          label={item.isAvailable ? T.available : T.unavailable}
+          value={item.isAvailable}
+          onPress={() => actions.onToggleAvailable(item)}
+          on={{ icon: 'checkmark-circle', color: colors.success }}
+          off={{ icon: 'close-circle', color: colors.textFaint }}
+          testID={`menu-item-${item.id}-available`}
+        />
+        {item.photoUrl ? (
+          <Image
+            source={{ uri: item.photoUrl }}
+            style={styles.thumbnail}
+            accessibilityIgnoresInvertColors
+            testID={`menu-item-${item.id}-photo`}
+          />
+        ) : null}
+        <View style={styles.itemTexts}>
+          <Text style={styles.itemTitle} numberOfLines={2}>
+            {item.title}
+          </Text>
+          <Text style={styles.itemPrice}>{`₺${item.priceText}`}</Text>
+          {item.stock > 0 ? <Text style={styles.itemStock}>{`Stok: ${item.stock}`}</Text> : null}
+        </View>
+        {twoLines ? null : buttons}
+      </View>
+      {twoLines ? buttons : null}
     </View>
   );
 });
@@ -651,29 +652,23 @@ const styles = StyleSheet.create({
   cardTitle: { flex: 1, fontSize: fontSize.body + 1, fontWeight: '800', color: colors.text },
   cardCount: { fontSize: fontSize.small, fontWeight: '700', color: colors.textMuted },
   arrows: { alignItems: 'center' },
+  arrowsSideBySide: { flexDirection: 'row' },
   itemRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.sm,
     paddingHorizontal: spacing.md,
     paddingVertical: spacing.sm,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: colors.border,
   },
+  itemRowTwoLines: { gap: spacing.xs },
+  itemLine: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  itemButtons: { flexDirection: 'row', alignItems: 'center' },
+  itemButtonsBelow: { alignSelf: 'stretch' },
+  // On a phone the bin stands at the row's far end, away from the pencil.
+  binGap: { flexGrow: 1, minWidth: spacing.lg },
   thumbnail: { width: 44, height: 44, borderRadius: radius.sm, backgroundColor: colors.bgMuted },
   itemTexts: { flex: 1, gap: 2 },
   itemTitle: { fontSize: fontSize.body, fontWeight: '700', color: colors.text },
   itemPrice: { fontSize: fontSize.small, fontWeight: '600', color: colors.textMuted },
   itemStock: { fontSize: fontSize.caption, color: colors.textFaint },
-  input: {
-    minHeight: 46,
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: radius.sm,
-    paddingHorizontal: spacing.md,
-    fontSize: fontSize.body,
-    color: colors.text,
-    backgroundColor: colors.bg,
-  },
   pressed: { opacity: 0.6 },
 });

@@ -7,7 +7,7 @@ import { BottomSheet } from '../../widgets/BottomSheet';
 import { confirmDestructive, showError, showMissing } from '../../widgets/dialogs';
 import { GlyphButton } from '../../widgets/GlyphButton';
 import { TextButton } from '../../widgets/TextButton';
-import { colors, fontSize, radius, spacing } from '../../widgets/theme';
+import { colors, fontSize, radius, spacing } from '../../theme';
 import {
   CLOSED_ADD_ROW,
   deleteGroupMessage,

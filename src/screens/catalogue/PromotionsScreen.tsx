@@ -1,20 +1,25 @@
-import { memo, useCallback, useRef, useState } from 'react';
-import { FlatList, StyleSheet, Text, TextInput, View } from 'react-native';
+import { memo, useCallback } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { api, withQuery } from '../../api';
 import { useAuth } from '../../auth/AuthContext';
 import { useFocusLoad } from '../../shell/useFocusLoad';
 import { useStableState } from '../../shell/useStableState';
 import { AccessibleSwitch } from '../../widgets/AccessibleSwitch';
-import { BottomSheet } from '../../widgets/BottomSheet';
+import {
+  askDelete,
+  EditDeleteTools,
+  FormField,
+  FormSheet,
+  ManagedList,
+  useFormSheet,
+  type KitIds,
+} from '../../widgets/backOffice';
 import { Card } from '../../widgets/Card';
 import { ChipRow } from '../../widgets/ChipRow';
-import { confirmDestructive, showError, showMissing } from '../../widgets/dialogs';
-import { PrimaryButton } from '../../widgets/PrimaryButton';
-import { EmptyText, FirstLoadSpinner } from '../../widgets/StateViews';
-import { GlyphButton } from '../../widgets/GlyphButton';
-import { TextButton } from '../../widgets/TextButton';
-import { colors, fontSize, radius, spacing } from '../../widgets/theme';
+import { showMissing } from '../../widgets/dialogs';
+import { FirstLoadSpinner } from '../../widgets/StateViews';
+import { colors, fontSize, radius, spacing } from '../../theme';
 import type { OwnerScreenProps } from '../owner/ownerRoutes';
 import {
   formFromPromotion,
@@ -32,18 +37,35 @@ import {
   type PromotionForm,
 } from './promotionsModel';
 
-type FormText = 'code' | 'value' | 'minBasket' | 'usageLimit';
+const IDS: KitIds = {
+  list: 'promotions-list',
+  heading: 'promotions-subtitle',
+  add: 'promotions-add',
+  sheet: 'promotion-form',
+  save: 'promotion-save',
+  cancel: 'promotion-cancel',
+};
+
+type NumberField = 'value' | 'minBasket' | 'usageLimit';
+
+const NUMBER_FIELDS: readonly { key: NumberField; testID: string }[] = [
+  { key: 'value', testID: 'promotion-value' },
+  { key: 'minBasket', testID: 'promotion-min-basket' },
+  { key: 'usageLimit', testID: 'promotion-usage-limit' },
+];
+
+const NUMBER_PLACEHOLDERS: Record<Exclude<NumberField, 'value'>, string> = {
+  minBasket: T.minBasketPlaceholder,
+  usageLimit: T.usageLimitPlaceholder,
+};
 
 /** The business's discount codes: add, edit, switch on and off, delete. */
 export function PromotionsScreen(_props: OwnerScreenProps<'Promotions'>) {
   const { staff } = useAuth();
   const slug = staff?.restaurantSlug ?? '';
   const [promotions, setPromotions] = useStableState<Promotion[]>([]);
-  const [formVisible, setFormVisible] = useState(false);
-  const [form, setForm] = useState<PromotionForm>(NEW_PROMOTION_FORM);
-  const [saving, setSaving] = useState(false);
-  // Two taps within one frame both see `saving` false; the ref sees the first.
-  const savingRef = useRef(false);
+  const sheet = useFormSheet<PromotionForm>(NEW_PROMOTION_FORM);
+  const { form, open: openSheet } = sheet;
   // Changes with the slug, so a branch switch while the list is shown loads again.
   const requestPromotions = useCallback(
     async () => readPromotions(await api.get(withQuery(PROMOTIONS_PATH, { slug }))),
@@ -51,39 +73,23 @@ export function PromotionsScreen(_props: OwnerScreenProps<'Promotions'>) {
   );
   const { loading, reload } = useFocusLoad(requestPromotions, setPromotions);
 
-  const openAdd = () => {
-    setForm(NEW_PROMOTION_FORM);
-    setFormVisible(true);
-  };
+  const openEdit = useCallback(
+    (promotion: Promotion) => openSheet(formFromPromotion(promotion)),
+    [openSheet],
+  );
 
-  const openEdit = useCallback((promotion: Promotion) => {
-    setForm(formFromPromotion(promotion));
-    setFormVisible(true);
-  }, []);
-
-  const setText = (key: FormText) => (text: string) =>
-    setForm((held) => ({ ...held, [key]: text }));
-
-  const save = async () => {
-    if (savingRef.current) return;
+  const save = () => {
     const request = saveRequest(slug, form);
     if ('missing' in request) {
       showMissing(request.missing);
       return;
     }
-    savingRef.current = true;
-    setSaving(true);
-    try {
-      await (request.method === 'POST'
-        ? api.post(request.path, request.body)
-        : api.patch(request.path, request.body));
-      setFormVisible(false);
-      void reload();
-    } catch {
-      showError(T.saveFailed);
-    }
-    savingRef.current = false;
-    setSaving(false);
+    const send = request.method === 'POST' ? api.post : api.patch;
+    void sheet.submit(
+      () => send(request.path, request.body),
+      T.saveFailed,
+      () => void reload(),
+    );
   };
 
   // The switch keeps showing the loaded value; the reload after the change brings the new one.
@@ -99,16 +105,13 @@ export function PromotionsScreen(_props: OwnerScreenProps<'Promotions'>) {
 
   const deletePromo = useCallback(
     (promotion: Promotion) =>
-      confirmDestructive({
+      askDelete({
         title: T.deleteTitle,
         message: T.deleteMessage,
         confirmText: T.remove,
-        onConfirm: () => {
-          api.delete(withQuery(promotionPath(promotion.id), { slug })).then(
-            () => void reload(),
-            () => showError(T.deleteFailed),
-          );
-        },
+        send: () => api.delete(withQuery(promotionPath(promotion.id), { slug })),
+        onDeleted: () => void reload(),
+        failedText: T.deleteFailed,
       }),
     [slug, reload],
   );
@@ -125,105 +128,54 @@ export function PromotionsScreen(_props: OwnerScreenProps<'Promotions'>) {
     [toggleActive, openEdit, deletePromo],
   );
 
-  const closeForm = useCallback(() => setFormVisible(false), []);
-
   if (loading) return <FirstLoadSpinner testID="promotions-loading" />;
 
   const editing = form.editingId !== null;
 
   return (
     <View style={styles.screen}>
-      <FlatList
+      <ManagedList
+        ids={IDS}
+        text={subtitle(staff?.restaurantName ?? '', promotions)}
+        add={{ label: T.add, icon: 'add', onPress: () => openSheet(NEW_PROMOTION_FORM) }}
         data={promotions}
-        keyExtractor={(promotion) => promotion.id}
         renderItem={renderCard}
-        contentContainerStyle={styles.list}
-        ListHeaderComponent={
-          <View style={styles.heading}>
-            <Text style={styles.subtitle} testID="promotions-subtitle">
-              {subtitle(staff?.restaurantName ?? '', promotions)}
-            </Text>
-            <PrimaryButton
-              label={T.add}
-              icon="add"
-              compact
-              onPress={openAdd}
-              testID="promotions-add"
-            />
-          </View>
-        }
-        ListEmptyComponent={<EmptyText text={T.empty} />}
-        testID="promotions-list"
+        emptyText={T.empty}
       />
 
-      <BottomSheet
-        visible={formVisible}
+      <FormSheet
+        sheet={sheet}
+        ids={IDS}
         title={editing ? T.editTitle : T.newTitle}
-        onClose={closeForm}
-        testID="promotion-form"
-        footer={
-          <>
-            <PrimaryButton
-              label={editing ? T.save : T.create}
-              busy={saving}
-              onPress={() => void save()}
-              testID="promotion-save"
-            />
-            <TextButton label={T.cancel} onPress={closeForm} testID="promotion-cancel" />
-          </>
-        }
+        save={{ label: editing ? T.save : T.create, onPress: save }}
+        cancel={{ label: T.cancel }}
       >
-        <View style={styles.form}>
-          <TextInput
-            value={form.code}
-            onChangeText={setText('code')}
-            placeholder={T.codePlaceholder}
-            accessibilityLabel={T.codePlaceholder}
-            placeholderTextColor={colors.textFaint}
-            autoCapitalize="characters"
-            autoCorrect={false}
-            style={styles.input}
-            testID="promotion-code"
-          />
-          <ChipRow
-            label={T.typeGroup}
-            options={TYPE_CHIPS}
-            selected={form.type}
-            onSelect={(type) => setForm((held) => ({ ...held, type }))}
-            testIDPrefix="promotion-type-"
-          />
-          <TextInput
-            value={form.value}
-            onChangeText={setText('value')}
-            placeholder={valuePlaceholder(form.type)}
-            accessibilityLabel={valuePlaceholder(form.type)}
-            placeholderTextColor={colors.textFaint}
+        <FormField
+          value={form.code}
+          onChangeText={sheet.setField('code')}
+          placeholder={T.codePlaceholder}
+          autoCapitalize="characters"
+          autoCorrect={false}
+          testID="promotion-code"
+        />
+        <ChipRow
+          label={T.typeGroup}
+          options={TYPE_CHIPS}
+          selected={form.type}
+          onSelect={sheet.setField('type')}
+          testIDPrefix="promotion-type-"
+        />
+        {NUMBER_FIELDS.map(({ key, testID }) => (
+          <FormField
+            key={key}
+            value={form[key]}
+            onChangeText={sheet.setField(key)}
+            placeholder={key === 'value' ? valuePlaceholder(form.type) : NUMBER_PLACEHOLDERS[key]}
             keyboardType="numeric"
-            style={styles.input}
-            testID="promotion-value"
+            testID={testID}
           />
-          <TextInput
-            value={form.minBasket}
-            onChangeText={setText('minBasket')}
-            placeholder={T.minBasketPlaceholder}
-            accessibilityLabel={T.minBasketPlaceholder}
-            placeholderTextColor={colors.textFaint}
-            keyboardType="numeric"
-            style={styles.input}
-            testID="promotion-min-basket"
-          />
-          <TextInput
-            value={form.usageLimit}
-            onChangeText={setText('usageLimit')}
-            placeholder={T.usageLimitPlaceholder}
-            accessibilityLabel={T.usageLimitPlaceholder}
-            placeholderTextColor={colors.textFaint}
-            keyboardType="numeric"
-            style={styles.input}
-            testID="promotion-usage-limit"
-          />
-        </View>
-      </BottomSheet>
+        ))}
+      </FormSheet>
     </View>
   );
 }
@@ -255,21 +207,14 @@ const PromotionCard = memo(function PromotionCard({
       }
       actions={
         <View style={styles.cardActions}>
-          <GlyphButton
-            icon="pencil"
-            label={`${T.edit}: ${promotion.code}`}
-            onPress={() => onEdit(promotion)}
-            color={colors.text}
-            size={20}
-            testID={`promotion-edit-${promotion.id}`}
-          />
-          <GlyphButton
-            icon="trash-outline"
-            label={`${T.remove}: ${promotion.code}`}
-            onPress={() => onDelete(promotion)}
-            color={colors.danger}
-            size={20}
-            testID={`promotion-delete-${promotion.id}`}
+          <EditDeleteTools
+            name={promotion.code}
+            onEdit={() => onEdit(promotion)}
+            onDelete={() => onDelete(promotion)}
+            testIDs={{
+              edit: `promotion-edit-${promotion.id}`,
+              delete: `promotion-delete-${promotion.id}`,
+            }}
           />
         </View>
       }
@@ -287,16 +232,6 @@ const PromotionCard = memo(function PromotionCard({
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.bg },
-  list: {
-    padding: spacing.lg,
-    gap: spacing.md,
-    paddingBottom: spacing.xl * 2,
-    width: '100%',
-    maxWidth: 720,
-    alignSelf: 'center',
-  },
-  heading: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
-  subtitle: { flex: 1, fontSize: fontSize.small + 1, color: colors.textMuted },
   badges: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.xs + 2 },
   badge: {
     paddingVertical: 3,
@@ -306,16 +241,4 @@ const styles = StyleSheet.create({
   },
   badgeText: { fontSize: fontSize.small, fontWeight: '700', color: colors.text },
   cardActions: { flex: 1, flexDirection: 'row', justifyContent: 'flex-end', gap: spacing.xs },
-  form: { gap: spacing.md },
-  input: {
-    minHeight: 46,
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: radius.sm,
-    paddingHorizontal: spacing.md,
-    paddingVertical: spacing.sm,
-    fontSize: fontSize.body,
-    color: colors.text,
-    backgroundColor: colors.bg,
-  },
 });

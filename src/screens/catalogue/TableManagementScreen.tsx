@@ -1,26 +1,23 @@
 import Ionicons from '../../widgets/Icon';
 import { memo, useCallback, useRef, useState } from 'react';
-import {
-  FlatList,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  type BlurEvent,
-} from 'react-native';
+import { Pressable, StyleSheet, Text, View, type BlurEvent } from 'react-native';
 
 import { api, withQuery } from '../../api';
 import { useAuth } from '../../auth/AuthContext';
 import { useFocusLoad } from '../../shell/useFocusLoad';
 import { useStableState } from '../../shell/useStableState';
-import { BottomSheet } from '../../widgets/BottomSheet';
-import { confirmDestructive, showError, showMissing } from '../../widgets/dialogs';
-import { PrimaryButton } from '../../widgets/PrimaryButton';
-import { EmptyText, FirstLoadSpinner } from '../../widgets/StateViews';
-import { GlyphButton } from '../../widgets/GlyphButton';
-import { TextButton } from '../../widgets/TextButton';
-import { colors, fontSize, radius, spacing } from '../../widgets/theme';
+import {
+  askDelete,
+  EditDeleteTools,
+  FormField,
+  FormSheet,
+  ManagedList,
+  useFormSheet,
+  type KitIds,
+} from '../../widgets/backOffice';
+import { showError, showMissing } from '../../widgets/dialogs';
+import { FirstLoadSpinner } from '../../widgets/StateViews';
+import { colors, fontSize, radius, spacing } from '../../theme';
 import type { OwnerScreenProps } from '../owner/ownerRoutes';
 import {
   deleteTitle,
@@ -36,6 +33,23 @@ import {
   type DiningTable,
 } from './tableModel';
 
+const IDS: KitIds = {
+  list: 'tables-list',
+  heading: 'tables-subtitle',
+  add: 'tables-add',
+  sheet: 'tables-add-sheet',
+  save: 'tables-add-submit',
+  cancel: 'tables-add-cancel',
+};
+
+interface SeriesForm {
+  name: string;
+  /** How many tables: more than one adds the name followed by 1 to the count. */
+  count: string;
+}
+
+const NEW_SERIES: SeriesForm = { name: '', count: '1' };
+
 interface Editing {
   id: string;
   text: string;
@@ -46,13 +60,9 @@ export function TableManagementScreen(_props: OwnerScreenProps<'TableManagement'
   const { staff } = useAuth();
   const slug = staff?.restaurantSlug ?? '';
   const [tables, setTables] = useStableState<DiningTable[]>([]);
-  const [sheetVisible, setSheetVisible] = useState(false);
-  const [name, setName] = useState('');
-  const [count, setCount] = useState('1');
+  const sheet = useFormSheet<SeriesForm>(NEW_SERIES);
+  const { name, count } = sheet.form;
   const [editing, setEditing] = useState<Editing | null>(null);
-  const [adding, setAdding] = useState(false);
-  // Two taps within one frame both see `adding` false; the ref sees the first.
-  const addingRef = useRef(false);
   // Changes with the slug, so a branch switch while the list is shown loads again.
   const requestTables = useCallback(
     async () => readDiningTables(await api.get(withQuery(TABLES_PATH, { slug }))),
@@ -60,27 +70,24 @@ export function TableManagementScreen(_props: OwnerScreenProps<'TableManagement'
   );
   const { loading, reload } = useFocusLoad(requestTables, setTables);
 
-  const addTables = async () => {
-    if (addingRef.current) return;
+  const addTables = () => {
     const plan = planSeries(name, count);
     if (!plan) return;
     if ('refused' in plan) {
       showMissing(plan.refused);
       return;
     }
-    addingRef.current = true;
-    setAdding(true);
-    const result = await sendSeries(plan.labels, (label) => api.post(TABLES_PATH, { slug, label }));
-    if (result.complete) {
-      setSheetVisible(false);
-      setName('');
-      setCount('1');
+    // A series that stopped part way keeps the sheet: what went through shows after a reload.
+    const send = async () => {
+      const result = await sendSeries(plan.labels, (label) =>
+        api.post(TABLES_PATH, { slug, label }),
+      );
+      if (!result.complete) throw new Error('series incomplete');
+    };
+    void sheet.submit(send, T.addFailed, () => {
+      sheet.setForm(() => NEW_SERIES);
       void reload();
-    } else {
-      showError(T.addFailed);
-    }
-    addingRef.current = false;
-    setAdding(false);
+    });
   };
 
   // While a rename runs, and after it failed until the owner is back in the field, leaving the
@@ -126,16 +133,13 @@ export function TableManagementScreen(_props: OwnerScreenProps<'TableManagement'
 
   const deleteTable = useCallback(
     (table: DiningTable) =>
-      confirmDestructive({
+      askDelete({
         title: deleteTitle(table),
         message: T.deleteMessage,
         confirmText: T.remove,
-        onConfirm: () => {
-          api.delete(withQuery(tablePath(table.id), { slug })).then(
-            () => void reload(),
-            () => showError(T.deleteFailed),
-          );
-        },
+        send: () => api.delete(withQuery(tablePath(table.id), { slug })),
+        onDeleted: () => void reload(),
+        failedText: T.deleteFailed,
       }),
     [slug, reload],
   );
@@ -160,77 +164,43 @@ export function TableManagementScreen(_props: OwnerScreenProps<'TableManagement'
     [editing, startEditing, changeEditing, focusEditing, endEditing, renameTable, deleteTable],
   );
 
-  const closeSheet = useCallback(() => setSheetVisible(false), []);
-
   if (loading) return <FirstLoadSpinner testID="tables-loading" />;
 
   return (
     <View style={styles.screen}>
-      <FlatList
+      <ManagedList
+        ids={IDS}
+        text={subtitle(staff?.restaurantName ?? '', tables.length)}
+        add={{ label: T.add, icon: 'add', onPress: () => sheet.open() }}
         data={tables}
-        extraData={editing}
-        keyExtractor={(table) => table.id}
         renderItem={renderRow}
-        keyboardShouldPersistTaps="handled"
-        contentContainerStyle={styles.list}
-        ListHeaderComponent={
-          <View style={styles.heading}>
-            <Text style={styles.subtitle} testID="tables-subtitle">
-              {subtitle(staff?.restaurantName ?? '', tables.length)}
-            </Text>
-            <PrimaryButton
-              label={T.add}
-              icon="add"
-              compact
-              onPress={() => setSheetVisible(true)}
-              testID="tables-add"
-            />
-          </View>
-        }
-        ListEmptyComponent={<EmptyText text={T.empty} />}
-        testID="tables-list"
+        extraData={editing}
+        rows="editable"
+        emptyText={T.empty}
       />
 
-      <BottomSheet
-        visible={sheetVisible}
+      <FormSheet
+        sheet={sheet}
+        ids={IDS}
         title={T.add}
-        onClose={closeSheet}
-        testID="tables-add-sheet"
-        footer={
-          <>
-            <PrimaryButton
-              label={T.submit}
-              busy={adding}
-              onPress={() => void addTables()}
-              testID="tables-add-submit"
-            />
-            <TextButton label={T.cancel} onPress={closeSheet} testID="tables-add-cancel" />
-          </>
-        }
+        save={{ label: T.submit, onPress: addTables }}
+        cancel={{ label: T.cancel }}
       >
-        <View style={styles.form}>
-          <TextInput
-            value={name}
-            onChangeText={setName}
-            placeholder={T.namePlaceholder}
-            accessibilityLabel={T.namePlaceholder}
-            placeholderTextColor={colors.textFaint}
-            style={styles.input}
-            testID="tables-add-name"
-          />
-          <TextInput
-            value={count}
-            onChangeText={(text) => setCount(onlyDigits(text))}
-            placeholder={T.countPlaceholder}
-            accessibilityLabel={T.countPlaceholder}
-            placeholderTextColor={colors.textFaint}
-            keyboardType="number-pad"
-            style={styles.input}
-            testID="tables-add-count"
-          />
-          <Text style={styles.hint}>{T.hint}</Text>
-        </View>
-      </BottomSheet>
+        <FormField
+          value={name}
+          onChangeText={sheet.setField('name')}
+          placeholder={T.namePlaceholder}
+          testID="tables-add-name"
+        />
+        <FormField
+          value={count}
+          onChangeText={(text) => sheet.setField('count')(onlyDigits(text))}
+          placeholder={T.countPlaceholder}
+          keyboardType="number-pad"
+          testID="tables-add-count"
+        />
+        <Text style={styles.hint}>{T.hint}</Text>
+      </FormSheet>
     </View>
   );
 }
@@ -271,15 +241,14 @@ const TableRow = memo(function TableRow({
   if (editing) {
     return (
       <View style={styles.row} testID={`table-row-${table.id}`}>
-        <TextInput
+        <FormField
           value={editText}
           onChangeText={onChangeEdit}
           onFocus={onFocusEdit}
           onBlur={onBlur}
           autoFocus
-          accessibilityLabel={T.renameField}
-          placeholderTextColor={colors.textFaint}
-          style={[styles.input, styles.renameInput]}
+          label={T.renameField}
+          grow
           testID={`table-rename-${table.id}`}
         />
         <Pressable
@@ -304,21 +273,11 @@ const TableRow = memo(function TableRow({
         <Text style={styles.label}>{table.label}</Text>
         {orders ? <Text style={styles.orders}>{orders}</Text> : null}
       </View>
-      <GlyphButton
-        icon="pencil"
-        label={`${T.edit}: ${table.label}`}
-        onPress={() => onEdit(table)}
-        color={colors.text}
-        size={20}
-        testID={`table-edit-${table.id}`}
-      />
-      <GlyphButton
-        icon="trash-outline"
-        label={`${T.remove}: ${table.label}`}
-        onPress={() => onDelete(table)}
-        color={colors.danger}
-        size={20}
-        testID={`table-delete-${table.id}`}
+      <EditDeleteTools
+        name={table.label}
+        onEdit={() => onEdit(table)}
+        onDelete={() => onDelete(table)}
+        testIDs={{ edit: `table-edit-${table.id}`, delete: `table-delete-${table.id}` }}
       />
     </View>
   );
@@ -326,21 +285,6 @@ const TableRow = memo(function TableRow({
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.bg },
-  list: {
-    padding: spacing.lg,
-    gap: spacing.sm,
-    paddingBottom: spacing.xl * 2,
-    width: '100%',
-    maxWidth: 720,
-    alignSelf: 'center',
-  },
-  heading: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.md,
-    marginBottom: spacing.sm,
-  },
-  subtitle: { flex: 1, fontSize: fontSize.small + 1, color: colors.textMuted },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -357,7 +301,6 @@ const styles = StyleSheet.create({
   label: { fontSize: fontSize.body, fontWeight: '700', color: colors.text },
   orders: { fontSize: fontSize.small, color: colors.textMuted },
   pressed: { opacity: 0.6 },
-  renameInput: { flex: 1 },
   saveButton: {
     minHeight: 40,
     paddingHorizontal: spacing.md,
@@ -367,17 +310,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   saveLabel: { color: '#ffffff', fontSize: fontSize.small + 1, fontWeight: '700' },
-  form: { gap: spacing.md },
-  input: {
-    minHeight: 46,
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: radius.sm,
-    paddingHorizontal: spacing.md,
-    paddingVertical: spacing.sm,
-    fontSize: fontSize.body,
-    color: colors.text,
-    backgroundColor: colors.bg,
-  },
   hint: { fontSize: fontSize.small, color: colors.textFaint },
 });

@@ -30,7 +30,7 @@ import { useReasonSheet } from '../../widgets/ReasonSheet';
 import { StaleLine } from '../../widgets/StaleLine';
 import { FirstLoadSpinner } from '../../widgets/StateViews';
 import { TextPart } from '../../widgets/TextPart';
-import { colors, fontSize, radius, spacing } from '../../widgets/theme';
+import { colors, fontSize, radius, spacing } from '../../theme';
 import {
   billText,
   cancelSettled,

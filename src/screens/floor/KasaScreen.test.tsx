@@ -7,7 +7,7 @@ import { installFakeService, json, type FakeService, type Reply } from '../../te
 import { renderScreen, signInAs } from '../../test/render';
 import { OTHER_TAB, renderInTabs } from '../../test/renderTabs';
 import { breakStoreReads } from '../../test/secureStoreMock';
-import { colors } from '../../widgets/theme';
+import { colors } from '../../theme';
 import * as kasaModel from './kasaModel';
 import { KasaScreen } from './KasaScreen';
 

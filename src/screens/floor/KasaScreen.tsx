@@ -15,7 +15,7 @@ import { formatLira } from '../../model/money';
 import { field } from '../../model/read';
 import { lineAmount, paymentLabel, type HandPaymentChoice, type Order } from '../../model/order';
 import { useKeepScreenAwake } from '../../platform/keepAwake';
-import { useFocusPolling } from '../../shell/useFocusPolling';
+import { useFocusPolling } from '../../focus/useFocusPolling';
 import { useStableState } from '../../shell/useStableState';
 import { BottomSheet } from '../../widgets/BottomSheet';
 import { FigureTile, TileGrid } from '../../widgets/FigureTile';
@@ -38,7 +38,7 @@ import { ScreenFrame } from '../../widgets/ScreenFrame';
 import { SegmentedTabs } from '../../widgets/SegmentedTabs';
 import { StaleLine } from '../../widgets/StaleLine';
 import { FirstLoadSpinner } from '../../widgets/StateViews';
-import { colors, fontSize, radius, spacing } from '../../widgets/theme';
+import { colors, fontSize, radius, spacing } from '../../theme';
 import {
   EMPTY_SUMMARY,
   KASA_POLL_MS,

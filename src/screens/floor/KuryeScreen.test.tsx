@@ -144,6 +144,32 @@ describe('courier lists', () => {
     fireEvent.press(screen.getByTestId('courier-order-2-toggle'));
     expect(screen.queryByRole('link', { name: 'Haritada Göster' })).toBeNull();
   });
+  it("shows the order's note, its payment and the cash to take at the door, open or closed", async () => {
+    const cash = order('7', 'OUT_FOR_DELIVERY', {
+      courierId: 'k1',
+      assignedToMe: true,
+      totalPrice: 490,
+      paymentMethod: 'CASH',
+      cashToCollect: 490,
+      cardToCollect: 0,
+      notes: 'Zil çalışmıyor, arayın.',
+    });
+    const card2 = { ...MINE, cashToCollect: 0, cardToCollect: 1250.5 };
+    await showCourier([card2, cash]);
+    expect(card('2').getByText('Ödeme: Kart')).toBeTruthy();
+    expect(card('2').getByText('Kapıda kart: ₺1.250,5')).toBeTruthy();
+    expect(card('2').queryByText(/^Not:/)).toBeNull();
+
+    fireEvent.press(tab('Yolda (1)'));
+    expect(card('7').getByText('Not: Zil çalışmıyor, arayın.')).toBeTruthy();
+    expect(card('7').getByText('Ödeme: Nakit')).toBeTruthy();
+    expect(card('7').getByText('Kapıda nakit: ₺490')).toBeTruthy();
+    // "Teslim Edildi" stays one tap: no question before it.
+    service.on('PATCH', `${PATH}/7`, json({ ok: true }));
+    fireEvent.press(card('7').getByRole('button', { name: 'Teslim Edildi' }));
+    await waitFor(() => expect(service.calls('PATCH', `${PATH}/7`)).toHaveLength(1));
+    expect(alertSpy).not.toHaveBeenCalled();
+  });
 });
 
 describe('courier actions', () => {

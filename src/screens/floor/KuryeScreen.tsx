@@ -6,7 +6,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { api, apiPath, createRepeatGuard, failureText, withQuery } from '../../api';
 import { useAuth } from '../../auth/AuthContext';
 import { formatLira } from '../../model/money';
-import { movedFrom, type Order } from '../../model/order';
+import { movedFrom } from '../../model/order';
 import { openUrl } from '../../platform/openUrl';
 import { usePolledRead } from '../../shell/usePolledRead';
 import { useStableState } from '../../shell/useStableState';
@@ -14,14 +14,14 @@ import { CardGrid } from '../../widgets/CardGrid';
 import { confirmAction, showError } from '../../widgets/dialogs';
 import { useCardColumns } from '../../widgets/layout';
 import { LogoutHeaderButton } from '../../widgets/LogoutHeaderButton';
-import { PrimaryButton } from '../../widgets/PrimaryButton';
+import { PrimaryButton, type IconName } from '../../widgets/PrimaryButton';
 import { RestaurantSwitcherBar } from '../../widgets/RestaurantSwitcherBar';
 import { ScreenFrame } from '../../widgets/ScreenFrame';
 import { SegmentedTabs } from '../../widgets/SegmentedTabs';
 import { StaleLine } from '../../widgets/StaleLine';
 import { FirstLoadSpinner } from '../../widgets/StateViews';
 import { TextPart } from '../../widgets/TextPart';
-import { colors, fontSize, radius, spacing } from '../../widgets/theme';
+import { colors, fontSize, radius, spacing } from '../../theme';
 import {
   COURIER_EMPTY,
   COURIER_ORDERS,
@@ -34,13 +34,17 @@ import {
   courierLists,
   courierTabLabels,
   departure,
+  doorPayment,
   mapLink,
+  noteLine,
   phoneLink,
   readCourierOrders,
   selfAssignSettled,
   type CompleteDeliveryBody,
   type CourierAction,
+  type CourierOrder,
   type CourierTab,
+  type CollectTone,
   type SelfAssignBody,
   type StartDeliveryBody,
 } from './courierModel';
@@ -51,12 +55,12 @@ export function KuryeScreen() {
   const { staff } = useAuth();
   const slug = staff?.restaurantSlug ?? '';
   const role = staff?.role ?? '';
-  const [orders, setOrders] = useStableState<Order[]>([]);
+  const [orders, setOrders] = useStableState<CourierOrder[]>([]);
   const [tab, setTab] = useState<CourierTab>('ready');
   const [expanded, setExpanded] = useState<string | null>(null);
   const [busy, setBusy] = useState<string | null>(null);
   // One key per change while it is retried: a repeat after a time-out is not applied twice.
-  const [guard] = useState(() => createRepeatGuard<Order[]>());
+  const [guard] = useState(() => createRepeatGuard<CourierOrder[]>());
   const { sharing, permissionRefused } = useLocationSharing(orders, useIsFocused());
 
   // The last list stays after a failed read.
@@ -90,7 +94,7 @@ export function KuryeScreen() {
   );
 
   const onAction = useCallback(
-    (order: Order, action: CourierAction) => {
+    (order: CourierOrder, action: CourierAction) => {
       const id = order.id;
       if (action === 'selfAssign') {
         const body = { slug, action: 'self-assign' } satisfies SelfAssignBody;
@@ -148,7 +152,7 @@ export function KuryeScreen() {
 
   const columns = useCardColumns();
   const renderCard = useCallback(
-    (order: Order) => (
+    (order: CourierOrder) => (
       <CourierOrderCard
         order={order}
         role={role}
@@ -206,13 +210,19 @@ export function KuryeScreen() {
 }
 
 interface CardProps {
-  order: Order;
+  order: CourierOrder;
   role: string;
   open: boolean;
   busy: boolean;
   onToggle: (id: string) => void;
-  onAction: (order: Order, action: CourierAction) => void;
+  onAction: (order: CourierOrder, action: CourierAction) => void;
 }
+
+const COLLECT_STYLE: Record<CollectTone, { icon: IconName; color: string }> = {
+  cash: { icon: 'cash-outline', color: colors.warning },
+  card: { icon: 'card-outline', color: colors.brand },
+  nothing: { icon: 'checkmark-circle', color: colors.success },
+};
 
 const CourierOrderCard = memo(function CourierOrderCard({
   order,
@@ -226,6 +236,9 @@ const CourierOrderCard = memo(function CourierOrderCard({
   const courier = courierLine(order);
   const lines = order.items.map((line) => `${line.qty}x ${line.name}`);
   const amount = formatLira(order.total);
+  const note = noteLine(order);
+  const pay = doorPayment(order);
+  const collectStyle = COLLECT_STYLE[pay.tone];
   const summary = [
     `#${order.code}`,
     badge.label,
@@ -233,6 +246,9 @@ const CourierOrderCard = memo(function CourierOrderCard({
     order.customerName,
     order.address,
     ...lines,
+    note ?? '',
+    pay.payment,
+    pay.collect ?? '',
     courier?.text ?? '',
   ]
     .filter(Boolean)
@@ -281,6 +297,22 @@ const CourierOrderCard = memo(function CourierOrderCard({
             ))}
           </View>
         ) : null}
+        {note ? (
+          <TextPart style={styles.note} testID={`courier-note-${order.id}`}>
+            {note}
+          </TextPart>
+        ) : null}
+        <View style={styles.payRow} testID={`courier-payment-${order.id}`}>
+          <TextPart style={styles.payment}>{pay.payment}</TextPart>
+          {pay.collect ? (
+            <View style={styles.collect}>
+              <Ionicons name={collectStyle.icon} size={16} color={collectStyle.color} />
+              <TextPart style={[styles.collectText, { color: collectStyle.color }]}>
+                {pay.collect}
+              </TextPart>
+            </View>
+          ) : null}
+        </View>
         {courier ? (
           <View style={styles.courierRow}>
             <Ionicons
@@ -370,6 +402,25 @@ const styles = StyleSheet.create({
     paddingVertical: 3,
   },
   pillText: { fontSize: fontSize.caption + 1, color: colors.text, fontWeight: '600' },
+  note: {
+    fontSize: fontSize.body,
+    fontWeight: '600',
+    color: colors.text,
+    backgroundColor: colors.bgMuted,
+    borderRadius: radius.sm,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: spacing.xs,
+  },
+  payRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    columnGap: spacing.md,
+    rowGap: spacing.xs,
+  },
+  payment: { fontSize: fontSize.small, color: colors.textMuted, fontWeight: '600' },
+  collect: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
+  collectText: { fontSize: fontSize.body, fontWeight: '800' },
   courierRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
   courierText: { fontSize: fontSize.small, fontWeight: '600' },
   mine: { color: colors.success },

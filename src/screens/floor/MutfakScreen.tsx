@@ -1,9 +1,9 @@
 import { useIsFocused } from '@react-navigation/native';
-import { memo, useCallback, useMemo, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import type { KitchenStatusBody } from '../../../contract';
-import { api, apiPath, createRepeatGuard, withQuery } from '../../api';
+import { api, apiPath, createRepeatGuard, failureText, withQuery } from '../../api';
 import { useAuth } from '../../auth/AuthContext';
 import { movedFrom, roundMark, type Order } from '../../model/order';
 import { useKeepScreenAwake } from '../../platform/keepAwake';
@@ -20,7 +20,7 @@ import { ScreenFrame } from '../../widgets/ScreenFrame';
 import { SegmentedTabs } from '../../widgets/SegmentedTabs';
 import { StaleLine } from '../../widgets/StaleLine';
 import { FirstLoadSpinner } from '../../widgets/StateViews';
-import { colors, fontSize, radius, spacing } from '../../widgets/theme';
+import { colors, fontSize, radius, spacing } from '../../theme';
 import {
   KITCHEN_ORDERS,
   KITCHEN_POLL_MS,
@@ -33,6 +33,16 @@ import {
   readKitchenOrders,
   type KitchenTab,
 } from './kitchenModel';
+import {
+  allDayCounts,
+  BOARD_TEXTS,
+  kitchenBoardLayout,
+  stillReadied,
+  TAKE_BACK_BODY,
+  withReadied,
+  type Readied,
+} from './kitchenBoard';
+import { AllDayPane, KitchenTicket, ReadiedLines } from './KitchenBoard';
 
 type StatusChange = NonNullable<ReturnType<typeof nextKitchenStatus>>;
 
@@ -44,6 +54,9 @@ export function MutfakScreen() {
   const [error, setError] = useState('');
   const [tab, setTab] = useState<KitchenTab>('pending');
   const [updating, setUpdating] = useState<string | null>(null);
+  // Orders just readied on the board, each with its "Geri al" for a while.
+  const [readied, setReadied] = useState<Readied[]>([]);
+  const [takingBack, setTakingBack] = useState<string | null>(null);
   // One key per change while it is retried: a repeat after a time-out is not applied twice.
   const [guard] = useState(() => createRepeatGuard<Order[]>());
 
@@ -77,6 +90,7 @@ export function MutfakScreen() {
         await guard.patch(apiPath`/api/staff/kitchen-orders/${id}`, body, {
           settledBy: (seen) => movedFrom(seen, id, order.status),
         });
+        if (status === 'READY') setReadied((held) => withReadied(held, order, Date.now()));
         await load();
       } catch {
         showError(KITCHEN_TEXTS.updateFailed);
@@ -86,19 +100,65 @@ export function MutfakScreen() {
     [load, guard],
   );
 
+  // Each readied line goes when its time is up.
+  useEffect(() => {
+    if (readied.length === 0) return undefined;
+    const next = Math.min(...readied.map((entry) => entry.until));
+    const timer = setTimeout(
+      () => setReadied((held) => stillReadied(held, Date.now())),
+      Math.max(0, next - Date.now()),
+    );
+    return () => clearTimeout(timer);
+  }, [readied]);
+
+  // "Geri al": the order goes back to preparing; the service refuses once its minute is over.
+  const takeBack = useCallback(
+    async (entry: Readied) => {
+      setTakingBack(entry.id);
+      try {
+        await guard.patch(apiPath`/api/staff/kitchen-orders/${entry.id}`, TAKE_BACK_BODY, {
+          settledBy: (seen) => seen.some((held) => held.id === entry.id),
+        });
+        setReadied((held) => held.filter((other) => other.id !== entry.id));
+        await load();
+      } catch (failure) {
+        showError(failureText(failure, BOARD_TEXTS.takeBackFailed));
+      }
+      setTakingBack(null);
+    },
+    [load, guard],
+  );
+
   const lists = useMemo(() => kitchenLists(orders), [orders]);
   const labels = kitchenTabLabels(lists);
   const shown = lists[tab];
-  const columns = useCardColumns();
+  const phoneColumns = useCardColumns();
+  const layout = kitchenBoardLayout(useWindowDimensions().width, phoneColumns);
+  const allDay = useMemo(() => allDayCounts(lists), [lists]);
 
+  const { board } = layout;
   const renderCard = useCallback(
-    (order: Order) => (
-      <KitchenOrderCard order={order} updating={order.id === updating} onUpdate={updateStatus} />
-    ),
-    [updating, updateStatus],
+    (order: Order) =>
+      board ? (
+        <KitchenTicket order={order} updating={order.id === updating} onUpdate={updateStatus} />
+      ) : (
+        <KitchenOrderCard order={order} updating={order.id === updating} onUpdate={updateStatus} />
+      ),
+    [board, updating, updateStatus],
   );
 
   if (loading) return <FirstLoadSpinner testID="kitchen-loading" />;
+
+  const grid = (
+    <CardGrid
+      key={tab}
+      data={shown}
+      columns={layout.columns}
+      renderCard={renderCard}
+      extraData={updating}
+      emptyText={error || KITCHEN_TEXTS.empty}
+    />
+  );
 
   return (
     <ScreenFrame
@@ -120,14 +180,19 @@ export function MutfakScreen() {
         </>
       }
     >
-      <CardGrid
-        key={tab}
-        data={shown}
-        columns={columns}
-        renderCard={renderCard}
-        extraData={updating}
-        emptyText={error || KITCHEN_TEXTS.empty}
-      />
+      {board ? (
+        // Across the pass: the tickets in columns, the lines just readied above them, and the
+        // all-day counts beside them.
+        <View style={styles.board}>
+          <View style={styles.boardTickets}>
+            <ReadiedLines readied={readied} busyId={takingBack} onTakeBack={takeBack} />
+            {grid}
+          </View>
+          <AllDayPane counts={allDay} width={layout.paneWidth} />
+        </View>
+      ) : (
+        grid
+      )}
     </ScreenFrame>
   );
 }
@@ -183,6 +248,8 @@ const KitchenOrderCard = memo(function KitchenOrderCard({ order, updating, onUpd
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  board: { flex: 1, flexDirection: 'row' },
+  boardTickets: { flex: 1 },
   round: { fontSize: fontSize.small, fontWeight: '700', color: colors.warningText },
   line: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.sm },
   qty: {

@@ -4,7 +4,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import type { Order } from '../../model/order';
 import { PrimaryButton } from '../../widgets/PrimaryButton';
 import { TextPart } from '../../widgets/TextPart';
-import { colors, fontSize, radius, spacing } from '../../widgets/theme';
+import { colors, fontSize, radius, spacing } from '../../theme';
 import {
   cashierStatus,
   cashierStatusColor,

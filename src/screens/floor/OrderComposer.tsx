@@ -10,6 +10,7 @@ import {
   StyleSheet,
   Text,
   TextInput,
+  useWindowDimensions,
   View,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -18,9 +19,10 @@ import { api, apiPath, createRepeatGuard, failureText } from '../../api';
 import { formatLira } from '../../model/money';
 import type { Order } from '../../model/order';
 import { field, readListOf } from '../../model/read';
+import { useModalLayerRef } from '../../platform/modalLayer';
+import { colors, fontSize, radius, spacing } from '../../theme';
 import { confirmDestructive, showError, showInfo } from '../../widgets/dialogs';
 import { PrimaryButton } from '../../widgets/PrimaryButton';
-import { colors, fontSize, radius, spacing } from '../../widgets/theme';
 import {
   addItemsBody,
   cartLines,
@@ -49,6 +51,8 @@ import {
   type ComposerItem,
   type TableSnapshot,
 } from './composerModel';
+import { composerLayout } from './composerLayout';
+import { CartPane, MenuPane, Stepper } from './ComposerPanes';
 import { readWaiterTable, WAITER_ORDERS, WAITER_TABLES } from './garsonModel';
 
 interface Props {
@@ -94,6 +98,10 @@ export function OrderComposer({
   tableOrders,
 }: Props) {
   const insets = useSafeAreaInsets();
+  // A tablet shows the menu and the cart side by side; a phone keeps one page.
+  const layout = composerLayout(useWindowDimensions().width);
+  // A question over the page leaves the page inert, and the question the one modal layer.
+  const layerRef = useModalLayerRef();
   const [menu, setMenu] = useState<ComposerItem[]>([]);
   const [menuLoading, setMenuLoading] = useState(true);
   const [cart, setCart] = useState<Cart>(EMPTY_CART);
@@ -199,7 +207,11 @@ export function OrderComposer({
     }
     void runBusy(async () => {
       sending.current = true;
-      const sent: SendInDoubt = { lines, before: tableSnapshot(tableOrders), targetOrderId: target };
+      const sent: SendInDoubt = {
+        lines,
+        before: tableSnapshot(tableOrders),
+        targetOrderId: target,
+      };
       const settledBy = (seen: readonly Order[]) =>
         findStoredSend(sent.before, seen, sent.lines, sent.targetOrderId) !== null;
       try {
@@ -258,13 +270,83 @@ export function OrderComposer({
     [cart, onIncrease, onDecrease, onNote],
   );
 
+  const searchField = (
+    <TextInput
+      value={search}
+      onChangeText={setSearch}
+      placeholder={COMPOSER_TEXTS.search}
+      placeholderTextColor={colors.textFaint}
+      accessibilityLabel={COMPOSER_TEXTS.search}
+      autoCorrect={false}
+      style={styles.input}
+    />
+  );
+  const orderFields = adding ? null : (
+    <>
+      <TextInput
+        value={guestName}
+        onChangeText={setGuestName}
+        placeholder={COMPOSER_TEXTS.guestName}
+        placeholderTextColor={colors.textFaint}
+        accessibilityLabel={COMPOSER_TEXTS.guestName}
+        style={styles.input}
+      />
+      <TextInput
+        value={orderNote}
+        onChangeText={setOrderNote}
+        placeholder={COMPOSER_TEXTS.orderNote}
+        placeholderTextColor={colors.textFaint}
+        accessibilityLabel={COMPOSER_TEXTS.orderNote}
+        style={styles.input}
+      />
+    </>
+  );
+  const spinner = (
+    <View style={styles.centre}>
+      <ActivityIndicator size="large" color={colors.brand} testID="composer-loading" />
+    </View>
+  );
+  const bar = (
+    <>
+      {notice ? (
+        <Text
+          style={styles.notice}
+          accessibilityRole="alert"
+          accessibilityLiveRegion="polite"
+          testID="composer-notice"
+        >
+          {notice}
+        </Text>
+      ) : null}
+      <View style={[styles.bar, { paddingBottom: insets.bottom + spacing.md }]}>
+        <View style={styles.barTexts}>
+          <Text style={styles.lineCount}>{`${lines.length} kalem`}</Text>
+          <Text style={styles.total} testID="composer-total">
+            {formatLira(total)}
+          </Text>
+        </View>
+        <PrimaryButton
+          label={
+            doubt ? COMPOSER_TEXTS.check : adding ? COMPOSER_TEXTS.sendAdd : COMPOSER_TEXTS.sendNew
+          }
+          icon={doubt ? 'search' : 'send'}
+          busy={busy}
+          disabled={lines.length === 0 && !doubt}
+          fadeWhenDisabled
+          onPress={submitOrder}
+          style={styles.send}
+        />
+      </View>
+    </>
+  );
+
   return (
     <Modal visible animationType="slide" onRequestClose={leave} aria-label={title}>
       <KeyboardAvoidingView
         style={styles.page}
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
       >
-        <View style={styles.page} accessibilityViewIsModal testID="order-composer">
+        <View ref={layerRef} style={styles.page} accessibilityViewIsModal testID="order-composer">
           <View style={[styles.header, { paddingTop: insets.top + spacing.sm }]}>
             <Pressable
               accessibilityRole="button"
@@ -282,87 +364,55 @@ export function OrderComposer({
             </Text>
           </View>
 
-          <View style={styles.fields}>
-            <TextInput
-              value={search}
-              onChangeText={setSearch}
-              placeholder={COMPOSER_TEXTS.search}
-              placeholderTextColor={colors.textFaint}
-              accessibilityLabel={COMPOSER_TEXTS.search}
-              autoCorrect={false}
-              style={styles.input}
-            />
-            {adding ? null : (
-              <>
-                <TextInput
-                  value={guestName}
-                  onChangeText={setGuestName}
-                  placeholder={COMPOSER_TEXTS.guestName}
-                  placeholderTextColor={colors.textFaint}
-                  accessibilityLabel={COMPOSER_TEXTS.guestName}
-                  style={styles.input}
+          {layout.panes ? (
+            <View style={styles.panes}>
+              {menuLoading ? (
+                spinner
+              ) : (
+                <MenuPane
+                  shown={shown}
+                  cart={cart}
+                  columns={layout.tileColumns}
+                  search={searchField}
+                  onIncrease={onIncrease}
+                  onDecrease={onDecrease}
                 />
-                <TextInput
-                  value={orderNote}
-                  onChangeText={setOrderNote}
-                  placeholder={COMPOSER_TEXTS.orderNote}
-                  placeholderTextColor={colors.textFaint}
-                  accessibilityLabel={COMPOSER_TEXTS.orderNote}
-                  style={styles.input}
-                />
-              </>
-            )}
-          </View>
-
-          {menuLoading ? (
-            <View style={styles.centre}>
-              <ActivityIndicator size="large" color={colors.brand} testID="composer-loading" />
+              )}
+              <CartPane
+                width={layout.cartWidth}
+                lines={lines}
+                notes={cart.notes}
+                orderFields={orderFields}
+                bar={bar}
+                onIncrease={onIncrease}
+                onDecrease={onDecrease}
+                onNote={onNote}
+              />
             </View>
           ) : (
-            <FlatList
-              data={shown}
-              keyExtractor={(item) => item.id}
-              renderItem={renderItem}
-              extraData={cart}
-              keyboardShouldPersistTaps="handled"
-              contentContainerStyle={[styles.list, shown.length === 0 && styles.emptyList]}
-              ListEmptyComponent={<Text style={styles.empty}>{COMPOSER_TEXTS.emptyMenu}</Text>}
-            />
-          )}
+            <>
+              <View style={styles.fields}>
+                {searchField}
+                {orderFields}
+              </View>
 
-          {notice ? (
-            <Text
-              style={styles.notice}
-              accessibilityRole="alert"
-              accessibilityLiveRegion="polite"
-              testID="composer-notice"
-            >
-              {notice}
-            </Text>
-          ) : null}
-          <View style={[styles.bar, { paddingBottom: insets.bottom + spacing.md }]}>
-            <View style={styles.barTexts}>
-              <Text style={styles.lineCount}>{`${lines.length} kalem`}</Text>
-              <Text style={styles.total} testID="composer-total">
-                {formatLira(total)}
-              </Text>
-            </View>
-            <PrimaryButton
-              label={
-                doubt
-                  ? COMPOSER_TEXTS.check
-                  : adding
-                    ? COMPOSER_TEXTS.sendAdd
-                    : COMPOSER_TEXTS.sendNew
-              }
-              icon={doubt ? 'search' : 'send'}
-              busy={busy}
-              disabled={lines.length === 0 && !doubt}
-              fadeWhenDisabled
-              onPress={submitOrder}
-              style={styles.send}
-            />
-          </View>
+              {menuLoading ? (
+                spinner
+              ) : (
+                <FlatList
+                  data={shown}
+                  keyExtractor={(item) => item.id}
+                  renderItem={renderItem}
+                  extraData={cart}
+                  keyboardShouldPersistTaps="handled"
+                  contentContainerStyle={[styles.list, shown.length === 0 && styles.emptyList]}
+                  ListEmptyComponent={<Text style={styles.empty}>{COMPOSER_TEXTS.emptyMenu}</Text>}
+                />
+              )}
+
+              {bar}
+            </>
+          )}
         </View>
       </KeyboardAvoidingView>
     </Modal>
@@ -393,29 +443,12 @@ const ComposerRow = memo(function ComposerRow({
           <Text style={styles.itemName}>{item.name}</Text>
           <Text style={styles.price}>{formatLira(item.price)}</Text>
         </View>
-        <View style={styles.stepper}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={COMPOSER_TEXTS.decrease}
-            hitSlop={6}
-            onPress={() => onDecrease(item.id)}
-            style={({ pressed }) => [styles.step, pressed && styles.pressed]}
-          >
-            <Text style={styles.stepText}>−</Text>
-          </Pressable>
-          <Text style={styles.qty} testID={`composer-qty-${item.id}`}>
-            {qty}
-          </Text>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={COMPOSER_TEXTS.increase}
-            hitSlop={6}
-            onPress={() => onIncrease(item.id)}
-            style={({ pressed }) => [styles.step, styles.stepPlus, pressed && styles.pressed]}
-          >
-            <Text style={[styles.stepText, styles.stepPlusText]}>+</Text>
-          </Pressable>
-        </View>
+        <Stepper
+          qty={qty}
+          onDecrease={() => onDecrease(item.id)}
+          onIncrease={() => onIncrease(item.id)}
+          testID={`composer-qty-${item.id}`}
+        />
       </View>
       {qty > 0 ? (
         <TextInput
@@ -434,6 +467,7 @@ const ComposerRow = memo(function ComposerRow({
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.bg },
+  panes: { flex: 1, flexDirection: 'row' },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -480,25 +514,6 @@ const styles = StyleSheet.create({
   rowTexts: { flex: 1, gap: 2 },
   itemName: { fontSize: fontSize.body, fontWeight: '700', color: colors.text },
   price: { fontSize: fontSize.small, color: colors.textMuted },
-  stepper: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
-  step: {
-    width: 36,
-    height: 36,
-    borderRadius: 18,
-    backgroundColor: colors.bgMuted,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  stepPlus: { backgroundColor: colors.brand },
-  stepText: { fontSize: 20, fontWeight: '700', color: colors.text },
-  stepPlusText: { color: '#ffffff' },
-  qty: {
-    minWidth: 24,
-    textAlign: 'center',
-    fontSize: fontSize.body + 1,
-    fontWeight: '800',
-    color: colors.text,
-  },
   noteInput: { minHeight: 38, fontSize: fontSize.small + 1 },
   bar: {
     flexDirection: 'row',

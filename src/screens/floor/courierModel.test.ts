@@ -2,8 +2,10 @@ import {
   courierButtons,
   courierLists,
   departure,
+  doorPayment,
   hasOrderOut,
   mapLink,
+  noteLine,
   readCourierOrders,
 } from './courierModel';
 
@@ -142,5 +144,41 @@ describe('card buttons', () => {
   ])('%s %j seen by "%s": %j', (status, extra, role, labels) => {
     const [read1] = read(order('1', status, extra));
     expect(courierButtons(read1, role).map((button) => button.label)).toEqual(labels);
+  });
+});
+
+describe('what the card tells of the door', () => {
+  it.each([
+    ['CASH', { cashToCollect: 490, cardToCollect: 0 }, 'Ödeme: Nakit', 'Kapıda nakit: ₺490'],
+    [
+      undefined,
+      { cashToCollect: '1250.5', cardToCollect: 0 },
+      'Ödeme: Nakit',
+      'Kapıda nakit: ₺1.250,5',
+    ],
+    ['CARD', { cashToCollect: 0, cardToCollect: 320 }, 'Ödeme: Kart', 'Kapıda kart: ₺320'],
+    [
+      'MEAL_CARD',
+      { cashToCollect: 0, cardToCollect: 80 },
+      'Ödeme: Yemek kartı',
+      'Kapıda yemek kartı: ₺80',
+    ],
+    ['ONLINE', { cashToCollect: 0, cardToCollect: 0 }, 'Ödeme: ONLINE', 'Kapıda tahsilat yok'],
+    // An older answer, or a broken one, says nothing of the door rather than a wrong amount.
+    ['CASH', {}, 'Ödeme: Nakit', null],
+    ['CASH', { cashToCollect: -5, cardToCollect: 'çok' }, 'Ödeme: Nakit', null],
+  ])('%s %j: "%s", %j', (paymentMethod, amounts, payment, collect) => {
+    const [read1] = read(order('1', 'READY', { paymentMethod, ...amounts }));
+    expect(doorPayment(read1)).toMatchObject({ payment, collect });
+  });
+
+  it.each([
+    ['Zil çalışmıyor, arayın.', 'Not: Zil çalışmıyor, arayın.'],
+    ['   ', null],
+    [undefined, null],
+    [null, null],
+  ])('the note %j reads %j', (notes, line) => {
+    const [read1] = read(order('1', 'READY', { notes }));
+    expect(noteLine(read1)).toBe(line);
   });
 });

@@ -7,15 +7,15 @@ import type {
 import { formatLira } from '../../model/money';
 import {
   HAND_PAYMENT_CHOICES,
-  readOrderList,
+  readOrder,
   statusColor,
   statusLabel,
   type Order,
 } from '../../model/order';
-import { field } from '../../model/read';
+import { field, readListOf, readNumber } from '../../model/read';
 import { positionLink } from '../../platform/openUrl';
 import type { IconName } from '../../widgets/PrimaryButton';
-import { colors } from '../../widgets/theme';
+import { colors } from '../../theme';
 
 export type CourierTab = 'preparing' | 'ready' | 'delivering';
 
@@ -41,14 +41,36 @@ export type { CourierLocationBody, DepartureCheck };
 export type StartDeliveryBody = Extract<CourierOrderChangeBody, { status: 'DELIVERING' }>;
 export type CompleteDeliveryBody = Extract<CourierOrderChangeBody, { status: 'DELIVERED' }>;
 
-export function readCourierOrders(answer: unknown): Order[] {
-  return readOrderList(field(answer, 'orders'), 'staff');
+/** A delivery order as the courier reads it: the order, and what is taken at the door. */
+export interface CourierOrder extends Order {
+  /** Lira to take in cash at the door; null when the service said nothing. */
+  cashToCollect: number | null;
+  /** Lira the card device charges at the door; null when the service said nothing. */
+  cardToCollect: number | null;
 }
 
-export type CourierLists = Record<CourierTab, Order[]>;
+/** An amount to collect: a number not below 0 (a numeric string too), else unknown. */
+function amountToCollect(value: unknown): number | null {
+  const amount = readNumber(value, NaN);
+  return Number.isFinite(amount) && amount >= 0 ? amount : null;
+}
+
+export function readCourierOrders(answer: unknown): CourierOrder[] {
+  return readListOf(field(answer, 'orders'), (entry) => {
+    const order = readOrder(entry, 'staff');
+    if (!order) return null;
+    return {
+      ...order,
+      cashToCollect: amountToCollect(field(entry, 'cashToCollect')),
+      cardToCollect: amountToCollect(field(entry, 'cardToCollect')),
+    };
+  });
+}
+
+export type CourierLists<T extends Order = Order> = Record<CourierTab, T[]>;
 
 /** The three lists in the service's order. Orders others carry on the way are in none of them. */
-export function courierLists(orders: readonly Order[]): CourierLists {
+export function courierLists<T extends Order>(orders: readonly T[]): CourierLists<T> {
   return {
     preparing: orders.filter((order) => order.status === 'PREPARING' && order.assignedToMe),
     ready: orders.filter((order) => order.status === 'READY'),
@@ -144,6 +166,51 @@ export function courierPaymentLabel(method: string): string {
 }
 
 const isDeviceMethod = (method: string) => method === 'CARD' || method === 'MEAL_CARD';
+
+/** What the card says of the order's note, or null without one. */
+export function noteLine(order: Pick<Order, 'notes'>): string | null {
+  const note = order.notes.trim();
+  return note ? `Not: ${note}` : null;
+}
+
+export type CollectTone = 'cash' | 'card' | 'nothing';
+
+/** How the order is paid, and what the courier takes at the door. */
+export interface DoorPayment {
+  /** "Ödeme: Nakit", with the departure question's label of the method. */
+  payment: string;
+  /** "Kapıda nakit: ₺490", or null when the service did not say what to collect. */
+  collect: string | null;
+  tone: CollectTone;
+}
+
+const DOOR_WORDS: Partial<Record<string, string>> = {
+  CARD: 'kart',
+  MEAL_CARD: 'yemek kartı',
+};
+
+/**
+ * The payment lines of a card: the method (cash when it has none), and the amount to take at
+ * the door as the service counts it: cash, by the card device, or nothing (paid online).
+ */
+export function doorPayment(
+  order: Pick<CourierOrder, 'paymentMethod' | 'cashToCollect' | 'cardToCollect'>,
+): DoorPayment {
+  const method = departureMethod(order);
+  const payment = `Ödeme: ${courierPaymentLabel(method)}`;
+  const { cashToCollect: cash, cardToCollect: card } = order;
+  if (cash !== null && cash > 0) {
+    return { payment, collect: `Kapıda nakit: ${formatLira(cash)}`, tone: 'cash' };
+  }
+  if (card !== null && card > 0) {
+    const word = DOOR_WORDS[method] ?? 'kart';
+    return { payment, collect: `Kapıda ${word}: ${formatLira(card)}`, tone: 'card' };
+  }
+  if (cash === 0 && card === 0) {
+    return { payment, collect: 'Kapıda tahsilat yok', tone: 'nothing' };
+  }
+  return { payment, collect: null, tone: 'nothing' };
+}
 
 export interface Departure {
   title: string;

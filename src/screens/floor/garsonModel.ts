@@ -14,7 +14,7 @@ import {
   type OrderLine,
 } from '../../model/order';
 import { asRecord, field, readBool, readListOf, readNumber, readText } from '../../model/read';
-import { colors } from '../../widgets/theme';
+import { colors } from '../../theme';
 
 export const WAITER_TABLES = '/api/staff/waiter-tables';
 export const WAITER_ORDERS = '/api/staff/waiter-orders';

@@ -1,7 +1,7 @@
 import { ApiError, failureText } from '../../api';
 import { formatLira } from '../../model/money';
 import { readOrder, type Order } from '../../model/order';
-import { colors } from '../../widgets/theme';
+import { colors } from '../../theme';
 import {
   cashDifference,
   differenceColor,

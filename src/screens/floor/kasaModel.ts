@@ -16,7 +16,7 @@ import {
 import { asRecord, field, readBool, readListOf, readNumber } from '../../model/read';
 import { readTypedNumber, unreadAmountMessage } from '../../model/typedNumber';
 import type { IconName } from '../../widgets/PrimaryButton';
-import { colors } from '../../widgets/theme';
+import { colors } from '../../theme';
 
 export type KasaTab = 'queue' | 'done' | 'day';
 

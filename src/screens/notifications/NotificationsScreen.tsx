@@ -9,7 +9,7 @@ import { useFocusLoad } from '../../shell/useFocusLoad';
 import { KEYBOARD_SCROLLABLE } from '../../widgets/layout';
 import { LogoutHeaderButton } from '../../widgets/LogoutHeaderButton';
 import { ScreenFrame } from '../../widgets/ScreenFrame';
-import { colors, fontSize, spacing } from '../../widgets/theme';
+import { colors, fontSize, spacing } from '../../theme';
 import {
   hasUnread,
   notificationGlyph,

@@ -9,7 +9,7 @@ import { showError } from '../../widgets/dialogs';
 import { KEYBOARD_SCROLLABLE } from '../../widgets/layout';
 import { OutlineButton } from '../../widgets/OutlineButton';
 import { EmptyText, FirstLoadSpinner } from '../../widgets/StateViews';
-import { colors, fontSize, radius, spacing } from '../../widgets/theme';
+import { colors, fontSize, radius, spacing } from '../../theme';
 import {
   actionLabel,
   AUDIT_PATH,

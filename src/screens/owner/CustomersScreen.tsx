@@ -8,7 +8,7 @@ import { useFocusLoad } from '../../shell/useFocusLoad';
 import { useStableState } from '../../shell/useStableState';
 import { KEYBOARD_SCROLLABLE } from '../../widgets/layout';
 import { EmptyText, FirstLoadSpinner } from '../../widgets/StateViews';
-import { colors, fontSize, radius, spacing } from '../../widgets/theme';
+import { colors, fontSize, radius, spacing } from '../../theme';
 import {
   CUSTOMER_TEXTS,
   customerRow,

@@ -6,7 +6,7 @@ import { deferred } from '../../test/deferred';
 import { installFakeService, json, type FakeService, type Reply } from '../../test/fakeService';
 import { renderScreen, signInAs } from '../../test/render';
 import { doubleTap } from '../../test/taps';
-import { colors } from '../../widgets/theme';
+import { colors } from '../../theme';
 import { DeliveryZoneScreen } from './DeliveryZoneScreen';
 
 jest.mock('../../alerts/push', () => ({ registerForPush: jest.fn(async () => null) }));

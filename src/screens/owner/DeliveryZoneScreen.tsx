@@ -1,22 +1,26 @@
-import { memo, useCallback, useRef, useState } from 'react';
-import { StyleSheet, Text, TextInput, View } from 'react-native';
-import type { TextInputProps } from 'react-native';
+import { memo, useCallback } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { api, withQuery } from '../../api';
 import { useAuth } from '../../auth/AuthContext';
 import { useFocusLoad } from '../../shell/useFocusLoad';
 import { useStableState } from '../../shell/useStableState';
-import { BottomSheet } from '../../widgets/BottomSheet';
+import {
+  askDelete,
+  EditDeleteTools,
+  FormField,
+  FormSheet,
+  ListHeading,
+  useFormSheet,
+  type KitIds,
+} from '../../widgets/backOffice';
 import { Card } from '../../widgets/Card';
 import { CardGrid } from '../../widgets/CardGrid';
-import { confirmDestructive, showError, showMissing } from '../../widgets/dialogs';
+import { showMissing } from '../../widgets/dialogs';
 import { useCardColumns } from '../../widgets/layout';
-import { OutlineButton } from '../../widgets/OutlineButton';
-import { PrimaryButton } from '../../widgets/PrimaryButton';
 import { FirstLoadSpinner } from '../../widgets/StateViews';
-import { GlyphButton } from '../../widgets/GlyphButton';
 import { GlyphSwitch } from '../../widgets/GlyphSwitch';
-import { colors, fontSize, radius, spacing } from '../../widgets/theme';
+import { colors, fontSize, spacing } from '../../theme';
 import {
   buildZoneSave,
   deletePath,
@@ -35,16 +39,27 @@ import {
 } from './deliveryZoneModel';
 import type { OwnerScreenProps } from './ownerRoutes';
 
+const IDS: KitIds = {
+  heading: 'zones-summary',
+  add: 'zone-add',
+  sheet: 'zone-sheet',
+  save: 'zone-save',
+  cancel: 'zone-cancel',
+};
+
+const ZONE_FIELDS: readonly (keyof ZoneForm)[] = ['il', 'ilce', 'mahalle', 'minOrder'];
+
 /** The neighbourhoods the restaurant delivers to: add, edit, switch on or off, delete. */
 export function DeliveryZoneScreen(_props: OwnerScreenProps<'DeliveryZones'>) {
   const { staff } = useAuth();
   const slug = staff?.restaurantSlug ?? '';
   const [zones, setZones] = useStableState<Zone[]>([]);
-  const [sheetOpen, setSheetOpen] = useState(false);
-  const [editingId, setEditingId] = useState<string | null>(null);
-  const [form, setForm] = useState<ZoneForm>(EMPTY_ZONE_FORM);
-  const [saving, setSaving] = useState(false);
-  const savingRef = useRef(false);
+  // The zone being edited, none for a new one, held with the texts of its fields.
+  const sheet = useFormSheet<{ id: string | null; texts: ZoneForm }>({
+    id: null,
+    texts: EMPTY_ZONE_FORM,
+  });
+  const { id: editingId, texts: form } = sheet.form;
   const columns = useCardColumns();
   // Changes with the slug, so a branch switch while the screen is shown loads again.
   const requestZones = useCallback(
@@ -53,40 +68,24 @@ export function DeliveryZoneScreen(_props: OwnerScreenProps<'DeliveryZones'>) {
   );
   const { loading, reload } = useFocusLoad(requestZones, setZones);
 
-  const openAdd = () => {
-    setEditingId(null);
-    setForm(EMPTY_ZONE_FORM);
-    setSheetOpen(true);
-  };
+  const { open: openSheet } = sheet;
+  const openEdit = useCallback(
+    (zone: Zone) => openSheet({ id: zone.id, texts: formFromZone(zone) }),
+    [openSheet],
+  );
 
-  const openEdit = useCallback((zone: Zone) => {
-    setEditingId(zone.id);
-    setForm(formFromZone(zone));
-    setSheetOpen(true);
-  }, []);
-
-  const closeSheet = () => setSheetOpen(false);
-
-  const save = async () => {
-    if (savingRef.current) return;
+  const save = () => {
     const request = buildZoneSave(slug, form, editingId);
     if ('missing' in request) {
       showMissing(request.missing);
       return;
     }
-    savingRef.current = true;
-    setSaving(true);
-    try {
-      await (request.method === 'post'
-        ? api.post(request.path, request.body)
-        : api.patch(request.path, request.body));
-      setSheetOpen(false);
-      void reload();
-    } catch {
-      showError(T.saveFailed);
-    }
-    savingRef.current = false;
-    setSaving(false);
+    const send = request.method === 'post' ? api.post : api.patch;
+    void sheet.submit(
+      () => send(request.path, request.body),
+      T.saveFailed,
+      () => void reload(),
+    );
   };
 
   const toggleActive = useCallback(
@@ -103,16 +102,13 @@ export function DeliveryZoneScreen(_props: OwnerScreenProps<'DeliveryZones'>) {
 
   const deleteZone = useCallback(
     (zone: Zone) =>
-      confirmDestructive({
+      askDelete({
         title: T.deleteTitle,
         message: T.deleteMessage,
         confirmText: T.delete,
-        onConfirm: () => {
-          api.delete(deletePath(slug, zone)).then(
-            () => void reload(),
-            () => showError(T.deleteFailed),
-          );
-        },
+        send: () => api.delete(deletePath(slug, zone)),
+        onDeleted: () => void reload(),
+        failedText: T.deleteFailed,
       }),
     [slug, reload],
   );
@@ -127,77 +123,43 @@ export function DeliveryZoneScreen(_props: OwnerScreenProps<'DeliveryZones'>) {
   if (loading) return <FirstLoadSpinner testID="zones-loading" />;
 
   const setField = (key: keyof ZoneForm) => (value: string) =>
-    setForm((held) => ({ ...held, [key]: value }));
+    sheet.setForm((held) => ({ ...held, texts: { ...held.texts, [key]: value } }));
   const editing = editingId !== null;
 
   return (
     <View style={styles.screen}>
       <View style={styles.header}>
-        <Text style={styles.summary} testID="zones-summary">
-          {zonesHeaderLine(staff?.restaurantName ?? '', zones)}
-        </Text>
-        <PrimaryButton label={T.add} icon="add" compact onPress={openAdd} testID="zone-add" />
+        <ListHeading
+          ids={IDS}
+          text={zonesHeaderLine(staff?.restaurantName ?? '', zones)}
+          add={{
+            label: T.add,
+            icon: 'add',
+            onPress: () => openSheet({ id: null, texts: EMPTY_ZONE_FORM }),
+          }}
+        />
       </View>
       <CardGrid data={zones} columns={columns} renderCard={renderCard} emptyText={T.empty} />
 
-      <BottomSheet
-        visible={sheetOpen}
+      <FormSheet
+        sheet={sheet}
+        ids={IDS}
         title={editing ? T.editTitle : T.addTitle}
-        onClose={closeSheet}
-        testID="zone-sheet"
-        footer={
-          <>
-            <PrimaryButton
-              label={editing ? T.save : T.create}
-              busy={saving}
-              onPress={() => void save()}
-              testID="zone-save"
-            />
-            <OutlineButton label={T.cancel} onPress={closeSheet} testID="zone-cancel" />
-          </>
-        }
+        save={{ label: editing ? T.save : T.create, onPress: save }}
+        cancel={{ label: T.cancel, outlined: true }}
       >
-        <View style={styles.form}>
+        {ZONE_FIELDS.map((key) => (
           <FormField
-            label={ZONE_FIELD_LABELS.il}
-            placeholder={T.il}
-            value={form.il}
-            onChangeText={setField('il')}
+            key={key}
+            label={ZONE_FIELD_LABELS[key]}
+            placeholder={T[key]}
+            value={form[key]}
+            onChangeText={setField(key)}
+            keyboardType={key === 'minOrder' ? 'numeric' : 'default'}
           />
-          <FormField
-            label={ZONE_FIELD_LABELS.ilce}
-            placeholder={T.ilce}
-            value={form.ilce}
-            onChangeText={setField('ilce')}
-          />
-          <FormField
-            label={ZONE_FIELD_LABELS.mahalle}
-            placeholder={T.mahalle}
-            value={form.mahalle}
-            onChangeText={setField('mahalle')}
-          />
-          <FormField
-            label={ZONE_FIELD_LABELS.minOrder}
-            placeholder={T.minOrder}
-            value={form.minOrder}
-            onChangeText={setField('minOrder')}
-            keyboardType="numeric"
-          />
-        </View>
-      </BottomSheet>
+        ))}
+      </FormSheet>
     </View>
-  );
-}
-
-/** A form field that shows only its placeholder; `label` is its name for screen readers. */
-function FormField({ label, ...input }: Omit<TextInputProps, 'style'> & { label: string }) {
-  return (
-    <TextInput
-      accessibilityLabel={label}
-      placeholderTextColor={colors.textFaint}
-      style={styles.input}
-      {...input}
-    />
   );
 }
 
@@ -230,23 +192,12 @@ const ZoneCard = memo(function ZoneCard({ zone, onToggle, onEdit, onDelete }: Ca
       </Text>
       {minimum ? <Text style={styles.minimum}>{minimum}</Text> : null}
       <View style={styles.tools}>
-        <GlyphButton
-          surface="muted"
-          size={18}
-          icon="pencil"
-          label={`Düzenle: ${zone.mahalle}`}
-          color={colors.text}
-          onPress={() => onEdit(zone)}
-          testID={`zone-edit-${zone.id}`}
-        />
-        <GlyphButton
-          surface="muted"
-          size={18}
-          icon="trash-outline"
-          label={`Sil: ${zone.mahalle}`}
-          color={colors.danger}
-          onPress={() => onDelete(zone)}
-          testID={`zone-delete-${zone.id}`}
+        <EditDeleteTools
+          muted
+          name={zone.mahalle}
+          onEdit={() => onEdit(zone)}
+          onDelete={() => onDelete(zone)}
+          testIDs={{ edit: `zone-edit-${zone.id}`, delete: `zone-delete-${zone.id}` }}
         />
       </View>
     </Card>
@@ -256,15 +207,11 @@ const ZoneCard = memo(function ZoneCard({ zone, onToggle, onEdit, onDelete }: Ca
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.bg },
   header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.md,
     paddingHorizontal: spacing.lg,
     paddingVertical: spacing.md,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.border,
   },
-  summary: { flex: 1, fontSize: fontSize.small, color: colors.textMuted },
   place: { fontSize: fontSize.small, color: colors.textMuted },
   minimum: { fontSize: fontSize.small, color: colors.text, fontWeight: '600' },
   tools: {
@@ -274,17 +221,5 @@ const styles = StyleSheet.create({
     paddingTop: spacing.sm,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: colors.border,
-  },
-  form: { gap: spacing.sm },
-  input: {
-    minHeight: 46,
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: radius.sm,
-    paddingHorizontal: spacing.md,
-    paddingVertical: spacing.sm,
-    fontSize: fontSize.body,
-    color: colors.text,
-    backgroundColor: colors.bg,
   },
 });

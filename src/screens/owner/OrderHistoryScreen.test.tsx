@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
-import { colors } from '../../widgets/theme';
+import { colors } from '../../theme';
 import { installFakeService, json, type FakeService, type Reply } from '../../test/fakeService';
 import { renderScreen, signInAs } from '../../test/render';
 import { OrderHistoryScreen } from './OrderHistoryScreen';

@@ -14,7 +14,7 @@ import { showError } from '../../widgets/dialogs';
 import { PrimaryButton } from '../../widgets/PrimaryButton';
 import { useReasonSheet } from '../../widgets/ReasonSheet';
 import { FirstLoadSpinner } from '../../widgets/StateViews';
-import { colors, fontSize, spacing } from '../../widgets/theme';
+import { colors, fontSize, spacing } from '../../theme';
 import {
   filterHistory,
   HISTORY_FILTERS,

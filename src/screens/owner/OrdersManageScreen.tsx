@@ -7,7 +7,7 @@ import { api, apiPath, createRepeatGuard, isAbandoned, withQuery, type Outcome }
 import { useAuth } from '../../auth/AuthContext';
 import { movedFrom, statusColor, statusLabel, type Order } from '../../model/order';
 import type { StaffMember } from '../../model/staffMember';
-import { useFocusPolling } from '../../shell/useFocusPolling';
+import { useFocusPolling } from '../../focus/useFocusPolling';
 import { useStableState } from '../../shell/useStableState';
 import { BottomSheet } from '../../widgets/BottomSheet';
 import { Card, StatusText } from '../../widgets/Card';
@@ -17,7 +17,7 @@ import { useCardColumns } from '../../widgets/layout';
 import { OutlineButton } from '../../widgets/OutlineButton';
 import { PrimaryButton } from '../../widgets/PrimaryButton';
 import { FirstLoadSpinner } from '../../widgets/StateViews';
-import { colors, fontSize, radius, spacing } from '../../widgets/theme';
+import { colors, fontSize, radius, spacing } from '../../theme';
 import type { OwnerScreenProps } from './ownerRoutes';
 import {
   advanceBody,

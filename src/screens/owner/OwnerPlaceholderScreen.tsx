@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors, fontSize, spacing } from '../../widgets/theme';
+import { colors, fontSize, spacing } from '../../theme';
 
 /** A back-office screen still being built: its stack header carries the title. */
 export function OwnerPlaceholderScreen() {

@@ -13,7 +13,7 @@ import { RestaurantSwitcherBar } from '../../widgets/RestaurantSwitcherBar';
 import { ScreenFrame } from '../../widgets/ScreenFrame';
 import { FirstLoadSpinner } from '../../widgets/StateViews';
 import { SwitchRow } from '../../widgets/SwitchRow';
-import { colors, fontSize, radius, spacing } from '../../widgets/theme';
+import { colors, fontSize, radius, spacing } from '../../theme';
 import type { OwnerScreenProps } from './ownerRoutes';
 import {
   afterBusyChange,

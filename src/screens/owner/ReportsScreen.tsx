@@ -7,7 +7,7 @@ import { useFocusLoad } from '../../shell/useFocusLoad';
 import { FigureTile, TileGrid } from '../../widgets/FigureTile';
 import { KEYBOARD_SCROLLABLE } from '../../widgets/layout';
 import { EmptyText, FirstLoadSpinner } from '../../widgets/StateViews';
-import { colors, fontSize, radius, spacing } from '../../widgets/theme';
+import { colors, fontSize, radius, spacing } from '../../theme';
 import type { OwnerScreenProps } from './ownerRoutes';
 import { ZReports } from './ZReports';
 import {

@@ -31,7 +31,7 @@ import { PrimaryButton } from '../../widgets/PrimaryButton';
 import { FirstLoadSpinner } from '../../widgets/StateViews';
 import { SwitchRow } from '../../widgets/SwitchRow';
 import { TextPart } from '../../widgets/TextPart';
-import { colors, fontSize, radius, spacing } from '../../widgets/theme';
+import { colors, fontSize, radius, spacing } from '../../theme';
 import type { OwnerScreenProps } from './ownerRoutes';
 import {
   afterSwitchChange,

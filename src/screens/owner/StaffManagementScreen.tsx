@@ -1,5 +1,5 @@
-import { memo, useCallback, useRef, useState } from 'react';
-import { FlatList, StyleSheet, Text, TextInput, View } from 'react-native';
+import { memo, useCallback, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { StaffAccessBody, StaffResetBody } from '../../../contract';
 import { api, createRepeatGuard, failureText, withQuery, type RepeatGuard } from '../../api';
@@ -7,7 +7,13 @@ import { useAuth } from '../../auth/AuthContext';
 import { readStaffMembers, staffRoleLabel, type StaffMember } from '../../model/staffMember';
 import { useFocusLoad } from '../../shell/useFocusLoad';
 import { useStableState } from '../../shell/useStableState';
-import { BottomSheet } from '../../widgets/BottomSheet';
+import {
+  FormField,
+  FormSheet,
+  ManagedList,
+  useFormSheet,
+  type KitIds,
+} from '../../widgets/backOffice';
 import { ChipRow } from '../../widgets/ChipRow';
 import {
   confirmAction,
@@ -16,12 +22,10 @@ import {
   showInfo,
   showMissing,
 } from '../../widgets/dialogs';
-import { PrimaryButton } from '../../widgets/PrimaryButton';
 import { FirstLoadSpinner } from '../../widgets/StateViews';
 import { GlyphButton } from '../../widgets/GlyphButton';
 import { GlyphSwitch } from '../../widgets/GlyphSwitch';
-import { TextButton } from '../../widgets/TextButton';
-import { colors, fontSize, radius, spacing } from '../../widgets/theme';
+import { colors, fontSize, radius, spacing } from '../../theme';
 import {
   accessButtonLabel,
   badgeLetter,
@@ -44,6 +48,22 @@ import {
   staffSessionsPath,
   type InviteRole,
 } from './staffModel';
+
+const IDS: KitIds = {
+  list: 'staff-list',
+  add: 'staff-add',
+  sheet: 'staff-invite-sheet',
+  save: 'staff-invite-send',
+  cancel: 'staff-invite-cancel',
+};
+
+interface InviteForm {
+  name: string;
+  email: string;
+  role: InviteRole;
+}
+
+const NEW_INVITE: InviteForm = { name: '', email: '', role: DEFAULT_INVITE_ROLE };
 
 const ROLE_CHIPS = INVITE_ROLES.map((entry) => ({ key: entry.role, label: entry.label }));
 
@@ -97,13 +117,8 @@ export function StaffManagementScreen() {
   const { staff } = useAuth();
   const slug = staff?.restaurantSlug ?? '';
   const [members, setMembers] = useStableState<StaffMember[]>([]);
-  const [sheetVisible, setSheetVisible] = useState(false);
-  const [name, setName] = useState('');
-  const [email, setEmail] = useState('');
-  const [role, setRole] = useState<InviteRole>(DEFAULT_INVITE_ROLE);
-  const [sending, setSending] = useState(false);
-  // Two taps within one frame both see `sending` false; the ref sees the first.
-  const sendingRef = useRef(false);
+  const sheet = useFormSheet<InviteForm>(NEW_INVITE);
+  const { name, email, role } = sheet.form;
   const [resets] = useState(createRepeatGuard);
   const onReset = useCallback((member: StaffMember) => resetPassword(member, resets), [resets]);
   const onEndSessions = useCallback((member: StaffMember) => endSessions(member, slug), [slug]);
@@ -114,30 +129,25 @@ export function StaffManagementScreen() {
   );
   const { loading, reload } = useFocusLoad(requestMembers, setMembers);
 
-  const invite = useCallback(async () => {
-    if (sendingRef.current) return;
+  const invite = () => {
     const body = inviteBody(slug, { name, email, role });
     if (!body) {
       showMissing(STAFF_TEXTS.missing);
       return;
     }
-    sendingRef.current = true;
-    setSending(true);
-    try {
-      const answer = await api.post(STAFF_INVITE_PATH, body);
-      setSheetVisible(false);
-      setName('');
-      setEmail('');
-      const dialog = inviteResultDialog(answer, body);
-      showInfo(dialog.title, dialog.message);
-      void reload();
-    } catch (failure) {
-      showError(failureText(failure, STAFF_TEXTS.inviteFailed));
-    } finally {
-      sendingRef.current = false;
-      setSending(false);
-    }
-  }, [slug, name, email, role, reload]);
+    const failed = (failure: unknown) => failureText(failure, STAFF_TEXTS.inviteFailed);
+    void sheet.submit(
+      () => api.post(STAFF_INVITE_PATH, body),
+      failed,
+      (answer) => {
+        // The role chosen stays for the next person.
+        sheet.setForm((held) => ({ ...held, name: '', email: '' }));
+        const dialog = inviteResultDialog(answer, body);
+        showInfo(dialog.title, dialog.message);
+        void reload();
+      },
+    );
+  };
 
   const toggleActive = useCallback(
     async (member: StaffMember) => {
@@ -165,83 +175,50 @@ export function StaffManagementScreen() {
     [onReset, onEndSessions, toggleActive],
   );
 
-  const closeSheet = useCallback(() => setSheetVisible(false), []);
-
   if (loading) return <FirstLoadSpinner testID="staff-loading" />;
 
   return (
     <View style={styles.screen}>
-      <FlatList
+      <ManagedList
+        ids={IDS}
+        add={{ label: STAFF_TEXTS.add, icon: 'person-add', onPress: () => sheet.open() }}
         data={members}
-        keyExtractor={(member) => member.id}
         renderItem={renderRow}
-        contentContainerStyle={styles.list}
-        ListHeaderComponent={
-          <PrimaryButton
-            label={STAFF_TEXTS.add}
-            icon="person-add"
-            onPress={() => setSheetVisible(true)}
-            testID="staff-add"
-          />
-        }
-        testID="staff-list"
       />
 
-      <BottomSheet
-        visible={sheetVisible}
+      <FormSheet
+        sheet={sheet}
+        ids={IDS}
         title={STAFF_TEXTS.add}
-        onClose={closeSheet}
-        testID="staff-invite-sheet"
-        footer={
-          <>
-            <PrimaryButton
-              label={STAFF_TEXTS.send}
-              busy={sending}
-              onPress={() => void invite()}
-              testID="staff-invite-send"
-            />
-            <TextButton
-              label={STAFF_TEXTS.cancel}
-              onPress={closeSheet}
-              testID="staff-invite-cancel"
-            />
-          </>
-        }
+        save={{ label: STAFF_TEXTS.send, onPress: invite }}
+        cancel={{ label: STAFF_TEXTS.cancel }}
       >
-        <View style={styles.form}>
-          <TextInput
-            value={name}
-            onChangeText={setName}
-            placeholder={STAFF_TEXTS.namePlaceholder}
-            accessibilityLabel={STAFF_TEXTS.namePlaceholder}
-            placeholderTextColor={colors.textFaint}
-            autoComplete="name"
-            style={styles.input}
-            testID="staff-invite-name"
-          />
-          <TextInput
-            value={email}
-            onChangeText={setEmail}
-            placeholder={STAFF_TEXTS.emailPlaceholder}
-            accessibilityLabel={STAFF_TEXTS.emailPlaceholder}
-            placeholderTextColor={colors.textFaint}
-            keyboardType="email-address"
-            autoCapitalize="none"
-            autoCorrect={false}
-            autoComplete="email"
-            style={styles.input}
-            testID="staff-invite-email"
-          />
-          <Text style={styles.label}>{STAFF_TEXTS.role}</Text>
-          <ChipRow
-            label={STAFF_TEXTS.role}
-            options={ROLE_CHIPS}
-            selected={role}
-            onSelect={setRole}
-            testIDPrefix="staff-invite-role-"
-          />
-        </View>
-      </BottomSheet>
+        <FormField
+          value={name}
+          onChangeText={sheet.setField('name')}
+          placeholder={STAFF_TEXTS.namePlaceholder}
+          autoComplete="name"
+          testID="staff-invite-name"
+        />
+        <FormField
+          value={email}
+          onChangeText={sheet.setField('email')}
+          placeholder={STAFF_TEXTS.emailPlaceholder}
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="email"
+          testID="staff-invite-email"
+        />
+        <Text style={styles.label}>{STAFF_TEXTS.role}</Text>
+        <ChipRow
+          label={STAFF_TEXTS.role}
+          options={ROLE_CHIPS}
+          selected={role}
+          onSelect={sheet.setField('role')}
+          testIDPrefix="staff-invite-role-"
+        />
+      </FormSheet>
     </View>
   );
 }
@@ -299,14 +276,6 @@ const StaffRow = memo(function StaffRow({ member, onReset, onEndSessions, onTogg
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.bg },
-  list: {
-    padding: spacing.lg,
-    gap: spacing.md,
-    paddingBottom: spacing.xl * 2,
-    width: '100%',
-    maxWidth: 720,
-    alignSelf: 'center',
-  },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -330,17 +299,5 @@ const styles = StyleSheet.create({
   name: { fontSize: fontSize.body, fontWeight: '700', color: colors.text },
   detail: { fontSize: fontSize.small, color: colors.textMuted },
   role: { fontSize: fontSize.small, fontWeight: '700', color: colors.brand },
-  form: { gap: spacing.md },
-  input: {
-    minHeight: 46,
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: radius.sm,
-    paddingHorizontal: spacing.md,
-    paddingVertical: spacing.sm,
-    fontSize: fontSize.body,
-    color: colors.text,
-    backgroundColor: colors.bg,
-  },
   label: { fontSize: fontSize.small, fontWeight: '700', color: colors.textMuted },
 });

@@ -14,7 +14,7 @@ import { formatLira } from '../../model/money';
 import { useFocusLoad } from '../../shell/useFocusLoad';
 import { DayCloseCard } from '../../widgets/DayCloseCard';
 import { shareWithCopyNotice } from '../../widgets/dialogs';
-import { colors, fontSize, radius, spacing } from '../../widgets/theme';
+import { colors, fontSize, radius, spacing } from '../../theme';
 
 export const Z_TEXTS = {
   heading: 'Z Raporları',

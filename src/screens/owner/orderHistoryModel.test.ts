@@ -1,5 +1,5 @@
 import { readOrder, type Order } from '../../model/order';
-import { colors } from '../../widgets/theme';
+import { colors } from '../../theme';
 import { filterHistory, historyCard, type HistoryFilter } from './orderHistoryModel';
 
 const order = (raw: Record<string, unknown>): Order =>

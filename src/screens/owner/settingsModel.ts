@@ -1,7 +1,7 @@
 import type { PaymentMethod } from '../../../contract';
 import { asRecord, field, readBool, readList, readNumber, readText } from '../../model/read';
 import { readTypedNumber, unreadAmount, unreadAmountMessage } from '../../model/typedNumber';
-import type { ColorName } from '../../widgets/theme';
+import type { ColorName } from '../../theme';
 
 export const SETTINGS_PATH = '/api/restaurant-admin/settings';
 export { STATUS_PATH } from './patronModel';
