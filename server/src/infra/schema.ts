@@ -4,7 +4,14 @@
 //
 // Timestamps are ISO 8601 UTC text (Date#toISOString), so they compare correctly as text.
 // Money is integer kuruş. Flags are integers 0 and 1 on both stores.
-import { sql, type ColumnType, type Generated, type Kysely, type Migration } from 'kysely';
+import {
+  sql,
+  type AlterTableBuilder,
+  type ColumnType,
+  type Generated,
+  type Kysely,
+  type Migration,
+} from 'kysely';
 import { RESERVATION_STATUSES } from '../../../contract/reservations';
 import {
   CLOSED_ORDER_STATUSES,
@@ -799,6 +806,21 @@ async function createIndexes(db: Kysely<unknown>): Promise<void> {
   await sql`CREATE UNIQUE INDEX IF NOT EXISTS tables_qr_token ON tables (qr_token)`.execute(db);
 }
 
+/**
+ * Adds a column only where it is missing: a folder made before migrations were recorded had the
+ * whole schema made by the first one already.
+ */
+function columnAdder(db: Kysely<unknown>, dialect: Dialect) {
+  return async (
+    table: string,
+    column: string,
+    build: (c: AlterTableBuilder) => { execute(): Promise<void> },
+  ): Promise<void> => {
+    if (!(await hasColumn(db, dialect, table, column)))
+      await build(db.schema.alterTable(table)).execute();
+  };
+}
+
 async function hasColumn(
   db: Kysely<unknown>,
   dialect: Dialect,
@@ -842,16 +864,7 @@ export function migrations(
     },
     '0002_rounds': {
       async up(db) {
-        // A folder made before migrations were recorded has had the whole schema made by the
-        // first one already: each column is added only where it is missing.
-        const add = async (
-          table: string,
-          column: string,
-          build: (c: import('kysely').AlterTableBuilder) => { execute(): Promise<void> },
-        ) => {
-          if (!(await hasColumn(db, dialect, table, column)))
-            await build(db.schema.alterTable(table)).execute();
-        };
+        const add = columnAdder(db, dialect);
         await add('orders', 'round_of', (t) =>
           t.addColumn('round_of', 'integer', (c) => c.references('orders.id').onDelete('set null')),
         );
@@ -867,14 +880,7 @@ export function migrations(
     '0004_day': {
       async up(db) {
         const { idType } = builderFor(db, dialect);
-        const add = async (
-          table: string,
-          column: string,
-          build: (c: import('kysely').AlterTableBuilder) => { execute(): Promise<void> },
-        ) => {
-          if (!(await hasColumn(db, dialect, table, column)))
-            await build(db.schema.alterTable(table)).execute();
-        };
+        const add = columnAdder(db, dialect);
         await add('restaurants', 'day_cutoff_hour', (t) =>
           t.addColumn('day_cutoff_hour', 'integer', (c) =>
             c.notNull().defaultTo(5).modifyEnd(check('day_cutoff_hour BETWEEN 0 AND 23')),
