@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { DEFAULT_TIME_ZONE } from '../server/src/infra/db';
 import { startServer } from '../server/src/main';
 import { buildWebExport, REPO_ROOT } from '../scripts/webExport';
 
@@ -19,6 +20,7 @@ async function main(): Promise<void> {
     dataDir,
     staticDir,
     liveDemoSeconds: 0,
+    demoDayCutoffHour: cutoffFarFromNow(new Date()),
   });
   console.log(`zapirona demo service listening on ${server.url}`);
   const stop = () => {
@@ -29,6 +31,22 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+}
+
+/**
+ * A business-day cut-off twelve hours from now on the restaurants' clock: the tests count the
+ * seeded day's sales, and a run that starts just before the usual 05:00 would see that day end
+ * under it.
+ */
+function cutoffFarFromNow(now: Date): number {
+  const hour = Number(
+    new Intl.DateTimeFormat('en-GB', {
+      timeZone: DEFAULT_TIME_ZONE,
+      hour: 'numeric',
+      hourCycle: 'h23',
+    }).format(now),
+  );
+  return (hour + 12) % 24;
 }
 
 main().catch((error: Error) => {

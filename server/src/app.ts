@@ -70,6 +70,8 @@ export interface AppOptions {
   demoPassword: string;
   /** Seed an empty database with the demo data (default true). */
   seed?: boolean;
+  /** The seeded restaurants' business-day cut-off hour, when not the usual one. */
+  demoDayCutoffHour?: number;
   now?: () => Date;
   /** Where unexpected errors are reported; defaults to stderr. */
   log?: Logger;
@@ -134,7 +136,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const now = options.now ?? (() => new Date());
   if (options.seed !== false) {
     try {
-      await seedIfEmpty(db, options.demoPassword, now());
+      await seedIfEmpty(db, options.demoPassword, now(), {
+        dayCutoffHour: options.demoDayCutoffHour,
+      });
     } catch (error) {
       if (ownsDb) await store.close();
       throw error;

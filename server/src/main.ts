@@ -16,6 +16,8 @@ export { readSettings, START_LIVE_DEMO_SECONDS, type Settings } from './infra/se
 
 export interface StartOptions extends Partial<Settings> {
   now?: () => Date;
+  /** The seeded restaurants' business-day cut-off hour, when not the usual one. */
+  demoDayCutoffHour?: number;
   log?: Logger;
 }
 
@@ -31,7 +33,7 @@ export interface RunningServer {
  * Options left out come from the environment settings.
  */
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
-  const { now, log, ...overrides } = options;
+  const { now, log, demoDayCutoffHour, ...overrides } = options;
   const settings: Settings = { ...readSettings(), ...stripUndefined(overrides) };
   const uploadsDir = path.join(settings.dataDir, UPLOADS_DIR_NAME);
   fs.mkdirSync(uploadsDir, { recursive: true });
@@ -59,6 +61,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     maxEventLoopDelayMs: settings.maxEventLoopDelayMs,
     now,
     log,
+    demoDayCutoffHour,
   });
   try {
     await app.listen({ port: settings.port, host: settings.host });

@@ -173,6 +173,27 @@ describe('the cash desk summary', () => {
   });
 });
 
+describe('a demo seeded with its own cut-off', () => {
+  it('keeps the seeded day when the usual cut-off passes, and ends it at its own', async () => {
+    let now = istanbulTime(2026, 11, 24, 4, 50);
+    const own = await startTestService({ now: () => now, demoDayCutoffHour: 17 });
+    try {
+      const kasa = await signIn(own.app, KASA);
+      const desk = async () =>
+        (await call(own.app, 'GET', '/api/restaurant-admin/kasa', { token: kasa }))
+          .body as unknown as KasaSummary;
+      now = istanbulTime(2026, 11, 24, 5, 10);
+      const past = await desk();
+      expect(past.cash).toEqual({ count: 1, total: 592.5 });
+      expect(past.completedCount).toBe(4);
+      now = istanbulTime(2026, 11, 24, 17, 1);
+      expect((await desk()).completedCount).toBe(0);
+    } finally {
+      await own.close();
+    }
+  });
+});
+
 describe('collecting and reopening', () => {
   it('collects a ready pickup, reopens it within the hour and no later', async () => {
     const collected = await moved(KASA, 'K-1006', {

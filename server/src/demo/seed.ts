@@ -534,10 +534,13 @@ const NOTIFICATIONS: DemoNotification[] = [
 const MINUTE_MS = 60 * 1000;
 
 /** Completion times of seeded orders, kept inside the business day they are meant for. */
-function completionTime(now: Date, day: 'today' | 'yesterday', index: number): Date {
-  const dayStart = new Date(
-    dayBounds(now, DEFAULT_TIME_ZONE, 0, DEFAULT_DAY_CUTOFF_HOUR).start,
-  ).getTime();
+function completionTime(
+  now: Date,
+  cutoffHour: number,
+  day: 'today' | 'yesterday',
+  index: number,
+): Date {
+  const dayStart = new Date(dayBounds(now, DEFAULT_TIME_ZONE, 0, cutoffHour).start).getTime();
   if (day === 'yesterday') return new Date(dayStart - (3 + index) * 60 * MINUTE_MS);
   // Spread over the part of today already gone, never after now.
   const share = 0.5 + 0.1 * (index % 4);
@@ -557,11 +560,21 @@ export async function isSeeded(db: Db): Promise<boolean> {
  * Does nothing when any account exists already, so restarts keep what was changed.
  * Returns whether it seeded.
  */
+export interface SeedOptions {
+  /**
+   * The demo restaurants' business-day cut-off hour (default the usual one). A run that must
+   * not see its seeded day end under it (the end-to-end tests) puts the cut-off far from now.
+   */
+  dayCutoffHour?: number;
+}
+
 export async function seedIfEmpty(
   db: Db,
   demoPassword: string,
   now: Date = new Date(),
+  options: SeedOptions = {},
 ): Promise<boolean> {
+  const cutoffHour = options.dayCutoffHour ?? DEFAULT_DAY_CUTOFF_HOUR;
   if (await isSeeded(db)) return false;
   // Hashing is slow, so it is done before the one transaction (which may be tried again).
   const hashes = await Promise.all(PEOPLE.map(() => hashPassword(demoPassword)));
@@ -590,6 +603,7 @@ export async function seedIfEmpty(
               slug: restaurant.slug,
               name: restaurant.name,
               kind: restaurant.kind,
+              day_cutoff_hour: cutoffHour,
               created_at: stamp,
             })),
           )
@@ -713,7 +727,7 @@ export async function seedIfEmpty(
         ...item(order.restaurant, name),
       }));
       const total = lines.reduce((sum, line) => sum + line.kurus * line.quantity, 0);
-      const completedAt = order.completed ? completionTime(now, order.completed, index) : null;
+      const completedAt = order.completed ? completionTime(now, cutoffHour, order.completed, index) : null;
       const createdAt = completedAt
         ? new Date(completedAt.getTime() - 40 * MINUTE_MS)
         : new Date(now.getTime() - order.minutesAgo * MINUTE_MS);
