@@ -1,7 +1,9 @@
 // The figures of the staff dashboard: tables, open orders, today's takings and the staff.
+import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import type { DashboardStats } from '../../contract';
 import { openBusinessDay } from './infra/businessDay';
+import { topicKey } from './infra/changeFeed';
 import { builtOnce, lira, OPEN_ORDERS, OWNER_ROLES, type Db, type RestaurantRow } from './infra/db';
 import { COLLECTABLE_STATUSES, DESK_TYPES } from './adminOrders';
 import { completedWithin, refundedWithin } from './reports';
@@ -70,11 +72,36 @@ const figuresQuery = builtOnce((db: Db, restaurantId: number, dayStart: string, 
   ]),
 );
 
-export async function dashboardStats(
+/**
+ * The figures as every device of the restaurant polls them: made once and shared until an
+ * order, table, member, the restaurant's own row or a day close changes, or the business day
+ * ends.
+ */
+export async function keptDashboard(
+  app: FastifyInstance,
+  restaurant: RestaurantRow,
+): Promise<DashboardStats> {
+  const now = app.now();
+  const stats = await app.keptDashboards.answer(String(restaurant.id), now.getTime(), async () => {
+    const { stats, day } = await figuresOf(app.db, restaurant, now);
+    return {
+      value: stats,
+      feedKeys: DASHBOARD_TOPICS.map((topic) => topicKey(topic, restaurant.id)),
+      from: Date.parse(day.start),
+      until: Date.parse(day.end),
+    };
+  });
+  // Never null: the figures always exist.
+  return stats!;
+}
+
+const DASHBOARD_TOPICS = ['orders', 'tables', 'staff', 'restaurant', 'day'] as const;
+
+async function figuresOf(
   db: Db,
   restaurant: RestaurantRow,
   now: Date,
-): Promise<DashboardStats> {
+): Promise<{ stats: DashboardStats; day: { start: string; end: string } }> {
   const day = await openBusinessDay(db, restaurant.id, now);
   const [row] = await figuresQuery(db, restaurant.id, day.start, day.end);
   const figure = (value: unknown) => Number(value ?? 0);
@@ -83,7 +110,7 @@ export async function dashboardStats(
     occupiedTables: figure(row?.occupiedTables),
   };
 
-  return {
+  const stats = {
     freeTables: tables.tableCount - tables.occupiedTables,
     occupiedTables: tables.occupiedTables,
     tableCount: tables.tableCount,
@@ -95,4 +122,5 @@ export async function dashboardStats(
     isOpen: restaurant.is_open === 1,
     isBusy: restaurant.is_busy === 1,
   };
+  return { stats, day };
 }

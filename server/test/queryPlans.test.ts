@@ -15,6 +15,7 @@ import {
   PATRON,
   seeded,
   signIn,
+  sqlRun,
   startTestService,
   tempDir,
   TEST_POSTGRES_URL,
@@ -77,7 +78,12 @@ afterAll(async () => {
   await store.close();
   fs.rmSync(storeDir, { recursive: true, force: true });
 });
-beforeEach(() => {
+beforeEach(async () => {
+  if (TEST_POSTGRES_URL) return;
+  // Every restaurant's row touched: the answers kept in memory are made again, statements and all.
+  recording = false;
+  await sqlRun(service.app, 'UPDATE restaurants SET is_open = is_open');
+  recording = true;
   ran = [];
 });
 

@@ -11,7 +11,9 @@ import {
   type SessionRow,
   type UserRow,
 } from '../infra/db';
+import { authKey, topicKey, type ChangeFeed } from '../infra/changeFeed';
 import { HttpError, isRecord, queryObject } from '../infra/http';
+import type { KeptAnswers } from '../infra/keptAnswers';
 import { bearerToken, hashToken } from './tokens';
 
 export const AUTH_ERRORS = {
@@ -42,6 +44,10 @@ declare module 'fastify' {
     now: () => Date;
     /** Where customers order; table QR codes point below it. */
     publicOrderBase: string;
+    /** What changed in the database: kept answers stand while their versions do. */
+    changes: ChangeFeed;
+    /** The callers of the bearer tokens seen lately, by the token's hash. */
+    keptCallers: KeptAnswers<Omit<StaffContext, 'roles'>>;
   }
   interface FastifyRequest {
     staff: StaffContext | null;
@@ -211,6 +217,29 @@ async function liveCaller(
   };
 }
 
+/**
+ * The caller of a bearer token from memory while nothing about the person (their sessions,
+ * account, memberships) or the restaurant changed since it was read, and the session has not
+ * run out; read again otherwise. Sign-out and revocation change the session's row, so they
+ * take effect at once.
+ */
+async function keptCaller(
+  server: FastifyRequest['server'],
+  db: Db,
+  token: string,
+  now: Date,
+): Promise<Omit<StaffContext, 'roles'> | null> {
+  return server.keptCallers.answer(hashToken(token), now.getTime(), async () => {
+    const live = await liveCaller(db, token, now);
+    if (!live) return null;
+    return {
+      value: live,
+      feedKeys: [authKey(live.user.id), topicKey('restaurant', live.restaurant.id)],
+      until: Date.parse(live.session.expires_at),
+    };
+  });
+}
+
 export interface RequireStaffOptions {
   /** Roles allowed besides the owners; leave out to allow every role. */
   roles?: readonly Role[];
@@ -230,7 +259,7 @@ export function requireStaff(options: RequireStaffOptions = {}): StaffGate {
     const { db } = request.server;
     const now = request.server.now();
     const token = bearerToken(request.headers.authorization);
-    const live = token ? await liveCaller(db, token, now) : null;
+    const live = token ? await keptCaller(request.server, db, token, now) : null;
     if (!live) throw new HttpError(401, AUTH_ERRORS.session);
     const { user, restaurant, membership, session } = live;
     request.staff = { user, restaurant, membership, session, roles };

@@ -30,6 +30,7 @@ import {
   type Database as Schema,
   type Dialect,
 } from './schema';
+import { openChangeFeed, type ChangeFeed } from './changeFeed';
 import { storeFailureOf } from './storeErrors';
 
 export {
@@ -84,6 +85,8 @@ export interface Store {
   sqlite: SqliteHandle | null;
   /** The connections this process holds: in use, idle, and requests waiting for one. */
   connections: () => ConnectionUse;
+  /** What changed in the database since: the versions kept answers are checked against. */
+  changes: ChangeFeed;
   close: () => Promise<void>;
 }
 
@@ -247,16 +250,27 @@ export async function openStore(target: StoreTarget, options: StoreOptions = {})
       dialect: new PostgresDialect({ pool: preparedOnce(pool) }),
       log,
     });
+    const changes = openChangeFeed({
+      dialect: 'postgres',
+      sqlite: null,
+      url: target.url,
+      db: db as unknown as Kysely<unknown>,
+      log: (message) => options.log?.(message),
+    });
     store = {
       db,
       dialect: 'postgres',
       sqlite: null,
+      changes,
       connections: () => ({
         total: pool.totalCount,
         idle: pool.idleCount,
         waiting: pool.waitingCount,
       }),
-      close: () => db.destroy(),
+      close: async () => {
+        await changes.close();
+        await db.destroy();
+      },
     };
   } else {
     const handle = openSqlite(target.file);
@@ -270,6 +284,8 @@ export async function openStore(target: StoreTarget, options: StoreOptions = {})
       sqlite: handle,
       // One handle, used by one statement at a time.
       connections: () => ({ total: 1, idle: handle.inTransaction ? 0 : 1, waiting: 0 }),
+      // Opened once the migrations have made its table.
+      changes: UNMIGRATED_FEED,
       close: () => db.destroy(),
     };
   }
@@ -279,8 +295,25 @@ export async function openStore(target: StoreTarget, options: StoreOptions = {})
     await store.close();
     throw error;
   }
+  if (store.sqlite) {
+    store.changes = openChangeFeed({
+      dialect: 'sqlite',
+      sqlite: store.sqlite,
+      url: null,
+      db: store.db as unknown as Kysely<unknown>,
+      log: () => undefined,
+    });
+  }
   return store;
 }
+
+/** Vouches for nothing: a store whose feed is not open yet keeps nothing in memory. */
+const UNMIGRATED_FEED: ChangeFeed = {
+  sequence: () => null,
+  stamp: () => null,
+  settled: async () => undefined,
+  close: async () => undefined,
+};
 
 /** How long opening a PostgreSQL connection may take. */
 const CONNECT_TIMEOUT_MS = 10_000;

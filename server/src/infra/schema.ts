@@ -19,6 +19,7 @@ import {
   ORDER_TYPES,
   PAYMENT_METHODS,
 } from '../../../contract/vocabulary';
+import { createChangeTriggers } from './changeFeed';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -965,6 +966,11 @@ export function migrations(
     '0003_sessions': {
       async up(db) {
         await sessionsAndBounds(db, dialect);
+      },
+    },
+    '0005_change_feed': {
+      async up(db) {
+        await createChangeTriggers(db, dialect);
       },
     },
   };

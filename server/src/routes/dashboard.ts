@@ -1,7 +1,7 @@
 import { Type } from 'typebox';
 import { DashboardAnswerSchema } from '../../../contract';
 import { requireStaff, restaurantInScope } from '../auth';
-import { dashboardStats } from '../dashboard';
+import { keptDashboard } from '../dashboard';
 import { STAFF_ROLES } from '../infra/db';
 import { withSchemas, type RouteModule } from './types';
 
@@ -17,7 +17,7 @@ export const dashboardRoutes: RouteModule = (instance) => {
     },
     async (request) => {
       const { restaurant } = await restaurantInScope(request);
-      return { stats: await dashboardStats(app.db, restaurant, app.now()) };
+      return { stats: await keptDashboard(app, restaurant) };
     },
   );
 };

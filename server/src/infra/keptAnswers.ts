@@ -1,0 +1,112 @@
+// Answers kept in memory between requests and used again while the database versions they were
+// made from stand (see changeFeed.ts): the reads every device of a restaurant polls, and the
+// caller behind each bearer token. An answer also has the span of time it holds for (a
+// business day), since the clock changes some of them without any write.
+import type { ChangeFeed } from './changeFeed';
+
+/** How many entries one kind keeps; past it the oldest goes. */
+const KEPT_ENTRIES = 20_000;
+
+interface Entry<T> {
+  feedKeys: readonly string[];
+  stamp: string;
+  value: T;
+  /** The span of the clock (ms) the answer holds for: [from, until). */
+  from: number;
+  until: number;
+}
+
+export interface Made<T> {
+  value: T;
+  /** The feed's keys whose changes end the answer. */
+  feedKeys: readonly string[];
+  from?: number;
+  until?: number;
+}
+
+export interface KeptCounts {
+  /** Answers given from memory. */
+  reused: number;
+  /** Answers made afresh (nothing kept, or what was kept no longer stood). */
+  made: number;
+}
+
+export interface KeptAnswers<T> {
+  /**
+   * The answer of `key`, kept while the versions of its feed keys stand and `now` is inside its
+   * span, else made by `make` (once, however many ask meanwhile) and kept. `make` answers null
+   * for "none", which is never kept.
+   */
+  answer: (key: string, now: number, make: () => Promise<Made<T> | null>) => Promise<T | null>;
+  counts: () => KeptCounts;
+}
+
+export function keptAnswers<T>(feed: ChangeFeed, limit = KEPT_ENTRIES): KeptAnswers<T> {
+  const entries = new Map<string, Entry<T>>();
+  const making = new Map<string, Promise<T | null>>();
+  const counts: KeptCounts = { reused: 0, made: 0 };
+
+  const keep = (key: string, entry: Entry<T>) => {
+    entries.delete(key);
+    if (entries.size >= limit) {
+      const oldest = entries.keys().next();
+      if (!oldest.done) entries.delete(oldest.value);
+    }
+    entries.set(key, entry);
+  };
+
+  const makeAndKeep = async (key: string, make: () => Promise<Made<T> | null>) => {
+    // Kept only when nothing at all changed while it was made: the versions read afterwards
+    // are then the ones it was made from.
+    const before = feed.sequence();
+    const result = await make();
+    if (result === null) {
+      entries.delete(key);
+      return null;
+    }
+    if (before !== null && feed.sequence() === before) {
+      const stamp = feed.stamp(result.feedKeys);
+      if (stamp !== null) {
+        keep(key, {
+          feedKeys: result.feedKeys,
+          stamp,
+          value: result.value,
+          from: result.from ?? Number.NEGATIVE_INFINITY,
+          until: result.until ?? Number.POSITIVE_INFINITY,
+        });
+      }
+    } else {
+      entries.delete(key);
+    }
+    return result.value;
+  };
+
+  return {
+    async answer(key, now, make) {
+      const entry = entries.get(key);
+      if (
+        entry &&
+        now >= entry.from &&
+        now < entry.until &&
+        feed.stamp(entry.feedKeys) === entry.stamp
+      ) {
+        counts.reused += 1;
+        return entry.value;
+      }
+      const inFlight = making.get(key);
+      if (inFlight) {
+        counts.reused += 1;
+        return inFlight;
+      }
+      counts.made += 1;
+      const made = makeAndKeep(key, make);
+      making.set(key, made);
+      try {
+        return await made;
+      } finally {
+        making.delete(key);
+      }
+    },
+    counts: () => ({ ...counts }),
+  };
+}
