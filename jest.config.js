@@ -12,6 +12,11 @@ module.exports = {
   // A test file's first test also pays for loading the screen and its libraries, which on a
   // machine busy with other work can take well over jest's default 5 s: every test gets 30 s.
   testTimeout: 30_000,
+  // A worker that has run many files holds 500–900 MB, and handing that back to the system as
+  // it exits takes longer than the half second jest waits for a worker to end, so jest killed
+  // one at the end of most runs ("failed to exit gracefully"). A worker past 300 MB of heap is
+  // started afresh between two files instead, which also keeps a busy machine's memory lower.
+  workerIdleMemoryLimit: '300MB',
   projects: [
     {
       ...appPreset,
