@@ -5,6 +5,12 @@ import { renderWithProviders, signInAs } from '../test/render';
 import { RootNavigator } from './RootNavigator';
 
 jest.mock('../alerts/push', () => ({ registerForPush: jest.fn(async () => null) }));
+// The library itself warns at load that Expo Go has no remote notifications.
+jest.mock('expo-notifications', () =>
+  jest
+    .requireActual<typeof import('../test/notificationsMock')>('../test/notificationsMock')
+    .notificationsModule(),
+);
 
 let service: FakeService;
 
