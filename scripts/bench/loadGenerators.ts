@@ -13,6 +13,8 @@ interface Job {
   tokens: [string, string][];
   slugs: string[];
   count: number;
+  /** The number of this generator's first device among all (each device has its own address). */
+  firstDevice: number;
   seconds: number;
 }
 
@@ -64,12 +66,13 @@ export async function spreadDevices(
       Math.floor((count * (index + 1)) / generators) - Math.floor((count * index) / generators),
   ).filter((share) => share > 0);
   const cpuBefore = await service.cpuMs();
-  const runs = shares.map((share) =>
+  const runs = shares.map((share, index) =>
     runGenerator({
       port: service.port,
       tokens: [...tokens],
       slugs: [...slugs],
       count: share,
+      firstDevice: shares.slice(0, index).reduce((sum, earlier) => sum + earlier, 0),
       seconds,
     }),
   );
@@ -94,7 +97,14 @@ export async function spreadDevices(
 
 if (require.main === module && process.argv.includes('--generate')) {
   process.once('message', (job: Job) => {
-    pollAsDevices(job.port, new Map(job.tokens), job.slugs, job.count, job.seconds).then(
+    pollAsDevices(
+      job.port,
+      new Map(job.tokens),
+      job.slugs,
+      job.count,
+      job.seconds,
+      job.firstDevice,
+    ).then(
       (polls) => process.send?.(polls),
       (error: unknown) => {
         console.error(error instanceof Error ? error.stack : String(error));

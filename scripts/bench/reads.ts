@@ -375,12 +375,19 @@ export interface DevicePolls {
  * `count` devices spread over the restaurants, each polling at the app's cadence, for `seconds`,
  * from this process; `port`: the service's.
  */
+/** A loopback address of its own for device `n` (all of 127.0.0.0/8 is this machine). */
+export function deviceAddress(n: number): string {
+  const block = 250;
+  return `127.${1 + Math.floor(n / (block * block))}.${Math.floor(n / block) % block}.${1 + (n % block)}`;
+}
+
 export async function pollAsDevices(
   port: number,
   tokens: ReadonlyMap<string, string>,
   slugs: readonly string[],
   count: number,
   seconds: number,
+  firstDevice = 0,
 ): Promise<DevicePolls> {
   const times: number[] = [];
   let errors = 0;
@@ -399,8 +406,13 @@ export async function pollAsDevices(
     const kind = DEVICE_KINDS[(kindIndex - 1) % DEVICE_KINDS.length];
     const slug = slugs[n % slugs.length];
     const token = tokens.get(`${kind.role}@${slug}`)!;
-    // Each device keeps its own connections, as a phone does.
-    const agent = new http.Agent({ keepAlive: true, maxSockets: 4 });
+    // Each device keeps its own connections from an address of its own, as a phone does (the
+    // service bounds the connections of one address).
+    const agent = new http.Agent({
+      keepAlive: true,
+      maxSockets: 4,
+      localAddress: deviceAddress(firstDevice + n),
+    });
     agents.push(agent);
     const polls = [{ read: BAR, everyMs: 5000 }, { read: BAR, everyMs: 4000 }, ...kind.polls];
     for (const poll of polls) {

@@ -23,6 +23,7 @@ import { sql } from 'kysely';
 
 import { openStore, type StoreTarget } from '../../server/src/infra/db';
 import { TABLES_IN_ORDER } from '../../server/src/infra/schema';
+import { CHANGE_TABLE } from '../../server/src/infra/changeFeed';
 import {
   freshPostgresDatabase,
   startThrowawayPostgres,
@@ -61,7 +62,7 @@ export async function copyToPostgres(file: string, url: string): Promise<void> {
       SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'schema_migrations%'
         AND name NOT LIKE 'sqlite_%'`.execute(from.db);
     const missing = tables.rows.filter(
-      ({ name }) => !(TABLES_IN_ORDER as readonly string[]).includes(name),
+      ({ name }) => !(TABLES_IN_ORDER as readonly string[]).includes(name) && name !== CHANGE_TABLE,
     );
     if (missing.length) throw new Error(`tables not copied: ${missing.map((t) => t.name)}`);
     for (const table of TABLES_IN_ORDER) {

@@ -2,13 +2,7 @@ import fs from 'node:fs';
 import fastifyCors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { registerApiDocument } from './infra/apiDocument';
-import {
-  createSignInGate,
-  SIGN_IN_THROTTLE,
-  type SignInGate,
-  type StaffContext,
-  type ThrottlePolicy,
-} from './auth';
+import { createSignInGate, SIGN_IN_THROTTLE, type SignInGate, type ThrottlePolicy } from './auth';
 import { startDailyBackups } from './infra/backup';
 import { openStore, type Store } from './infra/db';
 import { refusePoisonedText } from './infra/poisonedText';
@@ -23,7 +17,6 @@ import { BODY_LIMIT, installHttpConventions, type Logger } from './infra/http';
 import { createOperations } from './infra/operations';
 import { registerRevalidation } from './infra/revalidation';
 import { keptAnswers, type KeptAnswers } from './infra/keptAnswers';
-import type { DashboardStats } from '../../contract';
 import { startLiveDemo } from './demo/liveDemo';
 import { routeModules, type RouteModule } from './routes';
 import { createSecretBox, type SecretBox } from './infra/secrets';
@@ -53,8 +46,8 @@ declare module 'fastify' {
     signInPolicy: ThrottlePolicy;
     /** Names this process to the others sharing the database (jobs that run in one only). */
     leaseHolder: string;
-    /** Each restaurant's dashboard figures, the read every device polls. */
-    keptDashboards: KeptAnswers<DashboardStats>;
+    /** The polled reads shared by every device of a restaurant (see `keptRead`). */
+    keptReads: KeptAnswers;
   }
 }
 
@@ -184,8 +177,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('now', now);
   app.decorate('publicOrderBase', options.publicOrderBase ?? DEFAULT_PUBLIC_ORDER_BASE);
   app.decorate('changes', store.changes);
-  app.decorate('keptCallers', keptAnswers<Omit<StaffContext, 'roles'>>(store.changes));
-  app.decorate('keptDashboards', keptAnswers<DashboardStats>(store.changes));
+  app.decorate('keptCallers', keptAnswers(store.changes));
+  app.decorate('keptReads', keptAnswers(store.changes));
   app.decorateRequest('staff', null);
   app.decorate('secrets', createSecretBox(options.secretKey ?? DEMO_SECRET_KEY));
   if (options.uploadsDir) fs.mkdirSync(options.uploadsDir, { recursive: true });

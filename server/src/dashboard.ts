@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import type { DashboardStats } from '../../contract';
 import { openBusinessDay } from './infra/businessDay';
-import { topicKey } from './infra/changeFeed';
+import { restaurantRead } from './infra/keptAnswers';
 import { builtOnce, lira, OPEN_ORDERS, OWNER_ROLES, type Db, type RestaurantRow } from './infra/db';
 import { COLLECTABLE_STATUSES, DESK_TYPES } from './adminOrders';
 import { completedWithin, refundedWithin } from './reports';
@@ -81,18 +81,10 @@ export async function keptDashboard(
   app: FastifyInstance,
   restaurant: RestaurantRow,
 ): Promise<DashboardStats> {
-  const now = app.now();
-  const stats = await app.keptDashboards.answer(String(restaurant.id), now.getTime(), async () => {
-    const { stats, day } = await figuresOf(app.db, restaurant, now);
-    return {
-      value: stats,
-      feedKeys: DASHBOARD_TOPICS.map((topic) => topicKey(topic, restaurant.id)),
-      from: Date.parse(day.start),
-      until: Date.parse(day.end),
-    };
+  return restaurantRead(app, 'dashboard', restaurant.id, DASHBOARD_TOPICS, async () => {
+    const { stats, day } = await figuresOf(app.db, restaurant, app.now());
+    return { value: stats, from: Date.parse(day.start), until: Date.parse(day.end) };
   });
-  // Never null: the figures always exist.
-  return stats!;
 }
 
 const DASHBOARD_TOPICS = ['orders', 'tables', 'staff', 'restaurant', 'day'] as const;

@@ -104,6 +104,30 @@ describe('slow and odd clients', () => {
     expectRefusal(parse(await closed), status, error);
   });
 
+  it('keeps an idle connection open past a poll’s interval, for the next poll', async () => {
+    const { socket, closed } = connect(service.app);
+    let received = '';
+    socket.on('data', (chunk) => {
+      received += chunk.toString('utf8');
+    });
+    const answered = async (count: number) => {
+      while (received.split('HTTP/1.1 200').length - 1 < count && !socket.destroyed) {
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+    };
+    const poll = 'GET /api/health HTTP/1.1\r\nHost: x\r\n\r\n';
+    socket.write(poll);
+    await answered(1);
+    // Longer than a device waits between two polls (and than Node's own 5 s default).
+    await new Promise((resolve) => setTimeout(resolve, 6000));
+    expect(socket.destroyed).toBe(false);
+    socket.write(poll);
+    await answered(2);
+    expect(received.split('HTTP/1.1 200').length - 1).toBe(2);
+    socket.destroy();
+    await closed;
+  }, 20_000);
+
   it('bounds the connections one address holds, and frees the place when one closes', async () => {
     const menu = '/api/restaurants/zapirona-kadikoy/menu';
     // The test's own client keeps one connection open between its calls.

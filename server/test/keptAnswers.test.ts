@@ -5,6 +5,7 @@ import {
   GARSON,
   idOf,
   KASA,
+  MUTFAK,
   PATRON,
   seeded,
   signIn,
@@ -41,7 +42,7 @@ async function stats(app: FastifyInstance, token: string, slug?: string): Promis
 /** Every change committed so far is known to both processes. */
 const settled = () => Promise.all([first.changes.settled(), second.changes.settled()]);
 
-const made = (app: FastifyInstance) => app.keptDashboards.counts().made;
+const made = (app: FastifyInstance) => app.keptReads.counts().made;
 
 describe('the dashboard kept for every device of a restaurant', () => {
   it('is made once for many devices, and again after each change that alters it', async () => {
@@ -149,6 +150,41 @@ describe('the dashboard kept for every device of a restaurant', () => {
     const next = shared.services[0].clock;
     next.set(new Date(next.now.getTime() + 24 * 60 * 60 * 1000));
     expect((await stats(first, token)).todayRevenue).toBe(0);
+  });
+});
+
+describe('the workstations’ reads kept for every device of a restaurant', () => {
+  it.each([
+    ['the kitchen', MUTFAK, '/api/staff/kitchen-orders'],
+    ["the waiter's tables", GARSON, '/api/staff/waiter-tables'],
+  ] as const)('%s is made once, and again when a line or a table changes', async (_, who, url) => {
+    const token = await signIn(first, who);
+    const read = async () => {
+      const answer = await call(first, 'GET', url, { token });
+      expect(answer.status).toBe(200);
+      return JSON.stringify(answer.body);
+    };
+    const before = await read();
+    const madeOnce = made(first);
+    expect(await read()).toBe(before);
+    expect(made(first)).toBe(madeOnce);
+
+    const restaurant = await idOf(first, 'restaurants', KADIKOY);
+    await sqlRun(
+      first,
+      `UPDATE order_items SET note = 'Soğansız olsun' WHERE order_id IN (SELECT id FROM orders WHERE restaurant_id = ${restaurant} AND status = 'PLACED')`,
+    );
+    await settled();
+    const withNote = await read();
+    expect(withNote).toContain('Soğansız olsun');
+
+    await sqlRun(
+      first,
+      `UPDATE tables SET name = 'Teras 1' WHERE restaurant_id = ${restaurant} AND name = 'Masa 1'`,
+    );
+    await settled();
+    expect(await read()).toContain('Teras 1');
+    expect(made(first)).toBe(madeOnce + 2);
   });
 });
 

@@ -47,7 +47,7 @@ declare module 'fastify' {
     /** What changed in the database: kept answers stand while their versions do. */
     changes: ChangeFeed;
     /** The callers of the bearer tokens seen lately, by the token's hash. */
-    keptCallers: KeptAnswers<Omit<StaffContext, 'roles'>>;
+    keptCallers: KeptAnswers;
   }
   interface FastifyRequest {
     staff: StaffContext | null;
@@ -229,15 +229,19 @@ async function keptCaller(
   token: string,
   now: Date,
 ): Promise<Omit<StaffContext, 'roles'> | null> {
-  return server.keptCallers.answer(hashToken(token), now.getTime(), async () => {
-    const live = await liveCaller(db, token, now);
-    if (!live) return null;
-    return {
-      value: live,
-      feedKeys: [authKey(live.user.id), topicKey('restaurant', live.restaurant.id)],
-      until: Date.parse(live.session.expires_at),
-    };
-  });
+  return server.keptCallers.answer<Omit<StaffContext, 'roles'>>(
+    hashToken(token),
+    now.getTime(),
+    async () => {
+      const live = await liveCaller(db, token, now);
+      if (!live) return null;
+      return {
+        value: live,
+        feedKeys: [authKey(live.user.id), topicKey('restaurant', live.restaurant.id)],
+        until: Date.parse(live.session.expires_at),
+      };
+    },
+  );
 }
 
 export interface RequireStaffOptions {

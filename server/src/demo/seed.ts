@@ -727,7 +727,9 @@ export async function seedIfEmpty(
         ...item(order.restaurant, name),
       }));
       const total = lines.reduce((sum, line) => sum + line.kurus * line.quantity, 0);
-      const completedAt = order.completed ? completionTime(now, cutoffHour, order.completed, index) : null;
+      const completedAt = order.completed
+        ? completionTime(now, cutoffHour, order.completed, index)
+        : null;
       const createdAt = completedAt
         ? new Date(completedAt.getTime() - 40 * MINUTE_MS)
         : new Date(now.getTime() - order.minutesAgo * MINUTE_MS);

@@ -21,6 +21,9 @@ export type ChangeTopic = (typeof CHANGE_TOPICS)[number];
 
 export const CHANGE_CHANNEL = 'zapirona_changes';
 
+/** The feed's own table on SQLite: its stamps, not data (PostgreSQL has none). */
+export const CHANGE_TABLE = 'change_versions';
+
 /** A key of the feed: a topic of one restaurant, or the sign-in state of one person. */
 export const topicKey = (topic: ChangeTopic, restaurantId: number) => `${topic}:${restaurantId}`;
 export const authKey = (userId: number) => `auth:${userId}`;

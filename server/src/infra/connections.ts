@@ -11,6 +11,12 @@ import { throttledAddress } from '../auth/throttle';
 export const HEADERS_TIMEOUT_MS = 10_000;
 /** How long a whole request, its body included, may take to arrive. */
 export const REQUEST_TIMEOUT_MS = 30_000;
+/**
+ * How long an idle connection is kept open for its next request: longer than any poll's
+ * interval (a device asks every 4–5 s) and than a load balancer's idle time-out (60 s is
+ * usual), so that neither sends on a connection this end is closing at that moment.
+ */
+export const KEEP_ALIVE_MS = 72_000;
 /** Open connections one address (an IPv6 caller: its /64) may hold. */
 export const DEFAULT_CONNECTIONS_PER_ADDRESS = 64;
 
@@ -42,6 +48,7 @@ export function createLimitedServer(
     },
     handler,
   );
+  server.keepAliveTimeout = KEEP_ALIVE_MS;
   const bound = limits.connectionsPerAddress ?? DEFAULT_CONNECTIONS_PER_ADDRESS;
   if (bound > 0) boundConnectionsPerAddress(server, bound);
   return server;

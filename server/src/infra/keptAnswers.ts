@@ -2,15 +2,16 @@
 // made from stand (see changeFeed.ts): the reads every device of a restaurant polls, and the
 // caller behind each bearer token. An answer also has the span of time it holds for (a
 // business day), since the clock changes some of them without any write.
-import type { ChangeFeed } from './changeFeed';
+import type { FastifyInstance } from 'fastify';
+import { topicKey, type ChangeFeed, type ChangeTopic } from './changeFeed';
 
 /** How many entries one kind keeps; past it the oldest goes. */
 const KEPT_ENTRIES = 20_000;
 
-interface Entry<T> {
+interface Entry {
   feedKeys: readonly string[];
   stamp: string;
-  value: T;
+  value: unknown;
   /** The span of the clock (ms) the answer holds for: [from, until). */
   from: number;
   until: number;
@@ -31,22 +32,22 @@ export interface KeptCounts {
   made: number;
 }
 
-export interface KeptAnswers<T> {
+export interface KeptAnswers {
   /**
    * The answer of `key`, kept while the versions of its feed keys stand and `now` is inside its
    * span, else made by `make` (once, however many ask meanwhile) and kept. `make` answers null
-   * for "none", which is never kept.
+   * for "none", which is never kept. A key is one kind of answer: the kind's name begins it.
    */
-  answer: (key: string, now: number, make: () => Promise<Made<T> | null>) => Promise<T | null>;
+  answer: <T>(key: string, now: number, make: () => Promise<Made<T> | null>) => Promise<T | null>;
   counts: () => KeptCounts;
 }
 
-export function keptAnswers<T>(feed: ChangeFeed, limit = KEPT_ENTRIES): KeptAnswers<T> {
-  const entries = new Map<string, Entry<T>>();
-  const making = new Map<string, Promise<T | null>>();
+export function keptAnswers(feed: ChangeFeed, limit = KEPT_ENTRIES): KeptAnswers {
+  const entries = new Map<string, Entry>();
+  const making = new Map<string, Promise<unknown>>();
   const counts: KeptCounts = { reused: 0, made: 0 };
 
-  const keep = (key: string, entry: Entry<T>) => {
+  const keep = (key: string, entry: Entry) => {
     entries.delete(key);
     if (entries.size >= limit) {
       const oldest = entries.keys().next();
@@ -55,7 +56,10 @@ export function keptAnswers<T>(feed: ChangeFeed, limit = KEPT_ENTRIES): KeptAnsw
     entries.set(key, entry);
   };
 
-  const makeAndKeep = async (key: string, make: () => Promise<Made<T> | null>) => {
+  const makeAndKeep = async <T>(
+    key: string,
+    make: () => Promise<Made<T> | null>,
+  ): Promise<T | null> => {
     // Kept only when nothing at all changed while it was made: the versions read afterwards
     // are then the ones it was made from.
     const before = feed.sequence();
@@ -82,7 +86,8 @@ export function keptAnswers<T>(feed: ChangeFeed, limit = KEPT_ENTRIES): KeptAnsw
   };
 
   return {
-    async answer(key, now, make) {
+    async answer<T>(key: string, now: number, make: () => Promise<Made<T> | null>) {
+      // Each key holds one kind of answer, made by the one `make` of its kind.
       const entry = entries.get(key);
       if (
         entry &&
@@ -91,9 +96,9 @@ export function keptAnswers<T>(feed: ChangeFeed, limit = KEPT_ENTRIES): KeptAnsw
         feed.stamp(entry.feedKeys) === entry.stamp
       ) {
         counts.reused += 1;
-        return entry.value;
+        return entry.value as T;
       }
-      const inFlight = making.get(key);
+      const inFlight = making.get(key) as Promise<T | null> | undefined;
       if (inFlight) {
         counts.reused += 1;
         return inFlight;
@@ -109,4 +114,27 @@ export function keptAnswers<T>(feed: ChangeFeed, limit = KEPT_ENTRIES): KeptAnsw
     },
     counts: () => ({ ...counts }),
   };
+}
+
+/**
+ * A polled read that is the same for every device of a restaurant, kept by the restaurant and
+ * made again once one of `topics` of it changes (or the span `make` gives runs out).
+ */
+export async function restaurantRead<T>(
+  app: FastifyInstance,
+  read: string,
+  restaurantId: number,
+  topics: readonly ChangeTopic[],
+  make: () => Promise<{ value: T; from?: number; until?: number }>,
+): Promise<T> {
+  const answer = await app.keptReads.answer<T>(
+    `${read}:${restaurantId}`,
+    app.now().getTime(),
+    async () => ({
+      ...(await make()),
+      feedKeys: topics.map((topic) => topicKey(topic, restaurantId)),
+    }),
+  );
+  // `make` never answers "none".
+  return answer as T;
 }

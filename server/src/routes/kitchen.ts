@@ -7,6 +7,7 @@ import {
 } from '../../../contract';
 import { requireStaff, restaurantInScope } from '../auth';
 import { idempotent } from '../infra/idempotency';
+import { restaurantRead } from '../infra/keptAnswers';
 import { kitchenOrders, moveInKitchen, orderView } from '../orders';
 import { withSchemas, type RouteModule } from './types';
 
@@ -23,7 +24,17 @@ export const kitchenRoutes: RouteModule = (instance) => {
     },
     async (request) => {
       const { restaurant } = await restaurantInScope(request);
-      return { orders: await kitchenOrders(app.db, restaurant.id) };
+      // The same for every kitchen device: kept until an order or a table changes.
+      const orders = await restaurantRead(
+        app,
+        'kitchen',
+        restaurant.id,
+        ['orders', 'tables'],
+        async () => ({
+          value: await kitchenOrders(app.db, restaurant.id),
+        }),
+      );
+      return { orders };
     },
   );
 

@@ -6,6 +6,7 @@ import {
 import { requireStaff, restaurantInScope } from '../auth';
 import { kurus, lira } from '../infra/db';
 import { idempotent } from '../infra/idempotency';
+import { restaurantRead } from '../infra/keptAnswers';
 import { closeTable, waiterTables } from '../orders';
 import { withSchemas, type RouteModule } from './types';
 
@@ -18,7 +19,17 @@ export const waiterTableRoutes: RouteModule = (instance) => {
     { onRequest: gate, schema: { response: { 200: WaiterTablesAnswerSchema } } },
     async (request) => {
       const { restaurant } = await restaurantInScope(request);
-      return { tables: await waiterTables(app.db, restaurant.id) };
+      // The same for every waiter: kept until an order or a table changes.
+      const tables = await restaurantRead(
+        app,
+        'waiter-tables',
+        restaurant.id,
+        ['orders', 'tables'],
+        async () => ({
+          value: await waiterTables(app.db, restaurant.id),
+        }),
+      );
+      return { tables };
     },
   );
 
