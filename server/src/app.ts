@@ -16,7 +16,7 @@ import { holdLease, newLeaseHolder, releaseLease } from './infra/leases';
 import { BODY_LIMIT, installHttpConventions, type Logger } from './infra/http';
 import { createOperations } from './infra/operations';
 import { registerRevalidation } from './infra/revalidation';
-import { keptAnswers, type KeptAnswers } from './infra/keptAnswers';
+import { bodyMemos, keptAnswers, type KeptAnswers } from './infra/keptAnswers';
 import { startLiveDemo } from './demo/liveDemo';
 import { routeModules, type RouteModule } from './routes';
 import { createSecretBox, type SecretBox } from './infra/secrets';
@@ -179,6 +179,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('changes', store.changes);
   app.decorate('keptCallers', keptAnswers(store.changes));
   app.decorate('keptReads', keptAnswers(store.changes));
+  app.decorate('keptBodies', bodyMemos());
+  app.decorateRequest('keptBody', false);
   app.decorateRequest('staff', null);
   app.decorate('secrets', createSecretBox(options.secretKey ?? DEMO_SECRET_KEY));
   if (options.uploadsDir) fs.mkdirSync(options.uploadsDir, { recursive: true });

@@ -1,9 +1,9 @@
 // The figures of the staff dashboard: tables, open orders, today's takings and the staff.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyReply } from 'fastify';
 import { sql } from 'kysely';
 import type { DashboardStats } from '../../contract';
 import { openBusinessDay } from './infra/businessDay';
-import { restaurantRead } from './infra/keptAnswers';
+import { sendRestaurantRead } from './infra/keptAnswers';
 import { builtOnce, lira, OPEN_ORDERS, OWNER_ROLES, type Db, type RestaurantRow } from './infra/db';
 import { COLLECTABLE_STATUSES, DESK_TYPES } from './adminOrders';
 import { completedWithin, refundedWithin } from './reports';
@@ -77,13 +77,14 @@ const figuresQuery = builtOnce((db: Db, restaurantId: number, dayStart: string, 
  * order, table, member, the restaurant's own row or a day close changes, or the business day
  * ends.
  */
-export async function keptDashboard(
-  app: FastifyInstance,
+export async function sendKeptDashboard(
+  reply: FastifyReply,
   restaurant: RestaurantRow,
-): Promise<DashboardStats> {
-  return restaurantRead(app, 'dashboard', restaurant.id, DASHBOARD_TOPICS, async () => {
+): Promise<FastifyReply> {
+  const app = reply.server;
+  return sendRestaurantRead(reply, 'dashboard', restaurant.id, DASHBOARD_TOPICS, async () => {
     const { stats, day } = await figuresOf(app.db, restaurant, app.now());
-    return { value: stats, from: Date.parse(day.start), until: Date.parse(day.end) };
+    return { value: { stats }, from: Date.parse(day.start), until: Date.parse(day.end) };
   });
 }
 

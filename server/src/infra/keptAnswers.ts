@@ -2,7 +2,7 @@
 // made from stand (see changeFeed.ts): the reads every device of a restaurant polls, and the
 // caller behind each bearer token. An answer also has the span of time it holds for (a
 // business day), since the clock changes some of them without any write.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { topicKey, type ChangeFeed, type ChangeTopic } from './changeFeed';
 
 /** How many entries one kind keeps; past it the oldest goes. */
@@ -137,4 +137,67 @@ export async function restaurantRead<T>(
   );
   // `make` never answers "none".
   return answer as T;
+}
+
+/**
+ * What is worked out once per kept answer's text rather than on every request: its tag and its
+ * compressed forms. Keyed by the text itself, which a kept answer hands out as one and the same
+ * string, so that a lookup costs no more than comparing two references.
+ */
+export interface BodyMemo {
+  tag?: string;
+  encoded: Partial<Record<string, Buffer>>;
+}
+
+const MEMO_ENTRIES = 1000;
+
+export function bodyMemos(): {
+  of: (body: string) => BodyMemo;
+} {
+  const memos = new Map<string, BodyMemo>();
+  return {
+    of(body) {
+      let memo = memos.get(body);
+      if (!memo) {
+        if (memos.size >= MEMO_ENTRIES) {
+          const oldest = memos.keys().next();
+          if (!oldest.done) memos.delete(oldest.value);
+        }
+        memo = { encoded: {} };
+        memos.set(body, memo);
+      }
+      return memo;
+    },
+  };
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The tags and compressed forms of the kept answers' texts. */
+    keptBodies: ReturnType<typeof bodyMemos>;
+  }
+  interface FastifyRequest {
+    /** The answer is a kept text: its tag and compressed forms may be looked up. */
+    keptBody: boolean;
+  }
+}
+
+/**
+ * `restaurantRead` for a route's whole answer, kept as the text the route's own serializer
+ * writes: every device of the restaurant gets the same string, its tag and its compressed
+ * forms made once.
+ */
+export async function sendRestaurantRead<T>(
+  reply: FastifyReply,
+  read: string,
+  restaurantId: number,
+  topics: readonly ChangeTopic[],
+  make: () => Promise<{ value: T; from?: number; until?: number }>,
+): Promise<FastifyReply> {
+  const text = await restaurantRead(reply.server, read, restaurantId, topics, async () => {
+    const made = await make();
+    return { ...made, value: reply.serialize(made.value) as string };
+  });
+  reply.request.keptBody = true;
+  return reply.type('application/json; charset=utf-8').send(text);
 }

@@ -48,7 +48,13 @@ export function registerRevalidation(app: FastifyInstance): void {
     const route = request.routeOptions.url;
     if (route === undefined || !POLLED_READS.has(route)) return payload;
     if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
-    const tag = tagOf(payload);
+    let tag: string;
+    if (request.keptBody && typeof payload === 'string') {
+      const memo = request.server.keptBodies.of(payload);
+      tag = memo.tag ??= tagOf(payload);
+    } else {
+      tag = tagOf(payload);
+    }
     reply.header('ETag', tag);
     reply.header('Cache-Control', REVALIDATE);
     if (!namesTag(request.headers['if-none-match'], tag)) return payload;

@@ -191,14 +191,24 @@ export async function registerCompression(app: FastifyInstance): Promise<void> {
     if (reply.hasHeader('content-encoding') || request.headers['x-no-compression'] !== undefined) {
       return payload;
     }
-    const body = typeof payload === 'string' ? Buffer.from(payload, 'utf8') : payload;
-    if (body.length < COMPRESS_FROM_BYTES) return payload;
+    const bytes = typeof payload === 'string' ? Buffer.byteLength(payload, 'utf8') : payload.length;
+    if (bytes < COMPRESS_FROM_BYTES) return payload;
     const encoding = answerEncoding(request.headers['accept-encoding']);
     if (!encoding) return payload;
+    const compress = () =>
+      COMPRESS_ANSWER[encoding](
+        typeof payload === 'string' ? Buffer.from(payload, 'utf8') : payload,
+      );
+    // A kept answer's text is compressed once for everyone who asks for it.
+    const memo =
+      request.keptBody && typeof payload === 'string'
+        ? request.server.keptBodies.of(payload)
+        : null;
+    const encoded = memo ? (memo.encoded[encoding] ??= compress()) : compress();
     varyByEncoding(reply);
     reply.header('Content-Encoding', encoding);
     reply.removeHeader('content-length');
-    return COMPRESS_ANSWER[encoding](body);
+    return encoded;
   });
   await app.register(fastifyCompress, {
     global: true,

@@ -1,7 +1,7 @@
 import { Type } from 'typebox';
 import { DashboardAnswerSchema } from '../../../contract';
 import { requireStaff, restaurantInScope } from '../auth';
-import { keptDashboard } from '../dashboard';
+import { sendKeptDashboard } from '../dashboard';
 import { STAFF_ROLES } from '../infra/db';
 import { withSchemas, type RouteModule } from './types';
 
@@ -15,9 +15,9 @@ export const dashboardRoutes: RouteModule = (instance) => {
       onRequest: requireStaff({ roles: STAFF_ROLES }),
       schema: { querystring: DashboardQuerySchema, response: { 200: DashboardAnswerSchema } },
     },
-    async (request) => {
+    async (request, reply) => {
       const { restaurant } = await restaurantInScope(request);
-      return { stats: await keptDashboard(app, restaurant) };
+      return sendKeptDashboard(reply, restaurant);
     },
   );
 };

@@ -7,7 +7,7 @@ import {
 } from '../../../contract';
 import { requireStaff, restaurantInScope } from '../auth';
 import { idempotent } from '../infra/idempotency';
-import { restaurantRead } from '../infra/keptAnswers';
+import { sendRestaurantRead } from '../infra/keptAnswers';
 import { kitchenOrders, moveInKitchen, orderView } from '../orders';
 import { withSchemas, type RouteModule } from './types';
 
@@ -22,19 +22,18 @@ export const kitchenRoutes: RouteModule = (instance) => {
       onRequest: gate,
       schema: { querystring: KitchenQuerySchema, response: { 200: OrderListAnswerSchema } },
     },
-    async (request) => {
+    async (request, reply) => {
       const { restaurant } = await restaurantInScope(request);
       // The same for every kitchen device: kept until an order or a table changes.
-      const orders = await restaurantRead(
-        app,
+      return sendRestaurantRead(
+        reply,
         'kitchen',
         restaurant.id,
         ['orders', 'tables'],
         async () => ({
-          value: await kitchenOrders(app.db, restaurant.id),
+          value: { orders: await kitchenOrders(app.db, restaurant.id) },
         }),
       );
-      return { orders };
     },
   );
 

@@ -7,6 +7,7 @@ import {
 } from '../../../contract';
 import { requireStaff, restaurantInScope } from '../auth';
 import { idempotent } from '../infra/idempotency';
+import { sendRestaurantRead } from '../infra/keptAnswers';
 import {
   addItems,
   cancelTableOrder,
@@ -28,9 +29,18 @@ export const waiterOrderRoutes: RouteModule = (instance) => {
   app.get(
     '/api/staff/waiter-orders',
     { onRequest: gate, schema: { response: { 200: OrderListAnswerSchema } } },
-    async (request) => {
+    async (request, reply) => {
       const { restaurant } = await restaurantInScope(request);
-      return { orders: await openTableOrders(db, restaurant.id) };
+      // The same for every waiter: kept until an order or a table changes.
+      return sendRestaurantRead(
+        reply,
+        'waiter-orders',
+        restaurant.id,
+        ['orders', 'tables'],
+        async () => ({
+          value: { orders: await openTableOrders(db, restaurant.id) },
+        }),
+      );
     },
   );
 

@@ -6,7 +6,7 @@ import {
 import { requireStaff, restaurantInScope } from '../auth';
 import { kurus, lira } from '../infra/db';
 import { idempotent } from '../infra/idempotency';
-import { restaurantRead } from '../infra/keptAnswers';
+import { sendRestaurantRead } from '../infra/keptAnswers';
 import { closeTable, waiterTables } from '../orders';
 import { withSchemas, type RouteModule } from './types';
 
@@ -17,19 +17,18 @@ export const waiterTableRoutes: RouteModule = (instance) => {
   app.get(
     '/api/staff/waiter-tables',
     { onRequest: gate, schema: { response: { 200: WaiterTablesAnswerSchema } } },
-    async (request) => {
+    async (request, reply) => {
       const { restaurant } = await restaurantInScope(request);
       // The same for every waiter: kept until an order or a table changes.
-      const tables = await restaurantRead(
-        app,
+      return sendRestaurantRead(
+        reply,
         'waiter-tables',
         restaurant.id,
         ['orders', 'tables'],
         async () => ({
-          value: await waiterTables(app.db, restaurant.id),
+          value: { tables: await waiterTables(app.db, restaurant.id) },
         }),
       );
-      return { tables };
     },
   );
 
