@@ -84,6 +84,9 @@ function sqliteFeed(handle: SqliteHandle): ChangeFeed {
   };
 }
 
+/** How long a change's answer waits at most for the process to hear of the change. */
+const SETTLE_WAIT_MS = 1000;
+
 /** How long a lost listening connection waits before it is opened again, at first and at most. */
 const RELISTEN_FIRST_MS = 100;
 const RELISTEN_MAX_MS = 5000;
@@ -188,14 +191,25 @@ function postgresFeed(
       await first;
       if (!listening) return;
       const mark = `${markPrefix}${(nextMark += 1)}`;
-      const back = new Promise<void>((resolve) => waiting.set(mark, resolve));
+      let timer: NodeJS.Timeout | undefined;
+      const back = new Promise<void>((resolve) => {
+        waiting.set(mark, resolve);
+        // A mark that does not come back in time lets the request go on all the same.
+        timer = setTimeout(() => {
+          waiting.delete(mark);
+          resolve();
+        }, SETTLE_WAIT_MS);
+        timer.unref();
+      });
       try {
         await send(mark);
       } catch {
         waiting.delete(mark);
+        clearTimeout(timer);
         return;
       }
       await back;
+      clearTimeout(timer);
     },
     async close() {
       closed = true;
