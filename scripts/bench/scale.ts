@@ -14,7 +14,8 @@
 // server programs; without either, only the SQLite set-up runs. BENCH_SCALE_SECONDS sets each
 // run's length (default 20), BENCH_SCALE_DEVICES the device counts (default 1000,3000,10000),
 // BENCH_SCALE_ORDERS the orders of history (default 100000; 0: the seed only), BENCH_SCALE_ONLY
-// some of the set-ups (sqlite, sqlite4, postgres, postgres4).
+// some of the set-ups (sqlite, sqlite4, postgres, postgres4, and postgres8, which runs only when
+// named).
 import cluster from 'node:cluster';
 import os from 'node:os';
 import path from 'node:path';
@@ -48,6 +49,8 @@ const SET_UPS: SetUp[] = [
   { key: 'sqlite4', label: '4 processes, SQLite', store: 'sqlite', processes: 4 },
   { key: 'postgres', label: '1 process, PostgreSQL', store: 'postgres', processes: 1 },
   { key: 'postgres4', label: '4 processes, PostgreSQL', store: 'postgres', processes: 4 },
+  // Not run unless asked for (BENCH_SCALE_ONLY=postgres8): half the cores of a machine like this.
+  { key: 'postgres8', label: '8 processes, PostgreSQL', store: 'postgres', processes: 8 },
 ];
 
 // ---------------------------------------------------------------------------------------------
@@ -187,9 +190,9 @@ export async function runScaleBench(options: ScaleBenchOptions = {}): Promise<vo
     { label: 'seed', orders: 0 },
     { label: `${historyOrders.toLocaleString('en-US')} orders`, orders: historyOrders },
   ].filter((set, index) => index === 0 || set.orders > 0);
-  const setUps = SET_UPS.filter(
-    (setUp) =>
-      !process.env.BENCH_SCALE_ONLY || process.env.BENCH_SCALE_ONLY.split(',').includes(setUp.key),
+  const only = process.env.BENCH_SCALE_ONLY?.split(',');
+  const setUps = SET_UPS.filter((setUp) =>
+    only ? only.includes(setUp.key) : setUp.key !== 'postgres8',
   );
   const postgres = setUps.some((setUp) => setUp.store === 'postgres')
     ? await postgresForBench()

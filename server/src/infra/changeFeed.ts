@@ -27,8 +27,6 @@ export const CHANGE_TABLE = 'change_versions';
 /** A key of the feed: a topic of one restaurant, or the sign-in state of one person. */
 export const topicKey = (topic: ChangeTopic, restaurantId: number) => `${topic}:${restaurantId}`;
 export const authKey = (userId: number) => `auth:${userId}`;
-/** Changes every restaurant's row may have seen (a restaurant renamed, opened, shut). */
-export const ALL_RESTAURANTS_KEY = 'restaurants';
 
 export interface ChangeFeed {
   /**
@@ -263,7 +261,7 @@ const TABLE_FEEDS: readonly TableFeed[] = [
   { table: 'memberships', keys: [restaurantTopic('staff'), `'auth:' || R.user_id`] },
   { table: 'sessions', keys: [`'auth:' || R.user_id`] },
   { table: 'users', keys: [`'auth:' || R.id`] },
-  { table: 'restaurants', keys: [`'restaurant:' || R.id`, `'${ALL_RESTAURANTS_KEY}'`] },
+  { table: 'restaurants', keys: [`'restaurant:' || R.id`] },
   { table: 'restaurant_settings', keys: [restaurantTopic('restaurant')] },
   { table: 'day_closes', keys: [restaurantTopic('day')] },
 ];

@@ -120,7 +120,7 @@ export function keptAnswers(feed: ChangeFeed, limit = KEPT_ENTRIES): KeptAnswers
  * A polled read that is the same for every device of a restaurant, kept by the restaurant and
  * made again once one of `topics` of it changes (or the span `make` gives runs out).
  */
-export async function restaurantRead<T>(
+async function restaurantRead<T>(
   app: FastifyInstance,
   read: string,
   restaurantId: number,
