@@ -208,7 +208,7 @@ describe('kitchen loads', () => {
     await waitFor(() => expect(screen.getByText('Sipariş yok.')).toBeTruthy());
   });
 
-  it('a poll with the same answer draws no card again; a changed order redraws only itself', async () => {
+  it('a poll with the same answer draws no card again; a changed order redraws only itself, a gone one none', async () => {
     jest.useFakeTimers();
     const typeLine = jest.spyOn(kitchenModel, 'kitchenTypeLine');
     await showKitchen();
@@ -224,6 +224,15 @@ describe('kitchen loads', () => {
     await act(async () => jest.advanceTimersByTime(5000));
     await settle();
     expect(typeLine.mock.calls.map(([drawn]) => drawn.id)).toEqual(['2']);
+    typeLine.mockClear();
+
+    // The first order leaves the list: the one after it moves up and is not drawn again.
+    service.on('GET', PATH, json({ orders: [{ ...ORDERS[1], notes: 'Yeni not' }] }));
+    await act(async () => jest.advanceTimersByTime(5000));
+    await settle();
+    expect(screen.queryByTestId('kitchen-order-1')).toBeNull();
+    expect(card('2')).toBeTruthy();
+    expect(typeLine).not.toHaveBeenCalled();
     typeLine.mockRestore();
   });
 

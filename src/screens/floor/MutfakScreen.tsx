@@ -6,7 +6,7 @@ import type { KitchenStatusBody } from '../../../contract';
 import { api, apiPath, createRepeatGuard, failureText, withQuery } from '../../api';
 import { useAuth } from '../../auth/AuthContext';
 import { movedFrom, roundMark, type Order } from '../../model/order';
-import { lastReadOf } from '../../model/stable';
+import { lastReadOf, shareEqualById } from '../../model/stable';
 import { useKeepScreenAwake } from '../../platform/keepAwake';
 import { usePolledRead } from '../../shell/usePolledRead';
 import { useStableState } from '../../shell/useStableState';
@@ -51,7 +51,8 @@ type StatusChange = NonNullable<ReturnType<typeof nextKitchenStatus>>;
 export function MutfakScreen() {
   const { staff } = useAuth();
   const slug = staff?.restaurantSlug ?? '';
-  const [orders, setOrders] = useStableState<Order[]>([]);
+  // Matched by id: an order that leaves the list redraws none of the cards after it.
+  const [orders, setOrders] = useStableState<Order[]>([], shareEqualById);
   // Cleared by every answer: one that finds it clear sets nothing.
   const [error, setError] = useStableState('');
   const [tab, setTab] = useState<KitchenTab>('pending');
