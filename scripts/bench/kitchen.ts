@@ -2,9 +2,10 @@
 // what a tab switch draws. Signs the kitchen in, answers its list read with a fixture of 200 and
 // of 1000 orders (`BENCH_KITCHEN_ORDERS=200,1000`) and measures in Chromium with the CPU slowed
 // 4×, beside a plain list of as many cards drawn straight into the page. For each count and
-// layout: the first cards against the plain list's first draw, and the main thread of a poll
-// that brings the same data (an equal 200 body, then a 304) against the plain list drawn again,
-// with the long tasks of each. Prints medians.
+// layout: the first cards against the plain list's first draw, and the main thread in the
+// second after a poll that brings the same data (a 304, then an equal body without a tag)
+// against the same second of the plain list drawn again, with the long tasks of each. Prints
+// medians.
 import type { CDPSession, Page, Route } from '@playwright/test';
 
 import { median, staffSignIn, type BenchContext, type BenchSection } from './context';
@@ -232,21 +233,28 @@ async function mainThreadMs(cdp: CDPSession): Promise<number> {
 }
 
 interface Cost {
-  /** Main-thread time from the answer to the frame after it. */
+  /** Main-thread time in the measured second. */
   mainMs: number;
   longTasks: number[];
 }
 
-/** The main thread and the long tasks of `work`, which ends once its frames are painted. */
+/** How long after its start each cost is counted: whatever the work set off comes within it. */
+const COST_WINDOW_MS = 1000;
+
+/**
+ * The main thread and the long tasks of the second from the start of `work` (which ends once
+ * its frames are painted), so that work it sets off for later counts too.
+ */
 async function costOf(page: Page, cdp: CDPSession, work: () => Promise<unknown>): Promise<Cost> {
   await page.evaluate('window.__longTasks = []');
   const before = await mainThreadMs(cdp);
+  const start = Date.now();
   await work();
+  await new Promise((resolve) =>
+    setTimeout(resolve, Math.max(0, start + COST_WINDOW_MS - Date.now())),
+  );
   const after = await mainThreadMs(cdp);
-  // Long tasks are reported a moment after they end.
-  const longTasks = (await page.evaluate(
-    'new Promise((resolve) => setTimeout(() => resolve(window.__longTasks), 100))',
-  )) as number[];
+  const longTasks = (await page.evaluate('window.__longTasks')) as number[];
   return { mainMs: after - before, longTasks };
 }
 
@@ -283,7 +291,9 @@ async function runLayout(
   layout: (typeof LAYOUTS)[number],
   count: number,
 ): Promise<void> {
-  console.log(`  ${layout.name} (${layout.viewport.width}×${layout.viewport.height}), ${count} orders:`);
+  console.log(
+    `  ${layout.name} (${layout.viewport.width}×${layout.viewport.height}), ${count} orders:`,
+  );
   const orders = fixtureOrders(count);
   const body = JSON.stringify({ orders });
   const tag = `"bench-${count}"`;
@@ -299,6 +309,9 @@ async function runLayout(
     route.request().headers()['if-none-match'] === tag
       ? route.fulfill({ status: 304, headers: { ETag: tag, 'Cache-Control': 'private, no-cache' } })
       : answer(route);
+  // The same body from a service that tags nothing: only the body says it is unchanged.
+  const sameBody = (route: Route) =>
+    route.fulfill({ status: 200, contentType: 'application/json', body });
   const runs: RunFigures[] = [];
   const reads = new HeldReads();
   reads.answerWith(answer);
@@ -321,7 +334,7 @@ async function runLayout(
       await page.reload();
       await answer(await reads.next());
       const { ms: first } = await kitchenTiming(page, 1);
-      // The next poll brings the same body again, the one after it a 304.
+      // The next poll is answered 304, the one after it with the same body, untagged.
       const poll = async (n: number, reply: (route: Route) => Promise<void>) => {
         const route = await reads.next();
         let timing: Timing = { ms: 0, status: 0 };
@@ -332,12 +345,13 @@ async function runLayout(
         });
         return { cost, status: timing.status };
       };
-      const equal = await poll(2, answer);
-      const unchanged = await poll(3, revalidate);
-      if (unchanged.status !== 304) throw new Error(`the 304 poll reached the page as ${unchanged.status}`);
+      const unchanged = await poll(2, revalidate);
+      if (unchanged.status !== 304)
+        throw new Error(`the 304 poll reached the page as ${unchanged.status}`);
+      const equal = await poll(3, sameBody);
       // Answered at once from here on: the runs measure nothing more of the kitchen's reads.
       reads.answerWith(answer);
-      // The same two frames with nothing to do: what the measurement itself takes.
+      // A second with nothing to do: what the page and the measurement take anyway.
       const idle = await costOf(page, cdp, () =>
         page.evaluate('new Promise((resolve) => window.__frameChain(resolve))'),
       );
@@ -411,7 +425,7 @@ function report(
     `  tab switch:                    ${of((run) => run.switchMs).toFixed(1)} ms, ${of((run) => run.switchCards)} cards in its first frame`,
   );
   console.log(
-    `  (two idle frames:             ${of((run) => run.idle.mainMs).toFixed(1)} ms of main thread, in all of the polls and the plain list drawn again)`,
+    `  (an idle second:              ${of((run) => run.idle.mainMs).toFixed(1)} ms of main thread, in each of the polls and the plain list drawn again)`,
   );
   context.record(count === 200 ? layout.figure : `${layout.figure}At${count}`, first);
   context.note(
