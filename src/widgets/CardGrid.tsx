@@ -27,7 +27,7 @@ const WINDOW_SCREENS = 5;
  * `data` in rows of `columns` cards. A row that holds the very cards of the same row of
  * `previous` is that row again, so the list does not draw it anew.
  */
-export function cardRows<T>(
+function cardRows<T>(
   previous: readonly (readonly T[])[],
   data: readonly T[],
   columns: number,

@@ -51,7 +51,7 @@ type StatusChange = NonNullable<ReturnType<typeof nextKitchenStatus>>;
 export function MutfakScreen() {
   const { staff } = useAuth();
   const slug = staff?.restaurantSlug ?? '';
-  // Matched by id: an order that leaves the list redraws none of the cards after it.
+  // Matched by id: an order that leaves the list redraws only the cards it moves to another row.
   const [orders, setOrders] = useStableState<Order[]>([], shareEqualById);
   // Cleared by every answer: one that finds it clear sets nothing.
   const [error, setError] = useStableState('');
