@@ -219,11 +219,6 @@ class HeldReads {
       };
     });
   }
-
-  /** Drops what a page that went away asked. */
-  drop(): void {
-    for (const route of this.held.splice(0)) void route.abort().catch(() => undefined);
-  }
 }
 
 /** The renderer's main-thread time so far, in ms (at the slowed CPU). */
@@ -263,8 +258,24 @@ interface Timing {
   status: number;
 }
 
-const kitchenTiming = (page: Page, n: number) =>
-  page.evaluate(`window.__kitchenTiming(${n})`) as Promise<Timing>;
+/** The page's `n`th answer of the kitchen read as it was shown; fails after three polls. */
+async function kitchenTiming(page: Page, n: number): Promise<Timing> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(
+      () => reject(new Error(`answer ${n} of the kitchen read was never shown`)),
+      POLL_MS * 3,
+    );
+  });
+  try {
+    return await Promise.race([
+      page.evaluate(`window.__kitchenTiming(${n})`) as Promise<Timing>,
+      late,
+    ]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
 
 export const kitchenSection: BenchSection = {
   name: `The kitchen with ${ORDER_COUNTS.join(' and ')} orders, CPU ${CPU_SLOWDOWN}× slower, on a phone and on a board`,
@@ -329,11 +340,11 @@ async function runLayout(
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     for (let run = 0; run < RUNS; run += 1) {
       // A fresh page each run: the stored sign-in opens the kitchen, which loads at once.
-      reads.answerWith(null);
-      reads.drop();
+      // The first read is answered as it comes (as is one the page before left on its way);
+      // the polls after it are held until the run answers them.
       await page.reload();
-      await answer(await reads.next());
       const { ms: first } = await kitchenTiming(page, 1);
+      reads.answerWith(null);
       // The next poll is answered 304, the one after it with the same body, untagged.
       const poll = async (n: number, reply: (route: Route) => Promise<void>) => {
         const route = await reads.next();
