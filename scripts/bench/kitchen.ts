@@ -440,6 +440,6 @@ function report(
   );
   context.record(count === 200 ? layout.figure : `${layout.figure}At${count}`, first);
   context.note(
-    `Kitchen (${layout.name}), ${count} orders at CPU/${CPU_SLOWDOWN}: first cards ${first.toFixed(0)} ms against a plain list's ${plain.toFixed(0)} ms = ${(first / plain).toFixed(2)}× (goal ≤ ${FIRST_CARDS_GOAL}×); an unchanged poll ${equal.toFixed(0)} ms (equal body) / ${unchanged.toFixed(0)} ms (304) of main thread against the plain list drawn again ${again.toFixed(0)} ms = ${(equal / again).toFixed(2)}× / ${(unchanged / again).toFixed(2)}× (goal ≤ ${SAME_POLL_GOAL}×); a tab switch draws ${of((run) => run.switchCards)} cards in its first frame`,
+    `Kitchen (${layout.name}), ${count} orders at CPU/${CPU_SLOWDOWN}: first cards ${first.toFixed(0)} ms against a plain list's ${plain.toFixed(0)} ms = ${(first / plain).toFixed(2)}× (goal ≤ ${FIRST_CARDS_GOAL}×); an unchanged poll ${equal.toFixed(0)} ms (equal body) / ${unchanged.toFixed(0)} ms (304) of main thread against the plain list drawn again ${again.toFixed(0)} ms = ${(equal / again).toFixed(2)}× / ${(unchanged / again).toFixed(2)}× (goal ≤ ${SAME_POLL_GOAL}×; an idle second ${of((run) => run.idle.mainMs).toFixed(0)} ms); a tab switch draws ${of((run) => run.switchCards)} cards in its first frame`,
   );
 }
