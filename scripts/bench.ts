@@ -1,7 +1,8 @@
 // `npm run bench`: figures of what a device loads and how fast it draws. Builds the web export
 // once, serves it from the demo service on a fresh database, and runs the sections below in
-// turn, each printing its figures; the closing note repeats the main ones. `BENCH_ONLY=a,b`
-// runs only the sections whose file names are listed. It is a measurement, not a test.
+// turn, each printing its figures; the closing note repeats the main ones. `npm run bench --
+// kitchen reads` (or `BENCH_ONLY=kitchen,reads`) runs only the sections whose file names are
+// listed. It is a measurement, not a test.
 //
 // A new figure is a section of its own in scripts/bench/ (see BenchSection in context.ts),
 // added to SECTIONS.
@@ -36,7 +37,15 @@ const SECTIONS: { key: string; section: BenchSection }[] = [
 const PORT = Number(process.env.BENCH_PORT ?? 18797);
 
 async function main(): Promise<void> {
-  const only = (process.env.BENCH_ONLY ?? '').split(',').filter(Boolean);
+  const only = [...(process.env.BENCH_ONLY ?? '').split(','), ...process.argv.slice(2)].filter(
+    Boolean,
+  );
+  const unknown = only.filter((key) => !SECTIONS.some((section) => section.key === key));
+  if (unknown.length > 0) {
+    throw new Error(
+      `No bench section ${unknown.join(', ')}; the sections: ${SECTIONS.map(({ key }) => key).join(', ')}.`,
+    );
+  }
   const chosen = SECTIONS.filter(({ key }) => only.length === 0 || only.includes(key));
   const address = `http://127.0.0.1:${PORT}`;
   const staticDir = path.join(REPO_ROOT, 'e2e', '.tmp', `bench-dist-${PORT}`);

@@ -353,6 +353,20 @@ describe('revalidated reads', () => {
     expect(sentTags('/poll')).toEqual([null, TAG, TAG]);
   });
 
+  it('answers a body equal to the one it holds with that very object, tagged or not', async () => {
+    storeToken('tok');
+    const replies = [json({ n: 1 }), json({ n: 1 }), tagged({ n: 1 }), json({ n: 2 }), json({ n: 1 })];
+    service.on('GET', '/poll', () => replies.shift()!);
+    const answers = [];
+    for (let n = 0; n < 5; n += 1) answers.push(await api.get('/poll'));
+    expect(answers).toEqual([{ n: 1 }, { n: 1 }, { n: 1 }, { n: 2 }, { n: 1 }]);
+    expect(answers[1]).toBe(answers[0]);
+    expect(answers[2]).toBe(answers[0]);
+    // A changed body is read anew, and so is the earlier body once another came between.
+    expect(answers[4]).not.toBe(answers[0]);
+    expect(sentTags('/poll')).toEqual([null, null, null, TAG, null]);
+  });
+
   it('keeps the newer answer when the service sends one, and nothing for an untagged one', async () => {
     storeToken('tok');
     const replies = [tagged({ n: 1 }), tagged({ n: 2 }, 'W/"v2"'), json({ n: 3 }), json({ n: 4 })];
@@ -380,10 +394,12 @@ describe('revalidated reads', () => {
   it('never offers one account the answer kept for another', async () => {
     storeToken('first');
     service.on('GET', '/poll', tagged({ who: 'first' }));
-    await api.get('/poll');
+    const first = await api.get('/poll');
     storeToken('second');
-    await api.get('/poll');
+    const second = await api.get('/poll');
     expect(sentTags('/poll')).toEqual([null, null]);
+    expect(second).toEqual(first);
+    expect(second).not.toBe(first);
   });
 
   it('sends no tag with changes, and keeps paths apart', async () => {

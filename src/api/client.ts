@@ -77,9 +77,12 @@ function withHeaders(
   return merged;
 }
 
-/** A read's last tagged answer, as the service sent it to the token it was sent to. */
+/** A read's last answer, as the service sent it to the token it was sent to. */
 interface KeptAnswer {
-  tag: string;
+  /** Its ETag; null when it had none (the next read then asks without If-None-Match). */
+  tag: string | null;
+  /** The body as it came: an equal body later is this answer again, not parsed anew. */
+  text: string;
   body: unknown;
   token: string | null;
 }
@@ -89,14 +92,14 @@ const KEPT_ANSWERS = 32;
 const keptAnswers = new Map<string, KeptAnswer>();
 
 /**
- * Keeps a read's answer when the service tagged it (an ETag on a polled read), so that the
- * next read of the path asks with If-None-Match and an unchanged answer (304) costs no body and
- * no parse; any other answer to the path drops what was kept.
+ * Keeps a read's answer, so that the next read of the path asks with If-None-Match when it was
+ * tagged (an unchanged answer, 304, then costs no body and no parse), and an equal body costs no
+ * parse either; any other answer to the path (a failure, not JSON) drops what was kept.
  */
-function keepAnswer(path: string, tag: string | null, body: unknown, token: string | null): void {
+function keepAnswer(path: string, answer: KeptAnswer | null): void {
   keptAnswers.delete(path);
-  if (!tag) return;
-  keptAnswers.set(path, { tag, body, token });
+  if (!answer) return;
+  keptAnswers.set(path, answer);
   if (keptAnswers.size > KEPT_ANSWERS) {
     const oldest = keptAnswers.keys().next().value;
     if (oldest !== undefined) keptAnswers.delete(oldest);
@@ -146,7 +149,7 @@ export async function apiFetch<T = unknown>(
   const isRead = (options.method ?? 'GET') === 'GET';
   const kept = isRead ? keptAnswers.get(path) : undefined;
   const held = kept && kept.token === token ? kept : undefined;
-  const headers = held ? withHeaders(signed, { 'If-None-Match': held.tag }) : signed;
+  const headers = held?.tag ? withHeaders(signed, { 'If-None-Match': held.tag }) : signed;
 
   try {
     const response = await fetch(API_BASE + path, {
@@ -157,10 +160,16 @@ export async function apiFetch<T = unknown>(
     });
     finish();
     // Unchanged since the answer this device holds: that answer, as it is.
-    if (response.status === 304 && held) return held.body as T | undefined;
+    if (response.status === 304 && held?.tag) return held.body as T | undefined;
     const isJson = (response.headers.get('content-type') ?? '').includes('application/json');
-    const body: unknown = isJson ? JSON.parse(await response.text()) : undefined;
-    if (isRead) keepAnswer(path, response.ok ? response.headers.get('etag') : null, body, token);
+    const text = isJson ? await response.text() : undefined;
+    // The same body again is the answer held, the very object: its readers need not read it anew.
+    const same = response.ok && held !== undefined && held.text === text;
+    const body: unknown = same ? held.body : text === undefined ? undefined : JSON.parse(text);
+    if (isRead) {
+      const tag = response.headers.get('etag');
+      keepAnswer(path, response.ok && text !== undefined ? { tag, text, body, token } : null);
+    }
     if (response.ok) return body as T | undefined;
     if (response.status === 401 && token) await forgetRejectedToken(token);
     throw new ApiError(errorText(body, MESSAGES.generic), response.status);

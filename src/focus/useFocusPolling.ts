@@ -105,9 +105,11 @@ export function usePolling(routine: Routine, intervalMs: number, active: boolean
     if (!active) return undefined;
     const record = (succeeded: boolean) => {
       if (succeeded) {
+        // Only a reader that was stale redraws its owner: a poll like the last one sets nothing.
+        const wasStale = failures.current >= STALE_AFTER_FAILURES;
         failures.current = 0;
         lastSuccessAt.current = new Date();
-        setHealth(FRESH);
+        if (wasStale) setHealth(FRESH);
         return;
       }
       failures.current += 1;

@@ -56,3 +56,18 @@ export function shareEqualById<T extends { id: string }>(previous: readonly T[],
   });
   return same ? (previous as T[]) : shared;
 }
+
+/**
+ * `read`, remembering its last input and result: the same input again (the very object, as the
+ * API client hands back an answer it already holds) gives the same result without reading it
+ * anew, so an unchanged poll costs no parse and sets nothing new.
+ */
+export function lastReadOf<A, R>(read: (input: A) => R): (input: A) => R {
+  let last: { input: A; result: R } | null = null;
+  return (input) => {
+    if (last && Object.is(last.input, input)) return last.result;
+    const result = read(input);
+    last = { input, result };
+    return result;
+  };
+}

@@ -1,7 +1,8 @@
-import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useRef } from 'react';
 
 import { isAbandoned } from '../api';
 import { useFocusPolling, type PollHealth } from '../focus/useFocusPolling';
+import { useStableState } from './useStableState';
 
 export interface PolledRead {
   /** True until the first read has answered or failed. */
@@ -26,7 +27,8 @@ export function usePolledRead<T>(
   intervalMs: number,
   onFailure: (failure: unknown) => void = () => undefined,
 ): PolledRead {
-  const [loading, setLoading] = useState(true);
+  // Set on every answer, and only the first changes anything.
+  const [loading, setLoading] = useStableState(true);
   const latest = useRef({ read, show, onFailure });
   useLayoutEffect(() => {
     latest.current = { read, show, onFailure };
@@ -44,7 +46,7 @@ export function usePolledRead<T>(
       setLoading(false);
       return false;
     }
-  }, []);
+  }, [setLoading]);
 
   const health = useFocusPolling(load, intervalMs);
   return { loading, load, health };

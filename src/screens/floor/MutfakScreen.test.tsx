@@ -1,8 +1,16 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Profiler } from 'react';
 import { Alert } from 'react-native';
 
+import { forgetKeptAnswers } from '../../api/client';
 import { deferred } from '../../test/deferred';
-import { installFakeService, json, type FakeService, type Reply } from '../../test/fakeService';
+import {
+  installFakeService,
+  json,
+  type FakeService,
+  type RecordedRequest,
+  type Reply,
+} from '../../test/fakeService';
 import { renderScreen, signInAs } from '../../test/render';
 import { OTHER_TAB, renderInTabs } from '../../test/renderTabs';
 import * as kitchenModel from './kitchenModel';
@@ -53,6 +61,7 @@ beforeEach(() => {
 
 afterEach(() => {
   service.restore();
+  forgetKeptAnswers();
   alertSpy.mockRestore();
   jest.useRealTimers();
 });
@@ -199,7 +208,7 @@ describe('kitchen loads', () => {
     await waitFor(() => expect(screen.getByText('Sipariş yok.')).toBeTruthy());
   });
 
-  it('a poll with the same answer draws no card again; a changed order redraws only itself', async () => {
+  it('a poll with the same answer draws no card again; a changed order redraws only itself, a gone one none', async () => {
     jest.useFakeTimers();
     const typeLine = jest.spyOn(kitchenModel, 'kitchenTypeLine');
     await showKitchen();
@@ -215,7 +224,60 @@ describe('kitchen loads', () => {
     await act(async () => jest.advanceTimersByTime(5000));
     await settle();
     expect(typeLine.mock.calls.map(([drawn]) => drawn.id)).toEqual(['2']);
+    typeLine.mockClear();
+
+    // The first order leaves the list: the one after it moves up and is not drawn again.
+    service.on('GET', PATH, json({ orders: [{ ...ORDERS[1], notes: 'Yeni not' }] }));
+    await act(async () => jest.advanceTimersByTime(5000));
+    await settle();
+    expect(screen.queryByTestId('kitchen-order-1')).toBeNull();
+    expect(card('2')).toBeTruthy();
+    expect(typeLine).not.toHaveBeenCalled();
     typeLine.mockRestore();
+  });
+
+  const TAG = 'W/"k1"';
+  const tagged: Reply = { ...json({ orders: ORDERS }), headers: { etag: TAG } };
+  it.each([
+    ['an equal body', (): Reply => json({ orders: ORDERS })],
+    [
+      'a 304',
+      (request: RecordedRequest): Reply =>
+        request.headers['If-None-Match'] === TAG ? { status: 304, text: '' } : tagged,
+    ],
+  ])('a poll answered with %s reads nothing anew and commits nothing', async (_case, answer) => {
+    jest.useFakeTimers();
+    const read = jest.spyOn(kitchenModel, 'readKitchenOrders');
+    const commits = jest.fn();
+    service.on('GET', PATH, tagged);
+    await renderScreen(function ProfiledKitchen() {
+      return (
+        <Profiler id="kitchen" onRender={commits}>
+          <MutfakScreen />
+        </Profiler>
+      );
+    });
+    await waitFor(() => expect(screen.queryByTestId('kitchen-loading')).toBeNull());
+    await settle();
+    expect(read).toHaveBeenCalledTimes(1);
+    read.mockClear();
+    commits.mockClear();
+
+    service.on('GET', PATH, answer);
+    await act(async () => jest.advanceTimersByTime(5000));
+    await settle();
+    expect(service.calls('GET', PATH)).toHaveLength(2);
+    expect(read).not.toHaveBeenCalled();
+    expect(commits).not.toHaveBeenCalled();
+
+    // A changed answer is read and drawn.
+    service.on('GET', PATH, json({ orders: ORDERS.slice(1) }));
+    await act(async () => jest.advanceTimersByTime(5000));
+    await settle();
+    expect(read).toHaveBeenCalledTimes(1);
+    expect(commits).toHaveBeenCalled();
+    expect(screen.queryByTestId('kitchen-order-1')).toBeNull();
+    read.mockRestore();
   });
 
   it('keeps the chosen tab and the screen awake only while the kitchen is shown', async () => {

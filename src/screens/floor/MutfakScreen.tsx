@@ -6,6 +6,7 @@ import type { KitchenStatusBody } from '../../../contract';
 import { api, apiPath, createRepeatGuard, failureText, withQuery } from '../../api';
 import { useAuth } from '../../auth/AuthContext';
 import { movedFrom, roundMark, type Order } from '../../model/order';
+import { lastReadOf, shareEqualById } from '../../model/stable';
 import { useKeepScreenAwake } from '../../platform/keepAwake';
 import { usePolledRead } from '../../shell/usePolledRead';
 import { useStableState } from '../../shell/useStableState';
@@ -50,8 +51,10 @@ type StatusChange = NonNullable<ReturnType<typeof nextKitchenStatus>>;
 export function MutfakScreen() {
   const { staff } = useAuth();
   const slug = staff?.restaurantSlug ?? '';
-  const [orders, setOrders] = useStableState<Order[]>([]);
-  const [error, setError] = useState('');
+  // Matched by id: an order that leaves the list redraws only the cards it moves to another row.
+  const [orders, setOrders] = useStableState<Order[]>([], shareEqualById);
+  // Cleared by every answer: one that finds it clear sets nothing.
+  const [error, setError] = useStableState('');
   const [tab, setTab] = useState<KitchenTab>('pending');
   const [updating, setUpdating] = useState<string | null>(null);
   // Orders just readied on the board, each with its "Geri al" for a while.
@@ -59,6 +62,8 @@ export function MutfakScreen() {
   const [takingBack, setTakingBack] = useState<string | null>(null);
   // One key per change while it is retried: a repeat after a time-out is not applied twice.
   const [guard] = useState(() => createRepeatGuard<Order[]>());
+  // The answer the client holds (a 304, or an equal body) is read once: the same list again.
+  const [readOrders] = useState(() => lastReadOf(readKitchenOrders));
 
   // A kitchen screen stays on while it is the one shown.
   useKeepScreenAwake(useIsFocused());
@@ -68,7 +73,7 @@ export function MutfakScreen() {
     load,
     health: poll,
   } = usePolledRead(
-    async (signal) => readKitchenOrders(await api.get(withQuery(KITCHEN_ORDERS, { slug }), signal)),
+    async (signal) => readOrders(await api.get(withQuery(KITCHEN_ORDERS, { slug }), signal)),
     (next) => {
       setOrders(next);
       guard.observe(next);
