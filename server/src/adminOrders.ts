@@ -15,7 +15,12 @@ import {
 } from '../../contract';
 import { AUTH_ERRORS, isOwnerRole } from './auth';
 import { recordOrder } from './audit';
-import { businessDatesOf, openBusinessDay, type DayBounds } from './infra/businessDay';
+import {
+  businessDatesOf,
+  openBusinessDay,
+  type DayBounds,
+  type OpenDay,
+} from './infra/businessDay';
 import {
   inTransaction,
   lira,
@@ -385,8 +390,8 @@ export const tallyOf = (rows: readonly StoredOrder[]): PaymentTally => ({
  *   (the waiter opens table orders as cash until the table is closed with another method);
  * - `expectedTotal`: collected today plus every open account.
  */
-export async function kasaSummary(db: Db, restaurantId: number, now: Date): Promise<KasaSummary> {
-  const day = await openBusinessDay(db, restaurantId, now);
+/** The cash desk's summary of one open business day. */
+export async function kasaOfDay(db: Db, restaurantId: number, day: OpenDay): Promise<KasaSummary> {
   const till = await dayTill(db, restaurantId, day);
   const { openRows, doneRows } = till;
   const { tally } = tallies(doneRows);

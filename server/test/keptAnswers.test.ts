@@ -5,6 +5,7 @@ import {
   GARSON,
   idOf,
   KASA,
+  KURYE,
   MUTFAK,
   PATRON,
   seeded,
@@ -185,6 +186,44 @@ describe('the workstations’ reads kept for every device of a restaurant', () =
     await settled();
     expect(await read()).toContain('Teras 1');
     expect(made(first)).toBe(madeOnce + 2);
+  });
+});
+
+describe('the cash desk and the courier’s list', () => {
+  it('are made once, and again when an order or the courier’s name changes', async () => {
+    const desk = await signIn(first, KASA);
+    const courier = await signIn(first, KURYE);
+    const read = async (token: string, url: string) => {
+      const answer = await call(first, 'GET', url, { token });
+      expect(answer.status).toBe(200);
+      return JSON.stringify(answer.body);
+    };
+    const both = () =>
+      Promise.all([
+        read(desk, '/api/restaurant-admin/kasa'),
+        read(courier, '/api/staff/courier-orders'),
+      ]);
+    const [deskBefore, courierBefore] = await both();
+    expect(courierBefore).toContain('Emre Çelik');
+    const madeOnce = made(first);
+    expect(await both()).toEqual([deskBefore, courierBefore]);
+    expect(made(first)).toBe(madeOnce);
+
+    // Renamed: no order changes, yet the courier's list names them anew.
+    await sqlRun(first, `UPDATE users SET name = 'Emre Kaya' WHERE staff_login_id = 'KURYE'`);
+    await settled();
+    const [, courierRenamed] = await both();
+    expect(courierRenamed).toContain('Emre Kaya');
+    expect(made(first)).toBe(madeOnce + 2);
+
+    const restaurant = await idOf(first, 'restaurants', KADIKOY);
+    await sqlRun(
+      first,
+      `UPDATE orders SET status = 'COMPLETED', payment_method = 'CASH', completed_at = '2026-12-23T10:30:00.000Z' WHERE restaurant_id = ${restaurant} AND code = 'K-1006'`,
+    );
+    await settled();
+    const [deskAfter] = await both();
+    expect(JSON.parse(deskAfter).cash.count).toBe(JSON.parse(deskBefore).cash.count + 1);
   });
 });
 

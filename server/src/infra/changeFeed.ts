@@ -239,13 +239,18 @@ export function openChangeFeed(target: FeedTarget): ChangeFeed {
   });
 }
 
-/** What each table's change tells: the keys, as SQL over the changed row (`R.`). */
+/**
+ * What each table's change tells: the keys, as queries over the changed row (`R.`) that give
+ * them in a column `k` (none, one or several).
+ */
 interface TableFeed {
   table: string;
   keys: string[];
 }
 
-const restaurantTopic = (topic: ChangeTopic) => `'${topic}:' || R.restaurant_id`;
+/** One key, an expression over the changed row. */
+const one = (key: string) => `SELECT ${key} AS k`;
+const restaurantTopic = (topic: ChangeTopic) => one(`'${topic}:' || R.restaurant_id`);
 
 /**
  * The triggers' view of the schema: which rows each answer kept in memory is made from. A
@@ -255,13 +260,20 @@ const TABLE_FEEDS: readonly TableFeed[] = [
   { table: 'orders', keys: [restaurantTopic('orders')] },
   {
     table: 'order_items',
-    keys: [`'orders:' || (SELECT o.restaurant_id FROM orders o WHERE o.id = R.order_id)`],
+    keys: [`SELECT 'orders:' || o.restaurant_id AS k FROM orders o WHERE o.id = R.order_id`],
   },
   { table: 'tables', keys: [restaurantTopic('tables')] },
-  { table: 'memberships', keys: [restaurantTopic('staff'), `'auth:' || R.user_id`] },
-  { table: 'sessions', keys: [`'auth:' || R.user_id`] },
-  { table: 'users', keys: [`'auth:' || R.id`] },
-  { table: 'restaurants', keys: [`'restaurant:' || R.id`] },
+  { table: 'memberships', keys: [restaurantTopic('staff'), one(`'auth:' || R.user_id`)] },
+  { table: 'sessions', keys: [one(`'auth:' || R.user_id`)] },
+  // A person's name shows in the lists of every restaurant they work at (a courier's cash).
+  {
+    table: 'users',
+    keys: [
+      one(`'auth:' || R.id`),
+      `SELECT 'staff:' || m.restaurant_id AS k FROM memberships m WHERE m.user_id = R.id`,
+    ],
+  },
+  { table: 'restaurants', keys: [one(`'restaurant:' || R.id`)] },
   { table: 'restaurant_settings', keys: [restaurantTopic('restaurant')] },
   { table: 'day_closes', keys: [restaurantTopic('day')] },
 ];
@@ -291,7 +303,7 @@ export async function createChangeTriggers(db: Kysely<unknown>, dialect: Dialect
         const stamps = keys
           .map(
             (key) =>
-              `INSERT INTO change_versions (key, version) SELECT ${key.replaceAll('R.', `${row}.`)}, version FROM change_versions WHERE key = '#' AND ${key.replaceAll('R.', `${row}.`)} IS NOT NULL ON CONFLICT (key) DO UPDATE SET version = excluded.version;`,
+              `INSERT INTO change_versions (key, version) SELECT s.k, (SELECT version FROM change_versions WHERE key = '#') FROM (${key.replaceAll('R.', `${row}.`)}) s WHERE s.k IS NOT NULL ON CONFLICT (key) DO UPDATE SET version = excluded.version;`,
           )
           .join(' ');
         await sql
@@ -306,7 +318,7 @@ export async function createChangeTriggers(db: Kysely<unknown>, dialect: Dialect
       const tell = keys
         .map(
           (key) =>
-            `PERFORM pg_notify('${CHANGE_CHANNEL}', k) FROM (SELECT ${key} AS k) s WHERE k IS NOT NULL;`,
+            `PERFORM pg_notify('${CHANGE_CHANNEL}', s.k) FROM (${key}) s WHERE s.k IS NOT NULL;`,
         )
         .join(' ');
       await sql

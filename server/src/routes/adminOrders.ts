@@ -11,13 +11,15 @@ import {
 import {
   adminOrderView,
   changeAdminOrder,
-  kasaSummary,
+  kasaOfDay,
   liveOrders,
   recentOrders,
 } from '../adminOrders';
+import { openBusinessDay } from '../infra/businessDay';
 import { parseWideId } from '../infra/http';
 import { requireStaff, restaurantInScope, staffOf } from '../auth';
 import { idempotent } from '../infra/idempotency';
+import { sendRestaurantRead } from '../infra/keptAnswers';
 import { withSchemas, type RouteModule } from './types';
 
 const OrderIdParams = Type.Object({ id: Type.String() });
@@ -32,9 +34,24 @@ export const adminOrderRoutes: RouteModule = (instance) => {
       onRequest: requireStaff({ roles: ['kasa'] }),
       schema: { querystring: KasaQuerySchema, response: { 200: KasaSummarySchema } },
     },
-    async (request) => {
+    async (request, reply) => {
       const { restaurant } = await restaurantInScope(request);
-      return kasaSummary(db, restaurant.id, app.now());
+      // The same for every cash desk of the restaurant, until its day ends or what it counts
+      // changes (an order, a table's name, a courier's name, a day close, the day's settings).
+      return sendRestaurantRead(
+        reply,
+        'kasa',
+        restaurant.id,
+        ['orders', 'tables', 'staff', 'day', 'restaurant'],
+        async () => {
+          const day = await openBusinessDay(db, restaurant.id, app.now());
+          return {
+            value: await kasaOfDay(db, restaurant.id, day),
+            from: Date.parse(day.start),
+            until: Date.parse(day.end),
+          };
+        },
+      );
     },
   );
 

@@ -9,6 +9,7 @@ import {
 } from '../../../contract';
 import { requireStaff, restaurantInScope, staffOf } from '../auth';
 import { idempotent } from '../infra/idempotency';
+import { sendRestaurantRead } from '../infra/keptAnswers';
 import {
   completeDelivery,
   courierOrders,
@@ -32,9 +33,20 @@ export const courierRoutes: RouteModule = (instance) => {
         response: { 200: CourierOrderListAnswerSchema },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const { restaurant } = await restaurantInScope(request);
-      return { orders: await courierOrders(db, restaurant.id, staffOf(request).user.id) };
+      const me = staffOf(request).user.id;
+      // Each courier's own (it marks the orders assigned to them), kept until an order or a
+      // courier's name changes.
+      return sendRestaurantRead(
+        reply,
+        `courier-orders-${me}`,
+        restaurant.id,
+        ['orders', 'staff'],
+        async () => ({
+          value: { orders: await courierOrders(db, restaurant.id, me) },
+        }),
+      );
     },
   );
 
