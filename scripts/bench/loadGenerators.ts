@@ -5,7 +5,13 @@
 import { fork, type ChildProcess } from 'node:child_process';
 import os from 'node:os';
 
-import { loadResult, pollAsDevices, type DevicePolls, type LoadResult } from './reads';
+import {
+  loadResult,
+  pollAsDevices,
+  WARM_UP_SECONDS,
+  type DevicePolls,
+  type LoadResult,
+} from './reads';
 import type { Service } from './service';
 
 interface Job {
@@ -87,10 +93,11 @@ export async function spreadDevices(
   const lags = seen.map((polls) => polls.lagP99);
   const all = {
     times: seen.flatMap((polls) => polls.times),
+    answered: seen.reduce((sum, polls) => sum + polls.answered, 0),
     errors: seen.reduce((sum, polls) => sum + polls.errors, 0),
   };
   return {
-    ...loadResult(all, cpuAfter - cpuBefore, seconds, Math.max(...lags)),
+    ...loadResult(all, cpuAfter - cpuBefore, WARM_UP_SECONDS + seconds, Math.max(...lags)),
     generatorLagP99: lags,
   };
 }

@@ -356,6 +356,8 @@ export interface LoadResult {
   p99: number;
   /** The service's CPU time over the run, as a share of one core. */
   serviceBusy: number;
+  /** How long the run was, its warm-up included (what `requests` and the CPU cover). */
+  seconds: number;
   /** How late the bench's own timers ran at p99, in milliseconds (its own share of the p99). */
   driverLagP99: number;
 }
@@ -365,7 +367,10 @@ const percentile = (sorted: readonly number[], share: number) =>
 
 /** What devices saw over a run: each answer's time, in the order they came, and the failures. */
 export interface DevicePolls {
+  /** The answers' times after the warm-up. */
   times: number[];
+  /** Every request answered, the warm-up's too. */
+  answered: number;
   errors: number;
   /** How late this process's timers ran at p99, in milliseconds. */
   lagP99: number;
@@ -390,7 +395,9 @@ export async function pollAsDevices(
   firstDevice = 0,
 ): Promise<DevicePolls> {
   const times: number[] = [];
+  let answered = 0;
   let errors = 0;
+  const measuredFrom = performance.now() + WARM_UP_SECONDS * 1000;
   const agents: http.Agent[] = [];
   const timers: NodeJS.Timeout[] = [];
   const pending = new Set<Promise<void>>();
@@ -417,8 +424,10 @@ export async function pollAsDevices(
     const polls = [{ read: BAR, everyMs: 5000 }, { read: BAR, everyMs: 4000 }, ...kind.polls];
     for (const poll of polls) {
       const fire = () => {
+        const measured = performance.now() >= measuredFrom;
         const running = request(agent, port, pathFor(poll.read, slug), token).then((outcome) => {
-          times.push(outcome.ms);
+          answered += 1;
+          if (measured) times.push(outcome.ms);
           if (!outcome.ok) errors += 1;
           pending.delete(running);
         });
@@ -433,25 +442,34 @@ export async function pollAsDevices(
   }
   const lag = monitorEventLoopDelay({ resolution: 5 });
   lag.enable();
-  await new Promise((done) => setTimeout(done, seconds * 1000));
+  await new Promise((done) => setTimeout(done, (WARM_UP_SECONDS + seconds) * 1000));
   for (const timer of timers) clearTimeout(timer);
   await Promise.all(pending);
   lag.disable();
   for (const agent of agents) agent.destroy();
-  return { times, errors, lagP99: lag.percentile(99) / 1e6 };
+  return { times, answered, errors, lagP99: lag.percentile(99) / 1e6 };
 }
 
 /** The figures of a run from what its devices saw and the service's CPU time over it. */
+/**
+ * The first seconds of a run, in which every device opens its connections and makes each of its
+ * reads once (the longest poll interval), are not in its latencies: the figures are of devices
+ * that are connected. Their requests, errors and CPU count all the same.
+ */
+export const WARM_UP_SECONDS = Number(process.env.BENCH_WARM_UP_SECONDS ?? 5);
+
+/** `seconds`: the whole run, its warm-up included. */
 export function loadResult(
-  polls: { times: readonly number[]; errors: number },
+  polls: { times: readonly number[]; answered: number; errors: number },
   serviceCpuMs: number,
   seconds: number,
   driverLagP99: number,
 ): LoadResult {
   const sorted = [...polls.times].sort((a, b) => a - b);
   return {
-    requests: sorted.length,
+    requests: polls.answered,
     errors: polls.errors,
+    seconds,
     serviceBusy: serviceCpuMs / (seconds * 1000),
     driverLagP99,
     p50: percentile(sorted, 0.5),
@@ -470,7 +488,7 @@ export async function devices(
   const cpuBefore = await service.cpuMs();
   const polls = await pollAsDevices(service.port, tokens, slugs, count, seconds);
   const cpuAfter = await service.cpuMs();
-  return loadResult(polls, cpuAfter - cpuBefore, seconds, polls.lagP99);
+  return loadResult(polls, cpuAfter - cpuBefore, WARM_UP_SECONDS + seconds, polls.lagP99);
 }
 
 // ---------------------------------------------------------------------------------------------

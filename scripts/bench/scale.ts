@@ -12,7 +12,8 @@
 //
 // PostgreSQL is ZAPIRONA_TEST_POSTGRES_URL when set, else a throwaway cluster of the machine's
 // server programs; without either, only the SQLite set-up runs. BENCH_SCALE_SECONDS sets each
-// run's length (default 20), BENCH_SCALE_DEVICES the device counts (default 1000,3000,10000),
+// run's length (default 20, after a warm-up of BENCH_WARM_UP_SECONDS, default 5, in which the
+// devices connect and whose answers are not in the latencies), BENCH_SCALE_DEVICES the device counts (default 1000,3000,10000),
 // BENCH_SCALE_ORDERS the orders of history (default 100000; 0: the seed only), BENCH_SCALE_ONLY
 // some of the set-ups (sqlite, sqlite4, postgres, postgres4, and postgres8, which runs only when
 // named).
@@ -232,7 +233,7 @@ export async function runScaleBench(options: ScaleBenchOptions = {}): Promise<vo
                   generators,
                 );
                 lines.push(
-                  `${setUp.label.padEnd(24)} ${set.label.padEnd(15)} ${runLine(count, result, seconds)}`,
+                  `${setUp.label.padEnd(24)} ${set.label.padEnd(15)} ${runLine(count, result)}`,
                 );
               }
               if (searchKnee && set === sets[sets.length - 1]) {
@@ -241,7 +242,7 @@ export async function runScaleBench(options: ScaleBenchOptions = {}): Promise<vo
                   spreadDevices(service, tokens, slugs, count, kneeSeconds, generators),
                 );
                 ceilings.push(
-                  `${setUp.label.padEnd(24)} ${set.label.padEnd(15)} ${kneeLine(knee, kneeSeconds)}`,
+                  `${setUp.label.padEnd(24)} ${set.label.padEnd(15)} ${kneeLine(knee)}`,
                 );
               }
             } finally {
@@ -269,13 +270,13 @@ export async function runScaleBench(options: ScaleBenchOptions = {}): Promise<vo
 /** The machine's load average over the last minute, and its cores. */
 const loadNow = () => `${os.loadavg()[0].toFixed(1)} on ${os.availableParallelism()} cores`;
 
-function runLine(count: number, result: SpreadLoadResult, seconds: number): string {
+function runLine(count: number, result: SpreadLoadResult): string {
   const cpuPerRequest = result.requests
-    ? (result.serviceBusy * seconds * 1000) / result.requests
+    ? (result.serviceBusy * result.seconds * 1000) / result.requests
     : 0;
   return (
     `${String(count).padStart(5)} devices` +
-    `  ${String(Math.round(result.requests / seconds)).padStart(5)} req/s` +
+    `  ${String(Math.round(result.requests / result.seconds)).padStart(5)} req/s` +
     `  p50 ${ms(result.p50).padStart(9)}  p99 ${ms(result.p99).padStart(9)}  errors ${result.errors}` +
     `  (service ${(result.serviceBusy * 100).toFixed(0)} % of a core, ${cpuPerRequest.toFixed(3)} ms CPU a request;` +
     ` generators late ${result.generatorLagP99.map((lag) => lag.toFixed(0)).join('/')} ms at p99; load ${loadNow()})`
@@ -322,10 +323,10 @@ export async function kneeOf(run: (count: number) => Promise<SpreadLoadResult>):
   return knee;
 }
 
-function kneeLine(knee: Knee, seconds: number): string {
+function kneeLine(knee: Knee): string {
   const probe = (label: string, p: Probe) =>
     `${label} ${p.count.toLocaleString('en-US')}: p99 ${ms(p.result.p99)}, errors ${p.result.errors}, ` +
-    `${Math.round(p.result.requests / seconds)} req/s, generators late ${Math.max(...p.result.generatorLagP99).toFixed(0)} ms`;
+    `${Math.round(p.result.requests / p.result.seconds)} req/s, generators late ${Math.max(...p.result.generatorLagP99).toFixed(0)} ms`;
   const held = knee.held
     ? `holds ${knee.held.count.toLocaleString('en-US')} devices (${probe('at', knee.held)})`
     : `holds fewer than ${KNEE_START} devices`;
