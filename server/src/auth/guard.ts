@@ -204,10 +204,10 @@ const callerQuery = builtOnce((db: Db, tokenHash: string, now: string) =>
  */
 async function liveCaller(
   db: Db,
-  token: string,
+  tokenHash: string,
   now: Date,
 ): Promise<Omit<StaffContext, 'roles'> | null> {
-  const [joined] = await callerQuery(db, hashToken(token), now.toISOString());
+  const [joined] = await callerQuery(db, tokenHash, now.toISOString());
   if (!joined) return null;
   return {
     session: unprefixed<SessionRow>(joined, 's_', SESSION_COLUMNS),
@@ -229,11 +229,12 @@ async function keptCaller(
   token: string,
   now: Date,
 ): Promise<Omit<StaffContext, 'roles'> | null> {
+  const tokenHash = hashToken(token);
   return server.keptCallers.answer<Omit<StaffContext, 'roles'>>(
-    hashToken(token),
+    tokenHash,
     now.getTime(),
     async () => {
-      const live = await liveCaller(db, token, now);
+      const live = await liveCaller(db, tokenHash, now);
       if (!live) return null;
       return {
         value: live,
